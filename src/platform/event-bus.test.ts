@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createEventBus } from './event-bus'
+import { createMemoryStorage } from './storage'
+import { installPlatform, resetPlatform, usePlatform } from './index'
+
+describe('event bus', () => {
+  it('delivers to every listener until it unsubscribes, even one removed during delivery', () => {
+    const bus = createEventBus()
+    const first = vi.fn()
+    const unsubscribeSecond = bus.on('unitChanged', () => unsubscribeSecond())
+    bus.on('unitChanged', first)
+    bus.emit('unitChanged', 'miles')
+    bus.emit('unitChanged', 'km')
+    expect(first.mock.calls).toEqual([['miles'], ['km']])
+  })
+})
+
+describe('platform registry', () => {
+  it('keeps earlier ports when a subset is installed and names a missing port', () => {
+    resetPlatform()
+    const storage = createMemoryStorage()
+    installPlatform({ storage })
+    installPlatform({ events: createEventBus() })
+    expect(usePlatform().storage).toBe(storage)
+    expect(() => usePlatform().ble).toThrow('platform port "ble" is not installed')
+  })
+
+  it('memory storage hands out copies, not the stored object', () => {
+    const storage = createMemoryStorage()
+    const value = { list: [1] }
+    storage.set('k', value)
+    value.list.push(2)
+    expect(storage.get('k')).toEqual({ list: [1] })
+  })
+})
