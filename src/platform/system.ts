@@ -1,7 +1,11 @@
+import type { Unsubscribe } from './ble/types'
+
+/** "devtools" is the development tool's preview, which behaves like an iPhone for insets. */
 export type PlatformName = 'ios' | 'android' | 'devtools' | 'web'
 
 export interface SafeAreaInsets { top: number; right: number; bottom: number; left: number }
 
+/** Every length in px. */
 export interface SystemInfo {
   platform: PlatformName
   statusBarHeight: number
@@ -19,4 +23,6 @@ export interface SystemPort {
   /** The platform's app locale, e.g. "zh-Hans" or "en". */
   getAppLocale(): string
   setAppLocale(locale: string): void
+  /** Reports the app coming to the foreground (true) and going to the background (false). */
+  onAppStateChange(listener: (active: boolean) => void): Unsubscribe
 }
