@@ -11,6 +11,8 @@ export interface Logger {
   error(...args: unknown[]): void
 }
 
+type LogLine = (...args: unknown[]) => void
+
 export type LogSink = (level: LogMethod, source: string, args: unknown[]) => void
 
 const consoleSink: LogSink = (level, source, args) => {
@@ -20,8 +22,15 @@ const consoleSink: LogSink = (level, source, args) => {
 let sink: LogSink = consoleSink
 let silenced = false
 
+const ignore: LogLine = () => {}
+
 export function setLogSilenced(value: boolean): void {
   silenced = value
+}
+
+/** False while silenced: callers on hot paths skip building costly arguments. */
+export function isLogActive(): boolean {
+  return !silenced
 }
 
 /** Routes every log line to `next` (or back to the console when omitted). */
@@ -30,8 +39,27 @@ export function setLogSink(next?: LogSink): void {
 }
 
 export function createLogger(source: string): Logger {
-  const write = (level: LogMethod) => (...args: unknown[]) => {
-    if (!silenced) sink(level, source, args)
+  const prefix = `[${source}]`
+  // Each method is looked up when called: for the console it is the console's own method bound to the
+  // prefix, so the browser's developer tools show the calling file and line, not this one.
+  const line = (level: LogMethod): LogLine => {
+    if (silenced) return ignore
+    if (sink === consoleSink) return console[level].bind(console, prefix)
+    const current = sink
+    return (...args) => current(level, source, args)
   }
-  return { debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') }
+  return {
+    get debug() {
+      return line('debug')
+    },
+    get info() {
+      return line('info')
+    },
+    get warn() {
+      return line('warn')
+    },
+    get error() {
+      return line('error')
+    },
+  }
 }

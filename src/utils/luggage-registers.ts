@@ -1,0 +1,40 @@
+/**
+ * The suitcase's one-byte registers (upper controller): addresses 0–15 hold live riding data,
+ * 32–47 settings and commands. Multi-byte values are little-endian across consecutive registers.
+ */
+export const RegisterAddress = {
+  SPEED_LOW: 0x00,
+  SPEED_HIGH: 0x01,
+  BATTERY_LEVEL: 0x02,
+  FAULT_CODE_LOW: 0x03,
+  FAULT_CODE_HIGH: 0x04,
+  BATTERY_VOLTAGE: 0x05,
+  CURRENT_POWER: 0x06,
+  TRIP_DISTANCE_LOW: 0x07,
+  TRIP_DISTANCE_HIGH: 0x08,
+  TOTAL_DISTANCE_0_7: 0x09,
+  TOTAL_DISTANCE_8_15: 0x0a,
+  TOTAL_DISTANCE_16_23: 0x0b,
+  TOTAL_DISTANCE_24_31: 0x0c,
+  TRIP_TIME_LOW: 0x0d,
+  TRIP_TIME_HIGH: 0x0e,
+  PASSWORD_AUTH_FLAG: 0x0f,
+  CURRENT_GEAR: 0x20,
+  REMOTE_THROTTLE: 0x21,
+  HANDLE_STATUS: 0x22,
+  HORN_SWITCH: 0x23,
+  LIGHT_SWITCH: 0x24,
+  LIGHT_COLOR_R: 0x25,
+  LIGHT_COLOR_G: 0x26,
+  LIGHT_COLOR_B: 0x27,
+  SPEED_LIMIT_LOW: 0x28,
+  SPEED_LIMIT_HIGH: 0x29,
+  SOFT_START_SWITCH: 0x2a,
+  LOCK_SWITCH: 0x2b,
+  CRUISE_SWITCH: 0x2c,
+  PASSWORD_OPERATION: 0x2d,
+  PASSWORD_LOW: 0x2e,
+  PASSWORD_HIGH: 0x2f,
+} as const
+
+export type RegisterAddress = (typeof RegisterAddress)[keyof typeof RegisterAddress]
