@@ -80,6 +80,10 @@ const DEVICE_NAMES: Record<number, string> = {
 
 const OPERATION_NAMES = ['READ', 'WRITE', 'READ_RESPONSE', 'WRITE_RESPONSE'] as const
 
+/** Every command the app builds goes from its own node to the upper controller. */
+const APP = DeviceAddress.BLUETOOTH
+const CONTROLLER = DeviceAddress.UPPER_CONTROLLER
+
 const MIN_FRAME_LENGTH = 5
 const DATA_OFFSET = 4
 const MAX_NODE_ID = 0x0f
@@ -162,8 +166,8 @@ export class LuggageProtocol {
 
   /** Read of `count` consecutive registers: always 5 bytes, the count travels in the length field. */
   static createReadCommand(
-    sourceId: number = DeviceAddress.BLUETOOTH,
-    targetId: number = DeviceAddress.UPPER_CONTROLLER,
+    sourceId: number = APP,
+    targetId: number = CONTROLLER,
     registerAddress: number,
     count = 1,
   ): number[] {
@@ -179,8 +183,8 @@ export class LuggageProtocol {
 
   /** Write of `data` to consecutive registers from `registerAddress`: 5 + data length bytes. */
   static createWriteCommand(
-    sourceId: number = DeviceAddress.BLUETOOTH,
-    targetId: number = DeviceAddress.UPPER_CONTROLLER,
+    sourceId: number = APP,
+    targetId: number = CONTROLLER,
     registerAddress: number,
     data: ByteInput,
   ): number[] {
@@ -342,25 +346,25 @@ export class LuggageProtocol {
   }
 
   static createQueryBatteryCommand(): number[] {
-    return LuggageProtocol.createReadCommand(undefined, undefined, RegisterAddress.BATTERY_LEVEL, 1)
+    return LuggageProtocol.createReadCommand(APP, CONTROLLER, RegisterAddress.BATTERY_LEVEL, 1)
   }
 
   static createQueryTripDistanceCommand(): number[] {
-    return LuggageProtocol.createReadCommand(undefined, undefined, RegisterAddress.TRIP_DISTANCE_LOW, 1)
+    return LuggageProtocol.createReadCommand(APP, CONTROLLER, RegisterAddress.TRIP_DISTANCE_LOW, 1)
   }
 
   static createQueryMultiTripDistanceCommand(): number[] {
-    return LuggageProtocol.createReadCommand(undefined, undefined, RegisterAddress.TRIP_DISTANCE_LOW, 2)
+    return LuggageProtocol.createReadCommand(APP, CONTROLLER, RegisterAddress.TRIP_DISTANCE_LOW, 2)
   }
 
   /** 1 retracts the handle, 2 extends it. */
   static createSetHandleStatusCommand(value: number): number[] {
-    return LuggageProtocol.createWriteCommand(undefined, undefined, RegisterAddress.HANDLE_STATUS, [value])
+    return LuggageProtocol.createWriteCommand(APP, CONTROLLER, RegisterAddress.HANDLE_STATUS, [value])
   }
 
   /** 0 lets the suitcase run, 1 locks it. */
   static createSetLockStatusCommand(value: number): number[] {
-    return LuggageProtocol.createWriteCommand(undefined, undefined, RegisterAddress.LOCK_SWITCH, [value])
+    return LuggageProtocol.createWriteCommand(APP, CONTROLLER, RegisterAddress.LOCK_SWITCH, [value])
   }
 
   private static describe(idField: number, opLength: number, registerAddress: number): string {
