@@ -1,0 +1,16 @@
+import type { ContactData } from '../config'
+
+/**
+ * The maker's contact data appear in both tables with the data itself as key and text, so the
+ * contact screen can look them up like any other text while the installation decides their values.
+ */
+export function contactRows(contact: ContactData): Record<string, string> {
+  const values = [contact.companyName, contact.phone, contact.email, contact.address]
+  return Object.fromEntries(values.map((value) => [value, value]))
+}
+
+/** The factory default password (four-digit notation) as the decimal and 0x-prefixed forms the hint shows. */
+export function factoryPasswordValues(fourDigits: string): { decimal: string; hex: string } {
+  const value = Number.parseInt(fourDigits, 16)
+  return { decimal: String(value), hex: `0x${value.toString(16).toUpperCase().padStart(4, '0')}` }
+}

@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import { config } from '../config'
+import type { SystemPort } from '../platform/system'
+
+type LocaleSystem = Pick<SystemPort, 'getAppLocale' | 'setAppLocale'> & { locale: string }
+
+function fakeSystem(initial: string): LocaleSystem {
+  return {
+    locale: initial,
+    getAppLocale() { return this.locale },
+    setAppLocale(locale) { this.locale = locale },
+  }
+}
+
+async function loadLocale(platformLocale: string) {
+  // A fresh module graph, so the lookup is created anew from the platform and the settings.
+  vi.resetModules()
+  const { installPlatform } = await import('../platform')
+  const system = fakeSystem(platformLocale)
+  // The lookup reads and writes only the app locale of the system port.
+  installPlatform({ system: system as LocaleSystem & SystemPort })
+  const locale = await import('./index')
+  return { ...locale, system }
+}
+
+describe('message tables', () => {
+  it('hold the same 282 keys in the same order, contact rows after the address label', async () => {
+    const { createMessageTables } = await loadLocale('zh-Hans')
+    const tables = createMessageTables()
+    const zhKeys = Object.keys(tables['zh-Hans'])
+    expect(zhKeys).toHaveLength(282)
+    expect(Object.keys(tables.en)).toEqual(zhKeys)
+    const { companyName, phone, email, address } = config.contact
+    const at = zhKeys.indexOf('公司地址')
+    expect(zhKeys.slice(at, at + 6)).toEqual(['公司地址', companyName, phone, email, address, '暂无常见问题'])
+  })
+
+  it('give every key an English text of its own and keep the Chinese key as text outside the marked rows', async () => {
+    const { createMessageTables } = await loadLocale('zh-Hans')
+    const tables = createMessageTables()
+    const contact = new Set(Object.values(config.contact))
+    const untranslated = Object.entries(tables.en).filter(([key, text]) => !contact.has(key) && (text.trim() === '' || text === key))
+    expect(untranslated).toEqual([])
+    const rewritten = Object.entries(tables['zh-Hans']).filter(([key, text]) => key !== text).map(([key]) => key)
+    expect(rewritten).toHaveLength(48)
+    expect(rewritten).toEqual(expect.arrayContaining(['加载中', '智能骑行箱', '密码提示1', '新密码提示', '未知', '用户ID']))
+  })
+
+  it('state the factory default password in both notations', async () => {
+    const { createMessageTables } = await loadLocale('zh-Hans')
+    const tables = createMessageTables({ ...config, factoryDefaultPassword: '1234' })
+    expect(tables['zh-Hans']['密码提示1']).toBe('1. 默认密码为 4660（0x1234）')
+    expect(tables.en['密码提示1']).toBe('1. Default password is 4660 (0x1234)')
+  })
+})
+
+describe('translation lookup', () => {
+  beforeEach(() => {
+    config.contact = { ...config.contact }
+  })
+
+  it.each([
+    ['en', '未知', undefined, 'Unknown'],
+    ['zh-Hans', '未知', undefined, '未获取'],
+    ['en', '已切换到中文', undefined, '已切换到中文'],
+    ['fr', '未知', undefined, '未知'],
+    ['en-US', '未知', undefined, '未知'],
+    ['zh-Hans', '切换到档', { gear: 2 }, '切换到2档...'],
+    ['en', '油门百分比', { percent: 45 }, 'Throttle: 45%'],
+    ['en', '新密码提示', { password: '4321' }, 'New password: 4321\nPlease remember your new password'],
+    ['zh-Hans', '限速已设置', undefined, '限速已设置：前进km/h'],
+  ])('in %s, %s gives the expected text', async (locale, key, params, expected) => {
+    const { t } = await loadLocale(locale)
+    expect(t(key, params)).toBe(expected)
+  })
+
+  it('shows texts holding vue-i18n syntax exactly as written', async () => {
+    const original = config.contact
+    config.contact = { companyName: 'A | B {co} Ltd', phone: '400 | 800', email: "it's@mail.example", address: '@:linked %{x} 1号' }
+    try {
+      const { t, setLocale } = await loadLocale('en')
+      for (const text of Object.values(config.contact)) {
+        expect(t(text)).toBe(text)
+        setLocale('zh-Hans')
+        expect(t(text)).toBe(text)
+        setLocale('en')
+      }
+    } finally {
+      config.contact = original
+    }
+  })
+
+  it('starts in the platform locale when installed and switches lookup and platform together', async () => {
+    const { i18n, t, getLocale, setLocale, system } = await loadLocale('zh-Hans')
+    system.locale = 'en'
+    createApp({}).use(i18n)
+    expect(getLocale()).toBe('en')
+    expect(t('加载中')).toBe('Loading...')
+    setLocale('zh-Hans')
+    expect(system.locale).toBe('zh-Hans')
+    expect(t('加载中')).toBe('加载中...')
+  })
+
+  it('answers the BLE store\'s texts in the current locale', async () => {
+    const { setLocale } = await loadLocale('en')
+    const { translate } = await import('../store/module/ble/translator')
+    expect(translate('软启动关')).toBe('Soft Start Off')
+    setLocale('zh-Hans')
+    expect(translate('1档')).toBe('1档')
+  })
+})
