@@ -1,0 +1,158 @@
+/**
+ * One action per user intention. Setting commands confirm themselves: write, wait, read back,
+ * wait, and compare the decoded record, since the transport never waits for answers.
+ */
+import { RegisterAddress as R } from '@/utils/luggage-registers'
+import type { DeviceFullStatus } from './device-status'
+import { BleStoreError } from './errors'
+import { factoryDefaultPassword } from './password-config'
+import { BleTiming, wait } from './timing'
+import type { BleState, RegisterOperation } from './types'
+
+interface CommandDeps {
+  state: BleState
+  sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
+  authenticatePassword: (password?: number) => Promise<boolean>
+}
+
+const NOT_CONFIRMED = '硬件状态未响应'
+
+export function toTwoComplement(value: number): number {
+  return value >= 0 ? value & 0xff : (256 + value) & 0xff
+}
+
+/** Tenths of km/h, rounded half up, as registers 40 and 41 hold them (low byte first). */
+export function speedLimitBytes(kmh: number): [number, number] {
+  const raw = Math.round(kmh / 0.1)
+  return [raw & 0xff, (raw >> 8) & 0xff]
+}
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
+const isByte = (value: number) => Number.isFinite(value) && value >= 0 && value <= 255
+
+export function createCommands({ state, sendLEProtocolCommand, authenticatePassword }: CommandDeps) {
+  const read = (address: number, length = 1) => sendLEProtocolCommand(address, 'read', [length])
+  const write = (address: number, bytes: number[]) => sendLEProtocolCommand(address, 'write', bytes)
+  const status = () => state.deviceFullStatus
+
+  async function confirmedWrite(
+    address: number, bytes: number[], isConfirmed: (record: DeviceFullStatus) => boolean,
+  ): Promise<boolean> {
+    await write(address, bytes)
+    await wait(BleTiming.confirmWait)
+    await read(address, bytes.length)
+    await wait(BleTiming.confirmWait)
+    if (!isConfirmed(status())) throw new BleStoreError(NOT_CONFIRMED)
+    return true
+  }
+
+  async function setLock(value: 0 | 1, password: number | undefined): Promise<boolean> {
+    try {
+      await authenticatePassword(password ?? factoryDefaultPassword())
+    } catch {
+      throw new BleStoreError('PASSWORD_AUTH_FAILED')
+    }
+    await write(R.LOCK_SWITCH, [value])
+    await wait(BleTiming.confirmWait)
+    await read(R.LOCK_SWITCH)
+    await wait(BleTiming.confirmWait)
+    const current = status().lockStatus.value
+    if (current !== value) throw new BleStoreError(`${value === 1 ? '锁车' : '解锁'}失败：硬件状态未变化 (当前值=${current})`)
+    return true
+  }
+
+  const enableHorn = () => confirmedWrite(R.HORN_SWITCH, [255], (s) => s.hornSwitch.value > 0)
+  const disableHorn = () => confirmedWrite(R.HORN_SWITCH, [0], (s) => s.hornSwitch.value === 0)
+  const enableSoftStart = () => confirmedWrite(R.SOFT_START_SWITCH, [1], (s) => s.softStartSwitch.value === 1)
+  const disableSoftStart = () => confirmedWrite(R.SOFT_START_SWITCH, [0], (s) => s.softStartSwitch.value === 0)
+
+  async function setGear(gear: number): Promise<boolean> {
+    if (gear !== 1 && gear !== 2 && gear !== 3) throw new BleStoreError('档位必须是1、2或3')
+    return confirmedWrite(R.CURRENT_GEAR, [gear], (s) => s.currentGear.value === gear)
+  }
+
+  async function setLightMode(mode: number): Promise<boolean> {
+    if (!Number.isInteger(mode) || mode < 0 || mode > 6) throw new BleStoreError('灯光模式必须是0-6之间')
+    return confirmedWrite(R.LIGHT_SWITCH, [mode], (s) => s.lightSwitch.value === mode)
+  }
+
+  async function queryLightColor(): Promise<boolean> {
+    await read(R.LIGHT_COLOR_R)
+    await wait(BleTiming.lightColorGap)
+    await read(R.LIGHT_COLOR_G)
+    await wait(BleTiming.lightColorGap)
+    await read(R.LIGHT_COLOR_B)
+    return true
+  }
+
+  async function setLightColor(r: number, g: number, b: number): Promise<boolean> {
+    if (![r, g, b].every(isByte)) throw new BleStoreError('RGB值必须在0-255之间')
+    await write(R.LIGHT_COLOR_R, [r])
+    await wait(BleTiming.lightColorGap)
+    await write(R.LIGHT_COLOR_G, [g])
+    await wait(BleTiming.lightColorGap)
+    await write(R.LIGHT_COLOR_B, [b])
+    await wait(BleTiming.confirmWait)
+    await queryLightColor()
+    await wait(BleTiming.confirmWait)
+    const color = status().lightColor
+    if (color.r !== r || color.g !== g || color.b !== b) throw new BleStoreError(NOT_CONFIRMED)
+    return true
+  }
+
+  async function setSpeedLimit(kmh: number): Promise<boolean> {
+    if (!(kmh >= 0 && kmh <= 50)) throw new BleStoreError('限速范围必须在 0-50 km/h 之间')
+    return confirmedWrite(R.SPEED_LIMIT_LOW, speedLimitBytes(kmh), (s) => Math.abs(s.speedLimit.value - kmh) < 0.2)
+  }
+
+  function setRemoteThrottle(percent: number): Promise<boolean> {
+    return write(R.REMOTE_THROTTLE, [toTwoComplement(clamp(percent, -100, 100))])
+  }
+
+  return {
+    queryBattery: () => read(R.BATTERY_LEVEL),
+    querySpeed: () => read(R.SPEED_LOW, 2),
+    queryVoltage: () => read(R.BATTERY_VOLTAGE),
+    queryPower: () => read(R.CURRENT_POWER),
+    queryTripDistance: () => read(R.TRIP_DISTANCE_LOW, 2),
+    queryMultiTripDistance: () => read(R.TOTAL_DISTANCE_0_7, 4),
+    queryHandleStatus: () => read(R.HANDLE_STATUS),
+    queryLockStatus: () => read(R.LOCK_SWITCH),
+    queryHornStatus: () => read(R.HORN_SWITCH),
+    querySoftStartStatus: () => read(R.SOFT_START_SWITCH),
+    queryGear: () => read(R.CURRENT_GEAR),
+    queryLightMode: () => read(R.LIGHT_SWITCH),
+    queryLightColor,
+    querySpeedLimit: () => read(R.SPEED_LIMIT_LOW, 2),
+
+    lockLuggage: (password?: number) => setLock(1, password),
+    unlockLuggage: (password?: number) => setLock(0, password),
+    enableHorn,
+    disableHorn,
+    toggleHorn: () => (status().hornSwitch.value === 1 ? disableHorn() : enableHorn()),
+    enableSoftStart,
+    disableSoftStart,
+    toggleSoftStart: () => (status().softStartSwitch.value === 1 ? disableSoftStart() : enableSoftStart()),
+    setGear,
+    setGear1: () => setGear(1),
+    setGear2: () => setGear(2),
+    setGear3: () => setGear(3),
+    setLightMode,
+    turnOffLight: () => setLightMode(0),
+    setLightColor,
+    async setLightColorAndMode(r: number, g: number, b: number, mode: number): Promise<boolean> {
+      await setLightColor(r, g, b)
+      await wait(BleTiming.colourThenModeGap)
+      return setLightMode(mode)
+    },
+    setSpeedLimit,
+    extendHandle: () => write(R.HANDLE_STATUS, [2]),
+    extendHandleStop: () => write(R.HANDLE_STATUS, [0]),
+    retractHandle: () => write(R.HANDLE_STATUS, [1]),
+    setRemoteThrottle,
+    remoteForward: (speed = 50) => setRemoteThrottle(clamp(speed, 1, 100)),
+    remoteBackward: (speed = 50) => setRemoteThrottle(-clamp(speed, 1, 100)),
+    remoteStop: () => setRemoteThrottle(0),
+    toTwoComplement,
+  }
+}

@@ -1,0 +1,87 @@
+/**
+ * The BLE store "ble": the one long-lived owner of the adapter, the scan, the connection, the
+ * command transport, the decoded device status and the password record. Each concern lives in its
+ * own slice; this file only wires them together with their dependencies.
+ */
+import { defineStore } from 'pinia'
+import { reactive, toRefs } from 'vue'
+import { usePlatform } from '@/platform'
+import { createCommands } from './commands'
+import { createConnection } from './connection'
+import { createHistory } from './history'
+import { createDiagnostics, createLogging } from './logging'
+import { createPassword } from './password'
+import { createPolling } from './polling'
+import { createResponses } from './responses'
+import { createBleState, createGetters, createStateActions } from './state'
+import { createTransport } from './transport'
+import type { BleState } from './types'
+
+export const useBleStore = defineStore('ble', () => {
+  const state = reactive(createBleState()) as BleState
+  const platform = usePlatform()
+  // Ports are looked up at each use, so a platform installed after the store was created still counts.
+  const ble = () => platform.ble
+  const storage = () => platform.storage
+  const diagnostics = (source: string) => createDiagnostics(source, state)
+
+  const logging = createLogging(state)
+  const history = createHistory({ state, storage, diag: diagnostics('store/ble/history') })
+  const responses = createResponses({ state, diag: diagnostics('store/ble/responses') })
+  const transport = createTransport({
+    state, ble, diag: diagnostics('store/ble/transport'), onNotification: responses.handleDeviceResponse,
+  })
+  const polling = createPolling({
+    state,
+    diag: diagnostics('store/ble/polling'),
+    sendLEProtocolCommand: transport.sendLEProtocolCommand,
+    updateDeviceFullStatus: responses.updateDeviceFullStatus,
+  })
+  const password = createPassword({
+    state,
+    storage,
+    diag: diagnostics('store/ble/password'),
+    sendLuggageCommand: transport.sendLuggageCommand,
+    sendLEProtocolCommand: transport.sendLEProtocolCommand,
+  })
+  const commands = createCommands({
+    state,
+    sendLEProtocolCommand: transport.sendLEProtocolCommand,
+    authenticatePassword: password.authenticatePassword,
+  })
+  const connection = createConnection({
+    state,
+    ble,
+    diag: diagnostics('store/ble/connection'),
+    loadConnectionHistory: history.loadConnectionHistory,
+    addToHistory: history.addToHistory,
+    loadPasswordConfig: password.loadPasswordConfig,
+    initLuggageCharacteristics: transport.initLuggageCharacteristics,
+    scheduleAutoQuery: polling.scheduleAutoQuery,
+    cancelAutoQuery: polling.cancelAutoQuery,
+  })
+
+  return {
+    ...toRefs(state),
+    ...createGetters(state),
+    ...logging,
+    ...createStateActions(state),
+    ...history,
+    ...connection,
+    ...transport,
+    ...responses,
+    ...polling,
+    ...commands,
+    ...password,
+  }
+})
+
+export type BleStore = ReturnType<typeof useBleStore>
+
+export default useBleStore
+
+export { ConnectionStatus, LogLevel, ScanStatus } from './types'
+export type {
+  BleState, BleStoreConfig, ConnectedService, DeviceRecord, HistoryEntry, LogEntry, PasswordConfig,
+} from './types'
+export { createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'

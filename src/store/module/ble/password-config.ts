@@ -1,0 +1,35 @@
+/** Password notations and the per-device password record, as plain functions. */
+import { config as appConfig } from '@/config'
+import type { PasswordConfig } from './types'
+
+/** Four typed digits read as hexadecimal nibbles: "1234" is 0x1234. */
+export function fromFourDigitNotation(digits: string): number {
+  return Number.parseInt(digits, 16)
+}
+
+export function factoryDefaultPassword(): number {
+  return fromFourDigitNotation(appConfig.factoryDefaultPassword)
+}
+
+/** Low byte first, as registers 46 and 47 take it; bits above 16 are dropped. */
+export function passwordBytes(password: number): [number, number] {
+  return [password & 0xff, (password >> 8) & 0xff]
+}
+
+export function currentPassword(record: PasswordConfig): number {
+  if (record.isDefaultPassword || !record.customPassword) return factoryDefaultPassword()
+  const value = fromFourDigitNotation(record.customPassword)
+  return Number.isNaN(value) ? factoryDefaultPassword() : value
+}
+
+export function passwordConfigKey(deviceId: string): string {
+  return `password_config_${deviceId}`
+}
+
+export function isPasswordConfig(value: unknown): value is PasswordConfig {
+  if (typeof value !== 'object' || value === null) return false
+  const record = value as Record<string, unknown>
+  return typeof record.isDefaultPassword === 'boolean'
+    && (record.customPassword === null || typeof record.customPassword === 'string')
+    && (record.deviceId === null || typeof record.deviceId === 'string')
+}

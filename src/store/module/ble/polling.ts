@@ -1,0 +1,121 @@
+/** The status sweep: 28 single-register reads, every 20 seconds while connected. */
+import { RegisterAddress as R } from '@/utils/luggage-registers'
+import { describeError } from './errors'
+import type { Diagnostics } from './logging'
+import { getRegisterName } from './responses'
+import { rawTimer } from './state'
+import { BleTiming, wait } from './timing'
+import { ConnectionStatus, type BleState, type RegisterOperation } from './types'
+
+/** Live data first, then the settings; the password registers and the auth flag are not polled. */
+export const SWEEP_ORDER: readonly number[] = [
+  R.SPEED_LOW, R.SPEED_HIGH, R.BATTERY_LEVEL, R.FAULT_CODE_LOW, R.FAULT_CODE_HIGH, R.BATTERY_VOLTAGE,
+  R.CURRENT_POWER, R.TRIP_DISTANCE_LOW, R.TRIP_DISTANCE_HIGH, R.TOTAL_DISTANCE_0_7, R.TOTAL_DISTANCE_8_15,
+  R.TOTAL_DISTANCE_16_23, R.TOTAL_DISTANCE_24_31, R.TRIP_TIME_LOW, R.TRIP_TIME_HIGH,
+  R.CURRENT_GEAR, R.REMOTE_THROTTLE, R.HANDLE_STATUS, R.HORN_SWITCH, R.LIGHT_SWITCH, R.LIGHT_COLOR_R,
+  R.LIGHT_COLOR_G, R.LIGHT_COLOR_B, R.SPEED_LIMIT_LOW, R.SPEED_LIMIT_HIGH, R.SOFT_START_SWITCH,
+  R.LOCK_SWITCH, R.CRUISE_SWITCH,
+]
+
+interface PollingDeps {
+  state: BleState
+  diag: Diagnostics
+  sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
+  updateDeviceFullStatus: () => void
+}
+
+const hex2 = (value: number) => `0x${value.toString(16).toUpperCase().padStart(2, '0')}`
+
+export function createPolling({ state, diag, sendLEProtocolCommand, updateDeviceFullStatus }: PollingDeps) {
+  const isLinkUp = () => state.connectionStatus === ConnectionStatus.CONNECTED
+
+  function printRegisterValues(): void {
+    const addresses = Object.keys(state.registerValues).map(Number).sort((a, b) => a - b)
+    if (addresses.length === 0) {
+      diag.warn('寄存器: 0 个，尚未读取到任何寄存器值')
+      return
+    }
+    const lock = state.deviceFullStatus.lockStatus?.status ?? '未知'
+    diag.simple(`寄存器: ${addresses.length} 个 (${hex2(addresses[0])}~${hex2(addresses[addresses.length - 1])}), 锁车状态: ${lock}`)
+    if (!diag.isVerbose()) return
+    const values = state.registerValues
+    if (addresses.length <= 20) {
+      diag.verbose(addresses.map((a) => `${hex2(a)}=${values[a]}(${getRegisterName(a)})`).join(' '))
+    } else {
+      diag.verbose(`${addresses.slice(0, 10).map((a) => `${hex2(a)}=${values[a]}`).join(' ')} … 共 ${addresses.length} 个`)
+    }
+  }
+
+  async function queryAllStatus(): Promise<boolean> {
+    if (state.isQuerying) {
+      diag.simple('状态查询进行中，本次跳过')
+      return false
+    }
+    state.isQuerying = true
+    const startedAt = Date.now()
+    try {
+      let sent = 0
+      let failed = 0
+      for (const address of SWEEP_ORDER) {
+        try {
+          await sendLEProtocolCommand(address, 'read', [1])
+          sent++
+        } catch (error) {
+          failed++
+          diag.warn(`读取寄存器 ${hex2(address)} 失败`, describeError(error))
+        }
+        await wait(BleTiming.sweepReadPause)
+      }
+      diag.simple(`状态查询完成: 成功 ${sent}, 失败 ${failed}, 用时 ${Date.now() - startedAt}ms`)
+      updateDeviceFullStatus()
+      printRegisterValues()
+      return true
+    } catch (error) {
+      diag.error('状态查询异常', error)
+      throw error
+    } finally {
+      state.isQuerying = false
+    }
+  }
+
+  async function queryAllStatusBatch(): Promise<boolean> {
+    queryAllStatus().catch((error: unknown) => diag.error('批量状态查询失败', error))
+    return true
+  }
+
+  function cancelAutoQuery(): void {
+    if (state.autoQueryTimer !== null) clearTimeout(state.autoQueryTimer)
+    state.autoQueryTimer = null
+  }
+
+  function pollTask(): void {
+    try {
+      if (isLinkUp() && state.currentDevice && !state.isQuerying) {
+        void queryAllStatusBatch()
+        scheduleAutoQuery()
+      } else if (state.isQuerying) {
+        diag.warn('上一次状态查询未完成，本次跳过')
+        setTimeout(() => { if (isLinkUp()) scheduleAutoQuery() }, BleTiming.skippedPollRetry)
+      }
+    } catch (error) {
+      diag.error('定时查询失败', error)
+      if (isLinkUp()) scheduleAutoQuery()
+    }
+  }
+
+  function scheduleAutoQuery(firstConnection = false): void {
+    cancelAutoQuery()
+    if (firstConnection) {
+      diag.simple('开始首次状态查询')
+      // Deliberately not kept in autoQueryTimer: the poll task itself checks the link when it fires.
+      setTimeout(pollTask, BleTiming.firstPollDelay)
+      return
+    }
+    state.autoQueryTimer = rawTimer(setTimeout(() => {
+      state.autoQueryTimer = null
+      pollTask()
+    }, BleTiming.pollInterval))
+  }
+
+  return { queryAllStatus, queryAllStatusBatch, scheduleAutoQuery, cancelAutoQuery, printRegisterValues }
+}

@@ -1,0 +1,246 @@
+/**
+ * Every notification is one frame: its register bytes go to `registerValues` and the matching
+ * fields of the device status record are updated. Answers are matched to no request.
+ */
+import { toRaw } from 'vue'
+import { LuggageProtocol, OperationType, type DecodedPacket } from '@/utils/luggage-protocol'
+import {
+  RegisterAddress as R, formatRegisterValue, getRegisterInfo, parseDoubleWord, parseFaultCode, parseRideTime, parseWord,
+} from '@/utils/luggage-registers'
+import {
+  decodeAuthFlag, decodeFaultCode, decodeGear, decodeHandle, decodeHorn, decodeLightColor, decodeLightMode,
+  decodeLiveBlock, decodeLock, decodeRideTime, decodeSoftStart, decodeSpeed, decodeSpeedLimit, decodeTotalDistance,
+  decodeTripDistance, withUnit,
+} from './device-status'
+import { describeError } from './errors'
+import type { Diagnostics } from './logging'
+import type { BleState } from './types'
+
+export const STANDARD_READ_ROUTE = '标准读响应'
+export const IRREGULAR_READ_ROUTE = '异常读响应(写响应码)'
+
+const OPERATION_NAMES = ['读操作', '写操作', '读响应', '写响应']
+const hex = (value: number, digits = 2) => value.toString(16).toUpperCase().padStart(digits, '0')
+
+interface ResponseDeps {
+  state: BleState
+  diag: Diagnostics
+}
+
+export function getRegisterName(address: number): string {
+  return getRegisterInfo(address)?.name ?? `未知寄存器(0x${address.toString(16).toUpperCase()})`
+}
+
+export function getOperationName(operation: number): string {
+  return OPERATION_NAMES[operation] ?? `未知操作(${operation})`
+}
+
+export function getRegisterMeaning(address: number, value: number): string {
+  return `${getRegisterName(address)}: ${formatRegisterValue(address, value)}`
+}
+
+/** A frame taken as it arrived: no length or checksum checks; every byte after the address is data. */
+export function parseIncompletePacket(bytes: ArrayLike<number>): DecodedPacket | undefined {
+  if (bytes.length < 4) return undefined
+  return {
+    header: bytes[0], idField: bytes[1], opLength: bytes[2], registerAddress: bytes[3],
+    data: Array.prototype.slice.call(bytes, 4) as number[],
+    checksum: 0,
+  }
+}
+
+export function createResponses({ state, diag }: ResponseDeps) {
+  const touch = () => { state.deviceFullStatus.lastUpdateTime = Date.now() }
+
+  function storeValues(address: number, values: readonly number[]): void {
+    const registers = state.registerValues
+    const logEach = values.length > 1 && diag.isVerbose()
+    for (let i = 0; i < values.length; i++) {
+      if (logEach) {
+        const previous = registers[address + i]
+        diag.verbose(`0x${hex(address + i)} = ${values[i]}`, previous === undefined ? '(新)' : `(原 ${previous})`)
+      }
+      registers[address + i] = values[i]
+    }
+  }
+
+  function applySettingsBlock(v: readonly number[]): void {
+    const status = state.deviceFullStatus
+    status.currentGear = decodeGear(v[0], 'block')
+    status.throttle = withUnit(v[1], '%')
+    status.handleStatus = decodeHandle(v[2], 'translated')
+    status.hornSwitch = decodeHorn(v[3], 'translated')
+    status.lightSwitch = decodeLightMode(v[4], 'translated')
+    status.lightColor = decodeLightColor(v[5], v[6], v[7])
+    status.speedLimit = decodeSpeedLimit(v[8], v[9])
+    status.softStartSwitch = decodeSoftStart(v[10])
+    status.lockStatus = decodeLock(v[11], 'translated')
+    status.cruiseControl = withUnit(v[12], '%')
+    touch()
+  }
+
+  function applyQuickBlock(v: readonly number[]): void {
+    const status = state.deviceFullStatus
+    status.speed = decodeSpeed(v[0], v[1])
+    status.battery = withUnit(v[2], '%')
+    status.faultCode = decodeFaultCode(v[3], v[4])
+    status.voltage = withUnit(v[5], 'V')
+    status.power = withUnit(v[6], 'W')
+    touch()
+    diag.simple(`速度 ${status.speed.display}, 电量 ${status.battery.display}, 故障 ${status.faultCode.code}, `
+      + `电压 ${status.voltage.display}, 功率 ${status.power.display}`)
+  }
+
+  function describePair(address: number, low: number, high: number): void {
+    if (address === R.SPEED_LOW) diag.simple('速度', parseWord(low, high, 0.1, 'km/h').displayValue)
+    else if (address === R.FAULT_CODE_LOW) diag.simple('故障码', parseFaultCode(low, high).description)
+    else if (address === R.TRIP_DISTANCE_LOW) diag.simple('本次里程', parseWord(low, high, 0.1, 'km').displayValue)
+    else if (address === R.TRIP_TIME_LOW) diag.simple('骑行时间', parseRideTime(low, high).formatted)
+    else diag.simple(`0x${hex(address)} 16位值`, low + high * 256)
+  }
+
+  /** One-register answers that have a field of their own; 2, 5, 6 and the rest wait for the rebuild. */
+  function applySingle(address: number, value: number): boolean {
+    const status = state.deviceFullStatus
+    const color = status.lightColor
+    switch (address) {
+      case R.PASSWORD_AUTH_FLAG: status.passwordAuthStatus = decodeAuthFlag(value); break
+      case R.CURRENT_GEAR: status.currentGear = decodeGear(value, 'single'); break
+      case R.REMOTE_THROTTLE: status.throttle = withUnit(value, '%'); break
+      case R.HANDLE_STATUS: status.handleStatus = decodeHandle(value, 'as-written'); break
+      case R.HORN_SWITCH: status.hornSwitch = decodeHorn(value, 'as-written'); break
+      case R.LIGHT_SWITCH: status.lightSwitch = decodeLightMode(value, 'as-written'); break
+      case R.LIGHT_COLOR_R: status.lightColor = decodeLightColor(value, color.g, color.b); break
+      case R.LIGHT_COLOR_G: status.lightColor = decodeLightColor(color.r, value, color.b); break
+      case R.LIGHT_COLOR_B: status.lightColor = decodeLightColor(color.r, color.g, value); break
+      case R.SOFT_START_SWITCH: status.softStartSwitch = decodeSoftStart(value); break
+      case R.LOCK_SWITCH: status.lockStatus = decodeLock(value, 'as-written'); break
+      case R.CRUISE_SWITCH: status.cruiseControl = withUnit(value, '%'); break
+      default: return false
+    }
+    touch()
+    return true
+  }
+
+  function updateRecord(address: number, values: readonly number[]): void {
+    const count = values.length
+    if (count === 16 && address === 0) {
+      state.deviceFullStatus = { ...toRaw(state.deviceFullStatus), ...decodeLiveBlock(values), lastUpdateTime: Date.now() }
+    } else if (count === 13 && address === R.CURRENT_GEAR) {
+      applySettingsBlock(values)
+    } else if (count === 7 && address === 0) {
+      applyQuickBlock(values)
+    } else if (count === 2) {
+      if (address === R.SPEED_LIMIT_LOW) {
+        state.deviceFullStatus.speedLimit = decodeSpeedLimit(values[0], values[1])
+        touch()
+      } else {
+        describePair(address, values[0], values[1])
+      }
+    } else if (count === 4) {
+      const word = parseDoubleWord(values[0], values[1], values[2], values[3], 0.1, 'km')
+      diag.simple(address === R.TOTAL_DISTANCE_0_7 ? `总里程 ${word.displayValue}` : `0x${hex(address)} 32位值 ${word.rawValue}`)
+    } else if (count === 1) {
+      if (!applySingle(address, values[0]) && diag.isVerbose()) diag.verbose(getRegisterMeaning(address, values[0]))
+    }
+  }
+
+  function handleReadResponse(packet: DecodedPacket, route: string = STANDARD_READ_ROUTE): void {
+    let address: number
+    let values: readonly number[]
+    if (route === IRREGULAR_READ_ROUTE) {
+      address = packet.registerAddress
+      values = packet.data
+    } else {
+      const response = LuggageProtocol.parseReadResponse(packet)
+      if (!response) return
+      address = response.registerAddress
+      values = response.values
+    }
+    if (diag.isVerbose()) diag.verbose(`${route} 0x${hex(address)} × ${values.length}`)
+    storeValues(address, values)
+    updateRecord(address, values)
+  }
+
+  function handleWriteResponse(packet: DecodedPacket): void {
+    const response = LuggageProtocol.parseWriteResponse(packet)
+    if (!response) return
+    diag.simple(`写入确认 0x${hex(response.registerAddress)} ${getRegisterName(response.registerAddress)}`)
+  }
+
+  function processLEProtocolResponse(packet: DecodedPacket): void {
+    try {
+      const operation = (packet.opLength >> 6) & 0x03
+      if (operation === OperationType.READ_RESPONSE) {
+        handleReadResponse(packet, STANDARD_READ_ROUTE)
+      } else if (operation === OperationType.WRITE_RESPONSE) {
+        // Some firmware answers reads with the write-response code; the data gives it away.
+        if (state.lastSentOperationType === OperationType.READ && packet.data.length > 0) {
+          handleReadResponse(packet, IRREGULAR_READ_ROUTE)
+        } else {
+          handleWriteResponse(packet)
+        }
+      } else {
+        diag.warn(`意外的操作类型 ${getOperationName(operation)}，已丢弃`)
+      }
+    } catch (error) {
+      diag.error('处理响应失败', describeError(error))
+    }
+  }
+
+  function handleDeviceResponse(bytes: ArrayLike<number>): void {
+    try {
+      if (diag.isVerbose()) diag.verbose('收到通知', LuggageProtocol.redactedHex(Array.from(bytes)))
+      if (bytes.length < 4) return
+      if (bytes[0] !== LuggageProtocol.HEADER) {
+        diag.warn(`帧头错误 0x${hex(bytes[0])}，已丢弃`)
+        return
+      }
+      const declared = bytes[2] & 0x3f
+      let packet: DecodedPacket | undefined
+      if (bytes.length === declared + 5) {
+        const frame = bytes as Uint8Array
+        LuggageProtocol.validatePacket(frame)
+        packet = LuggageProtocol.decodePacket(frame)
+      } else {
+        if (bytes.length !== declared + 4) {
+          diag.warn(`帧长度异常: ${bytes.length} 字节，应为 ${declared + 5} 或 ${declared + 4}`)
+        }
+        packet = parseIncompletePacket(bytes)
+      }
+      if (packet) processLEProtocolResponse(packet)
+    } catch (error) {
+      diag.error('处理通知失败', describeError(error))
+    }
+  }
+
+  function updateDeviceFullStatus(): void {
+    const v = state.registerValues
+    const status = state.deviceFullStatus
+    const has = (...addresses: number[]) => addresses.every((address) => v[address] !== undefined)
+    if (has(0, 1)) status.speed = decodeSpeed(v[0], v[1])
+    if (has(2)) status.battery = withUnit(v[2], '%')
+    if (has(3, 4)) status.faultCode = decodeFaultCode(v[3], v[4])
+    if (has(5)) status.voltage = withUnit(v[5], 'V')
+    if (has(6)) status.power = withUnit(v[6], 'W')
+    if (has(7, 8)) status.tripDistance = decodeTripDistance(v[7], v[8])
+    if (has(9, 10, 11, 12)) status.totalDistance = decodeTotalDistance(v[9], v[10], v[11], v[12])
+    if (has(13, 14)) status.rideTime = decodeRideTime(v[13], v[14])
+    if (has(R.HANDLE_STATUS)) status.handleStatus = decodeHandle(v[R.HANDLE_STATUS], 'as-written', '未知')
+    if (has(R.LOCK_SWITCH)) status.lockStatus = decodeLock(v[R.LOCK_SWITCH], 'as-written')
+    if (has(R.PASSWORD_AUTH_FLAG)) status.passwordAuthStatus = decodeAuthFlag(v[R.PASSWORD_AUTH_FLAG])
+    touch()
+  }
+
+  return {
+    handleDeviceResponse,
+    parseIncompletePacket,
+    processLEProtocolResponse,
+    handleReadResponse,
+    handleWriteResponse,
+    updateDeviceFullStatus,
+    getRegisterName,
+    getOperationName,
+    getRegisterMeaning,
+  }
+}

@@ -1,0 +1,120 @@
+import { computed, markRaw } from 'vue'
+import { formatRegisterValue, getRegisterInfo } from '@/utils/luggage-registers'
+import { createEmptyDeviceStatus } from './device-status'
+import { currentPassword } from './password-config'
+import {
+  ConnectionStatus, ScanStatus,
+  type BleState, type BleStoreConfig, type LogEntry, type PasswordConfig, type TimerHandle,
+} from './types'
+
+export const LOG_CATEGORIES = ['connection', 'scan', 'service', 'characteristic', 'command', 'response', 'error']
+
+export function createDefaultConfig(): BleStoreConfig {
+  return {
+    // Discovery runs until the user leaves the search screen; the time-out is only a backstop.
+    scanTimeout: 10000000,
+    maxHistoryCount: 10,
+    autoReconnect: true,
+    allowDuplicatesKey: false,
+    interval: 0,
+    targetServices: ['FFF0'],
+    logLevel: 'simple',
+  }
+}
+
+export function createDefaultPasswordConfig(deviceId: string | null = null): PasswordConfig {
+  return { isDefaultPassword: true, customPassword: null, deviceId }
+}
+
+export function createBleState(): BleState {
+  return {
+    adapterState: { available: false, discovering: false },
+    passwordConfig: createDefaultPasswordConfig(),
+    scanStatus: ScanStatus.IDLE,
+    discoveredDevices: [],
+    scanTimer: null,
+    autoQueryTimer: null,
+    isQuerying: false,
+    connectionStatus: ConnectionStatus.DISCONNECTED,
+    currentDevice: null,
+    connectedServices: [],
+    connectionHistory: [],
+    lastError: null,
+    deviceFullStatus: createEmptyDeviceStatus(),
+    registerValues: {},
+    writeCharacteristicId: null,
+    notifyCharacteristicId: null,
+    lastSentOperationType: null,
+    logs: [],
+    maxLogCount: 1000,
+    logCategories: [...LOG_CATEGORIES],
+    config: createDefaultConfig(),
+  }
+}
+
+/** Timer handles are kept out of the reactive graph: nothing renders them and Node's are objects. */
+export function rawTimer(handle: TimerHandle): TimerHandle {
+  return typeof handle === 'object' && handle !== null ? markRaw(handle) : handle
+}
+
+const hex2 = (value: number) => value.toString(16).toUpperCase().padStart(2, '0')
+const newestFirst = (a: LogEntry, b: LogEntry) => b.timestamp - a.timestamp
+
+export interface RegisterOverviewRow {
+  address: string
+  name: string
+  value: number
+  formatted: string
+  permission: string
+}
+
+export function createGetters(state: BleState) {
+  const registerAddresses = () => Object.keys(state.registerValues).map(Number).sort((a, b) => a - b)
+  return {
+    isScanning: computed(() => state.scanStatus === ScanStatus.SCANNING),
+    isConnected: computed(() => state.connectionStatus === ConnectionStatus.CONNECTED),
+    isConnecting: computed(() => state.connectionStatus === ConnectionStatus.CONNECTING),
+    connectedDevice: computed(() => state.currentDevice),
+    sortedHistory: computed(() =>
+      [...state.connectionHistory].sort((a, b) => (b.lastConnectTime || 0) - (a.lastConnectTime || 0))),
+    sortedDiscoveredDevices: computed(() =>
+      [...state.discoveredDevices].sort((a, b) => (b.RSSI ?? -100) - (a.RSSI ?? -100))),
+    sortedLogs: computed(() => [...state.logs].sort(newestFirst)),
+    getLogsByLevel: computed(() => (level: string) => state.logs.filter((entry) => entry.level === level)),
+    getLogsByCategory: computed(() => (category: string) => state.logs.filter((entry) => entry.category === category)),
+    recentLogs: computed(() => (count = 50) => [...state.logs].sort(newestFirst).slice(0, count)),
+    getRegisterValue: computed(() => (address: number): number | undefined => state.registerValues[address]),
+    getFormattedRegisterValue: computed(() => (address: number): string => {
+      const value = state.registerValues[address]
+      return value === undefined ? '--' : formatRegisterValue(address, value)
+    }),
+    registerValuesOverview: computed((): RegisterOverviewRow[] => registerAddresses().map((address) => {
+      const value = state.registerValues[address]
+      const info = getRegisterInfo(address)
+      return {
+        address: `0x${hex2(address)}`,
+        name: info?.name ?? '未知',
+        value,
+        formatted: formatRegisterValue(address, value),
+        permission: info?.permission ?? '?',
+      }
+    })),
+    isUsingDefaultPassword: computed(() => state.passwordConfig.isDefaultPassword),
+    getCurrentPassword: computed(() => currentPassword(state.passwordConfig)),
+  }
+}
+
+/** The small state actions that belong to no other concern. */
+export function createStateActions(state: BleState) {
+  return {
+    clearError: () => { state.lastError = null },
+    setTargetServices: (uuids: string[]) => { state.config.targetServices = [...uuids] },
+    addTargetService: (uuid: string) => {
+      if (!state.config.targetServices.includes(uuid)) state.config.targetServices.push(uuid)
+    },
+    removeTargetService: (uuid: string) => {
+      const index = state.config.targetServices.indexOf(uuid)
+      if (index >= 0) state.config.targetServices.splice(index, 1)
+    },
+  }
+}

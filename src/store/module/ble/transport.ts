@@ -1,0 +1,208 @@
+/**
+ * Characteristic set-up after connecting and the command transport: every frame the app sends
+ * goes through `sendLuggageCommand`, fire-and-forget; answers come back as notifications.
+ */
+import type { BleCentral, BleCharacteristic } from '@/platform/ble/types'
+import { DeviceAddress, LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
+import { getRegisterInfo } from '@/utils/luggage-registers'
+import { BleStoreError, errorCode, platformMessage } from './errors'
+import type { Diagnostics } from './logging'
+import { BleTiming, wait } from './timing'
+import { ConnectionStatus, type BleState, type ConnectedService, type RegisterOperation } from './types'
+
+const BUSY = 10013
+const NODE_IDS: ReadonlySet<number> = new Set(Object.values(DeviceAddress))
+
+interface TransportDeps {
+  state: BleState
+  ble: () => BleCentral
+  diag: Diagnostics
+  onNotification: (bytes: Uint8Array) => void
+}
+
+export const characteristicIdOf = (characteristic: BleCharacteristic) =>
+  characteristic.characteristicId ?? characteristic.uuid
+
+export function findProtocolService(services: ConnectedService[]): ConnectedService | undefined {
+  return services.find((service) => service.uuid?.toLowerCase().includes('fff0'))
+    ?? services.find((service) => service.isPrimary && service.uuid)
+}
+
+export function createTransport({ state, ble, diag, onNotification }: TransportDeps) {
+  let valueHandlerInstalled = false
+
+  /** Runs a platform call for the current device, keeping the platform's error (and its code) intact. */
+  async function withCurrentDevice<T>(fallback: string, call: (deviceId: string) => Promise<T>): Promise<T> {
+    const device = state.currentDevice
+    if (!device) {
+      state.lastError = fallback
+      throw new BleStoreError('没有已连接的设备')
+    }
+    try {
+      return await call(device.deviceId)
+    } catch (error) {
+      state.lastError = platformMessage(error) ?? fallback
+      throw error
+    }
+  }
+
+  async function getDeviceCharacteristics(serviceId: string): Promise<BleCharacteristic[]> {
+    const characteristics = await withCurrentDevice('获取特征值失败',
+      (deviceId) => ble().getCharacteristics(deviceId, serviceId))
+    const service = state.connectedServices.find((entry) => entry.uuid === serviceId)
+    if (service) service.characteristics = characteristics
+    return characteristics
+  }
+
+  function readCharacteristic(serviceId: string, characteristicId: string): Promise<Uint8Array> {
+    return withCurrentDevice('读取特征值失败', (deviceId) => ble().read(deviceId, serviceId, characteristicId))
+  }
+
+  async function writeCharacteristic(serviceId: string, characteristicId: string, bytes: ArrayLike<number>): Promise<boolean> {
+    await withCurrentDevice('写入特征值失败',
+      (deviceId) => ble().write(deviceId, serviceId, characteristicId, Uint8Array.from(bytes)))
+    return true
+  }
+
+  async function enableCharacteristicNotify(serviceId: string, characteristicId: string): Promise<boolean> {
+    if (!state.currentDevice) {
+      state.lastError = '启用通知失败'
+      throw new BleStoreError('没有已连接的设备')
+    }
+    // The suitcase's BLE module needs a moment after the set-up before it takes the subscription.
+    setTimeout(() => {
+      const device = state.currentDevice
+      if (!device || state.connectionStatus !== ConnectionStatus.CONNECTED) return
+      ble().setNotify(device.deviceId, serviceId, characteristicId, true)
+        .then(() => diag.simple('通知已启用', characteristicId))
+        .catch((error: unknown) => diag.error('启用通知失败', error))
+    }, BleTiming.notifyEnableDelay)
+    return true
+  }
+
+  function installValueHandler(): void {
+    if (valueHandlerInstalled) return
+    valueHandlerInstalled = true
+    ble().onCharacteristicValueChange((event) => {
+      if (event.characteristicId === state.notifyCharacteristicId) {
+        onNotification(event.value)
+      } else {
+        diag.verbose('通知特征值不匹配，已丢弃', event.characteristicId, state.notifyCharacteristicId)
+      }
+    })
+  }
+
+  async function initLuggageCharacteristics(): Promise<{ writeChar?: BleCharacteristic; notifyChar?: BleCharacteristic }> {
+    try {
+      if (!state.currentDevice || state.connectedServices.length === 0) throw new BleStoreError('设备未连接或服务未获取')
+      const service = findProtocolService(state.connectedServices)
+      if (!service) throw new BleStoreError('未找到可用的主服务')
+      const characteristics = await getDeviceCharacteristics(service.uuid)
+      const writeChar = characteristics.find((c) => c.properties.write || c.properties.writeNoResponse)
+      const notifyChar = characteristics.find((c) => c.properties.notify)
+      if (writeChar) state.writeCharacteristicId = characteristicIdOf(writeChar)
+      if (notifyChar) {
+        state.notifyCharacteristicId = characteristicIdOf(notifyChar)
+        await enableCharacteristicNotify(service.uuid, state.notifyCharacteristicId)
+        installValueHandler()
+      }
+      diag.simple('特征值已就绪', { write: state.writeCharacteristicId, notify: state.notifyCharacteristicId })
+      return { writeChar, notifyChar }
+    } catch (error) {
+      diag.error('初始化特征值失败', error)
+      throw error
+    }
+  }
+
+  async function verifyConnectionStability(): Promise<boolean> {
+    const device = state.currentDevice
+    if (!device) return false
+    try {
+      await ble().getServices(device.deviceId)
+      return true
+    } catch (error) {
+      diag.warn('连接检查失败', error)
+      return false
+    }
+  }
+
+  async function writeWithBusyRetry(serviceId: string, characteristicId: string, frame: ArrayLike<number>): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await writeCharacteristic(serviceId, characteristicId, frame)
+        return
+      } catch (error) {
+        if (attempt >= BleTiming.maxWriteAttempts || errorCode(error) !== BUSY) throw error
+        diag.warn(`写入繁忙，第${attempt}次重试`)
+        await wait(BleTiming.busyRetryStep * attempt)
+      }
+    }
+  }
+
+  async function sendLuggageCommand(frame: ArrayLike<number>): Promise<boolean> {
+    if (!state.currentDevice) throw new BleStoreError('设备未连接')
+    if (state.connectionStatus !== ConnectionStatus.CONNECTED) {
+      throw new BleStoreError(`连接状态异常: ${state.connectionStatus}`)
+    }
+    const characteristicId = state.writeCharacteristicId
+    if (!characteristicId) throw new BleStoreError('写入特征值未初始化，请先连接设备并初始化特征值')
+    if (!(await verifyConnectionStability())) throw new BleStoreError('连接不稳定，请重新连接设备')
+    try {
+      const service = findProtocolService(state.connectedServices) ?? state.connectedServices[0]
+      if (!service?.uuid) throw new BleStoreError('未找到可用的服务')
+      if (diag.isVerbose()) diag.verbose('发送指令', LuggageProtocol.redactedHex(Array.from(frame)))
+      await wait(BleTiming.writePacing)
+      await writeWithBusyRetry(service.uuid, characteristicId, frame)
+      return true
+    } catch (error) {
+      state.lastError = '发送指令失败'
+      throw error
+    }
+  }
+
+  async function sendLEProtocolCommand(address: number, operation: RegisterOperation, data?: number[]): Promise<boolean> {
+    const info = getRegisterInfo(address)
+    if (!info) throw new BleStoreError(`未知寄存器地址: ${address}`)
+    if (diag.isVerbose()) {
+      diag.verbose(`寄存器 0x${address.toString(16).toUpperCase().padStart(2, '0')} ${info.name}`, {
+        permission: info.permission, description: info.description, unit: info.unit, range: info.range,
+      })
+    }
+    let frame: number[]
+    if (operation === 'read') {
+      frame = LuggageProtocol.createReadCommand(DeviceAddress.BLUETOOTH, DeviceAddress.UPPER_CONTROLLER, address, data?.[0] || 1)
+      state.lastSentOperationType = OperationType.READ
+    } else if (operation === 'write' && Array.isArray(data)) {
+      frame = LuggageProtocol.createWriteCommand(DeviceAddress.BLUETOOTH, DeviceAddress.UPPER_CONTROLLER, address, data)
+      state.lastSentOperationType = OperationType.WRITE
+      if (diag.isVerbose()) {
+        const meaning = data.length === 1 ? info.valueMap?.[data[0]] : undefined
+        diag.verbose('写入数据', LuggageProtocol.redactedHex(frame), meaning ?? '')
+      }
+    } else {
+      throw new BleStoreError('写操作必须提供数据')
+    }
+    try {
+      return await sendLuggageCommand(frame)
+    } catch (error) {
+      diag.warn(`寄存器 ${address} 指令发送失败`, error)
+      throw error
+    }
+  }
+
+  function getDeviceName(nodeId: number): string {
+    return NODE_IDS.has(nodeId) ? LuggageProtocol.getDeviceName(nodeId) : `未知设备(0x${nodeId.toString(16)})`
+  }
+
+  return {
+    getDeviceCharacteristics,
+    readCharacteristic,
+    writeCharacteristic,
+    enableCharacteristicNotify,
+    initLuggageCharacteristics,
+    verifyConnectionStability,
+    sendLuggageCommand,
+    sendLEProtocolCommand,
+    getDeviceName,
+  }
+}
