@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BleError, type CharacteristicValueEvent } from '@/platform/ble/types'
+import { OperationType } from '@/utils/luggage-protocol'
+import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from './test-harness'
+
+let h: Harness
+beforeEach(() => { h = createHarness() })
+afterEach(() => disposeHarness(h))
+
+const writes = () => h.calls.filter((call) => call.method === 'write')
+
+describe('frames on the wire', () => {
+  it.each([
+    ['a read of register 2 without data', 2, 'read', undefined, '3A 9A 01 02 99'],
+    ['a read of register 2 with count 0', 2, 'read', [0], '3A 9A 01 02 99'],
+    ['a read of 16 registers from 0', 0, 'read', [16], '3A 9A 10 00 8A'],
+    ['a two-byte write of the speed limit', 40, 'write', [250, 0], '3A 9A 42 28 FA 00 0A'],
+    ['the lock switch', 43, 'write', [1], '3A 9A 41 2B 01 F1'],
+  ] as const)('sends %s', async (_case, address, operation, data, frame) => {
+    await connectSuitcase(h)
+    const sending = h.store.sendLEProtocolCommand(address, operation, data ? [...data] : undefined)
+    await h.advance(300)
+    await expect(sending).resolves.toBe(true)
+    expect(h.hexFrames()).toEqual([frame])
+    expect(h.store.lastSentOperationType).toBe(operation === 'read' ? OperationType.READ : OperationType.WRITE)
+  })
+
+  it('checks the link, then waits 200 ms before every write', async () => {
+    await connectSuitcase(h)
+    const start = h.elapsed()
+    const sending = h.store.sendLuggageCommand([0x3a, 0x9a, 0x01, 0x02, 0x99])
+    await h.advance(300)
+    await sending
+    expect(h.calls.map((call) => [call.method, call.at - start])).toEqual([['getServices', 0], ['write', 200]])
+  })
+
+  it('rejects a register without a row and a write without data before building a frame', async () => {
+    await connectSuitcase(h)
+    const before = h.store.lastSentOperationType
+    await expect(h.store.sendLEProtocolCommand(20, 'read')).rejects.toThrow()
+    await expect(h.store.sendLEProtocolCommand(43, 'write')).rejects.toThrow('写操作必须提供数据')
+    await h.advance(300)
+    expect(writes()).toHaveLength(0)
+    expect(h.store.lastSentOperationType).toBe(before)
+  })
+})
+
+describe('pre-checks before sending', () => {
+  it('refuses without a device, keeping lastError, yet remembers the operation built', async () => {
+    await expect(h.store.sendLEProtocolCommand(2, 'read')).rejects.toThrow('设备未连接')
+    expect(h.store.lastSentOperationType).toBe(OperationType.READ)
+    expect(h.store.lastError).toBeNull()
+  })
+
+  it('refuses while another connection is under way', async () => {
+    await connectSuitcase(h)
+    void h.store.connectDevice({ deviceId: '5A:52:45:5A:00:02' }).catch(() => {})
+    await expect(h.store.sendLuggageCommand([1])).rejects.toThrow('连接状态异常: connecting')
+    expect(h.store.lastError).toBeNull()
+  })
+
+  it('refuses before the characteristics are set up', async () => {
+    const init = h.store.initBluetooth()
+    await h.advance(500)
+    await init
+    void h.store.connectDevice({ deviceId: SUITCASE })
+    await h.advance(2000)
+    expect(h.store.isConnected).toBe(true)
+    await expect(h.store.sendLuggageCommand([1])).rejects.toThrow('写入特征值未初始化，请先连接设备并初始化特征值')
+  })
+
+  it('refuses when the link check fails, and names a missing service', async () => {
+    await connectSuitcase(h)
+    const getServices = h.world.getServices
+    h.world.getServices = () => Promise.reject(new BleError(10006, 'no connection'))
+    await expect(h.store.sendLuggageCommand([1])).rejects.toThrow('连接不稳定，请重新连接设备')
+    expect(h.store.lastError).toBeNull()
+
+    h.world.getServices = getServices
+    h.store.connectedServices = []
+    await expect(h.store.sendLuggageCommand([1])).rejects.toThrow('未找到可用的服务')
+    expect(h.store.lastError).toBe('发送指令失败')
+  })
+})
+
+describe('busy writes', () => {
+  it('retries error 10013 after 500 ms and then 1000 ms', async () => {
+    await connectSuitcase(h)
+    h.world.setFaults(SUITCASE, { busyWrites: 2 })
+    const sending = h.store.sendLEProtocolCommand(2, 'read')
+    await h.advance(2000)
+    await expect(sending).resolves.toBe(true)
+    const times = writes().map((call) => call.at)
+    // Each refused attempt costs the simulated write time (10 ms) before its wait.
+    expect([times[1] - times[0], times[2] - times[1]]).toEqual([510, 1010])
+  })
+
+  it('gives up after three busy attempts, and at once on any other error', async () => {
+    await connectSuitcase(h)
+    h.world.setFaults(SUITCASE, { busyWrites: 3 })
+    const busy = expect(h.store.sendLEProtocolCommand(2, 'read')).rejects.toMatchObject({ errCode: 10013 })
+    await h.advance(2000)
+    await busy
+    expect(writes()).toHaveLength(3)
+    expect(h.store.lastError).toBe('发送指令失败')
+
+    h.calls.length = 0
+    h.world.write = () => Promise.reject(new BleError(10007, 'not writable'))
+    const other = expect(h.store.sendLEProtocolCommand(2, 'read')).rejects.toMatchObject({ errCode: 10007 })
+    await h.advance(2000)
+    await other
+    expect(writes()).toHaveLength(0)
+  })
+})
+
+describe('notifications', () => {
+  it('takes answers only from the notify characteristic', async () => {
+    const listeners: ((event: CharacteristicValueEvent) => void)[] = []
+    const subscribe = h.world.onCharacteristicValueChange.bind(h.world)
+    h.world.onCharacteristicValueChange = (listener) => {
+      listeners.push(listener)
+      return subscribe(listener)
+    }
+    await connectSuitcase(h)
+    const answer = (characteristicId: string) => listeners.forEach((listener) => listener({
+      deviceId: SUITCASE, serviceId: 'FFF0', characteristicId, value: new Uint8Array([0x3a, 0xa9, 0x81, 0x02, 0x55, 0x7f]),
+    }))
+    answer('0000FFF2-0000-1000-8000-00805F9B34FB')
+    expect(h.store.registerValues[2]).not.toBe(0x55)
+    answer(h.store.notifyCharacteristicId!)
+    expect(h.store.registerValues[2]).toBe(0x55)
+  })
+
+  it('does not enable notifications when the link is gone within 3000 ms of the set-up', async () => {
+    const init = h.store.initBluetooth()
+    await h.advance(500)
+    await init
+    h.store.config.autoReconnect = false
+    const connecting = h.store.connectDevice({ deviceId: SUITCASE })
+    await h.advance(3700)
+    await connecting
+    h.world.dropLink(SUITCASE)
+    await h.advance(4000)
+    expect(h.calls.filter((call) => call.method === 'setNotify')).toHaveLength(0)
+  })
+})
+
+it.each([
+  [10, '上控(仪表)'],
+  [9, '蓝牙'],
+  [12, '未知设备(0xc)'],
+])('names bus node %i "%s"', (node, name) => {
+  expect(h.store.getDeviceName(node)).toBe(name)
+})
