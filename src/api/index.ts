@@ -1,0 +1,26 @@
+import { config } from '../config'
+import { usePlatform } from '../platform'
+import { createCatalogue } from './catalogue'
+import { createHttpClient } from './request'
+import { userSession } from './token'
+
+export const REQUEST_TIMEOUT_MS = 5000
+
+/** The one HTTP client of the app. Paths are relative to the base address, the only place the token is sent. */
+export const http = createHttpClient({
+  baseURL: () => config.baseURL,
+  tokenHeader: () => config.Token_Name,
+  timeout: REQUEST_TIMEOUT_MS,
+  transport: () => usePlatform().http,
+  ui: () => usePlatform().ui,
+  locale: () => usePlatform().system.getAppLocale(),
+  session: userSession,
+})
+
+/** One function per back-end call. */
+export const api = createCatalogue(http)
+
+export { uploadFile } from './upload'
+export type { ApiCall, ApiCatalogue, ApiName } from './catalogue'
+export type { ReplyEnvelope, RequestOptions } from './request'
+export { RequestCanceled } from './request'

@@ -1,0 +1,152 @@
+import { defineStore } from 'pinia'
+import type {} from 'pinia-plugin-persistedstate'
+import { config } from '../../config'
+import { api } from '../../api'
+import { usePlatform } from '../../platform'
+import { createLogger } from '../../utils/logger'
+
+const log = createLogger('store/user')
+
+/** The profile as the back end sends it; money-like fields are texts with two decimals. */
+export interface UserRecord {
+  id: number
+  group_id: number
+  username: string
+  nickname: string
+  mobile: string
+  pay_pwd: string
+  email: string
+  avatar: string
+  bind_car: unknown
+  level: number
+  /** 0 not set, 1 male, 2 female. */
+  gender: number
+  birthday: string | null
+  bio: string
+  money: string
+  commission: string
+  score: number
+  successions: number
+  maxsuccessions: number
+  prevtime: number | null
+  logintime: number | null
+  loginip: string
+  loginfailure: number
+  joinip: string
+  jointime: number | null
+  token: string
+  status: string
+  verification: { username: number; password: number; mobile: number }
+  parent_user_id: number
+  total_consume: string
+  is_recharge: number
+  total_recharge: string
+  parent_user: unknown
+  third_oauth: unknown[]
+  status_text: string
+  gender_text: string
+}
+
+/** The record before a profile has been loaded and after logout; a fresh copy on every call. */
+export function createDefaultUser(): UserRecord {
+  return {
+    id: 0,
+    group_id: 1,
+    username: '',
+    nickname: '',
+    mobile: '',
+    pay_pwd: '',
+    email: '',
+    avatar: '',
+    bind_car: null,
+    level: 1,
+    gender: 0,
+    birthday: null,
+    bio: '',
+    money: '0.00',
+    commission: '0.00',
+    score: 0,
+    successions: 0,
+    maxsuccessions: 0,
+    prevtime: null,
+    logintime: null,
+    loginip: '',
+    loginfailure: 0,
+    joinip: '',
+    jointime: null,
+    token: '',
+    status: 'normal',
+    verification: { username: 0, password: 0, mobile: 0 },
+    parent_user_id: 0,
+    total_consume: '0.00',
+    is_recharge: 0,
+    total_recharge: '0.00',
+    parent_user: null,
+    third_oauth: [],
+    status_text: '正常',
+    gender_text: '',
+  }
+}
+
+/**
+ * Besides these, the state holds the token and the user name under the field names the settings
+ * give (`Token_Name`, `USERNAME`); `readUserField` and `SETKEYDATA` reach them.
+ */
+export interface UserState {
+  user: UserRecord
+  isLogin: boolean
+}
+
+type StateFields = Record<string, unknown>
+
+/** A state field by name, for the fields whose names are settings. */
+export function readUserField(store: { $state: UserState }, field: string): unknown {
+  return (store.$state as UserState & StateFields)[field]
+}
+
+// One profile request at a time per store: a profile reply that carries the token header would
+// otherwise start the next refresh, and that one the next.
+const profileRequests = new WeakMap<object, Promise<UserRecord>>()
+
+export const useUserStore = defineStore('user', {
+  state: (): UserState => ({
+    user: createDefaultUser(),
+    isLogin: false,
+    ...{ [config.Token_Name]: '', [config.USERNAME]: '' },
+  }),
+  actions: {
+    SETKEYDATA(field: string, value: unknown) {
+      this.$patch((state) => { (state as StateFields)[field] = value })
+    },
+    Login() {
+      this.GetUser().catch((error: unknown) => log.warn('profile refresh failed:', error instanceof Error ? error.message : error))
+    },
+    /** Ends the session on this device; the back end is not told. */
+    LogOut() {
+      this.$patch((state) => {
+        state.user = createDefaultUser()
+        state.isLogin = false
+        Object.assign(state, { [config.Token_Name]: '', [config.USERNAME]: '' })
+      })
+      // The client falls back to this key when the store holds no token; a logout must not leave one there.
+      usePlatform().storage.remove(config.Token_Name)
+    },
+    /** Loads the profile; a call while one is under way shares it. A failure changes nothing. */
+    async GetUser(): Promise<UserRecord> {
+      let request = profileRequests.get(this)
+      if (!request) {
+        request = api.GetUserInfo<UserRecord>()
+          .then((reply) => reply.data)
+          .finally(() => profileRequests.delete(this))
+        profileRequests.set(this, request)
+      }
+      const user = await request
+      this.$patch((state) => {
+        state.isLogin = true
+        state.user = user
+      })
+      return user
+    },
+  },
+  persist: true,
+})
