@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { chooseBleMode, type BleStartConditions } from './choose'
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryStorage } from '../storage'
+import { createCapacitorBleCentral } from './capacitor'
+import { chooseBleMode, createBleCentral, type BleStartConditions } from './choose'
 
 const browser: BleStartConditions = { isNativePlatform: false, search: '', hasWebBluetooth: true }
 
@@ -17,5 +19,25 @@ describe('chooseBleMode', () => {
     ['Web Bluetooth present but not asked for', { hasWebBluetooth: true }, 'simulated'],
   ])('%s', (_case, conditions, expected) => {
     expect(chooseBleMode({ ...browser, ...conditions })).toBe(expected)
+  })
+})
+
+vi.mock('./capacitor', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./capacitor')>()
+  return { ...original, createCapacitorBleCentral: vi.fn(original.createCapacitorBleCentral) }
+})
+
+describe('createBleCentral', () => {
+  it('gives the stand-in suitcases in simulated mode, kept in the given storage', async () => {
+    const { SimulatedBleWorld } = await import('../../simulator/index')
+    const central = await createBleCentral('simulated', createMemoryStorage())
+    expect(central).toBeInstanceOf(SimulatedBleWorld)
+    expect(createCapacitorBleCentral).not.toHaveBeenCalled()
+  })
+
+  it.each(['native', 'web'] as const)('gives the plugin central in %s mode', async (mode) => {
+    const central = await createBleCentral(mode, createMemoryStorage())
+    expect(createCapacitorBleCentral).toHaveBeenCalledWith({ mode })
+    expect(central).toBe(vi.mocked(createCapacitorBleCentral).mock.results.at(-1)?.value)
   })
 })

@@ -13,7 +13,7 @@ const CONNECT_TIMEOUT_MS = 10000
 export function createWebBluetoothClient(bluetooth: Bluetooth | undefined = globalThis.navigator?.bluetooth): BleChooserClient {
   const chosen = new Map<string, BluetoothDevice>()
   const characteristics = new Map<string, BluetoothRemoteGATTCharacteristic>()
-  const notificationHandlers = new Map<string, (event: Event) => void>()
+  const notificationHandlers = new Map<string, { target: BluetoothRemoteGATTCharacteristic; handler: () => void }>()
   let availabilityHandler: ((event: Event) => void) | undefined
 
   function radio(): Bluetooth {
@@ -37,9 +37,16 @@ export function createWebBluetoothClient(bluetooth: Bluetooth | undefined = glob
     for (const key of [...characteristics.keys()]) {
       if (key.startsWith(`${deviceId}|`)) characteristics.delete(key)
     }
+    // A characteristic object may outlive the link; its old listener must not deliver twice after a reconnection.
     for (const key of [...notificationHandlers.keys()]) {
-      if (key.startsWith(`${deviceId}|`)) notificationHandlers.delete(key)
+      if (key.startsWith(`${deviceId}|`)) stopListening(key)
     }
+  }
+
+  function stopListening(key: string): void {
+    const listening = notificationHandlers.get(key)
+    listening?.target.removeEventListener('characteristicvaluechanged', listening.handler)
+    notificationHandlers.delete(key)
   }
 
   async function characteristic(deviceId: string, service: string, uuid: string): Promise<BluetoothRemoteGATTCharacteristic> {
@@ -149,10 +156,9 @@ export function createWebBluetoothClient(bluetooth: Bluetooth | undefined = glob
     async startNotifications(deviceId, service, uuid, callback) {
       const key = `${deviceId}|${service}|${uuid}`
       const target = await characteristic(deviceId, service, uuid)
-      const previous = notificationHandlers.get(key)
-      if (previous !== undefined) target.removeEventListener('characteristicvaluechanged', previous)
+      stopListening(key)
       const handler = () => { if (target.value !== undefined) callback(target.value) }
-      notificationHandlers.set(key, handler)
+      notificationHandlers.set(key, { target, handler })
       target.addEventListener('characteristicvaluechanged', handler)
       await target.startNotifications()
     },
@@ -160,9 +166,7 @@ export function createWebBluetoothClient(bluetooth: Bluetooth | undefined = glob
     async stopNotifications(deviceId, service, uuid) {
       const key = `${deviceId}|${service}|${uuid}`
       const target = await characteristic(deviceId, service, uuid)
-      const handler = notificationHandlers.get(key)
-      if (handler !== undefined) target.removeEventListener('characteristicvaluechanged', handler)
-      notificationHandlers.delete(key)
+      stopListening(key)
       await target.stopNotifications()
     },
   }
