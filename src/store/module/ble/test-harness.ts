@@ -31,7 +31,11 @@ export interface Harness {
   /** Milliseconds since `START`. */
   elapsed(): number
   advance(ms: number): Promise<void>
+  /** Lets the clock run in 10 ms steps until the action settles, then hands back its outcome. */
+  run<T>(action: Promise<T>): Promise<T>
 }
+
+const RUN_LIMIT_MS = 60_000
 
 const RECORDED: (keyof BleCentral)[] = [
   'openAdapter', 'closeAdapter', 'getAdapterState', 'startDiscovery', 'stopDiscovery', 'createConnection',
@@ -75,6 +79,12 @@ export function createHarness(): Harness {
     hexFrames: () => frames().map((frame) => frame.hex),
     elapsed: () => Date.now() - START,
     advance: (ms) => vi.advanceTimersByTimeAsync(ms).then(() => undefined),
+    run: async (action) => {
+      let settled = false
+      action.then(() => { settled = true }, () => { settled = true })
+      for (let waited = 0; !settled && waited < RUN_LIMIT_MS; waited += 10) await vi.advanceTimersByTimeAsync(10)
+      return action
+    },
   }
 }
 
