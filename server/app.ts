@@ -1,0 +1,104 @@
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { join } from 'node:path'
+import { AccountStore } from './auth/accounts'
+import { SessionStore } from './auth/sessions'
+import { SmsCodes, type SmsSender } from './auth/sms'
+import { ensureBannerPictures } from './db/banner-pictures'
+import { openDatabase } from './db/database'
+import { seedContent } from './db/seed'
+import { builtAppDir, registerAppFiles } from './http/app-files'
+import { mountEntries, type RateLimitKind } from './http/catalogue'
+import { registerCors } from './http/cors'
+import { allowEmptyJsonBodies, setFallbackReplies } from './http/fallbacks'
+import { registerUploads } from './http/uploads'
+import { accountEntries, type ThirdPartyVerifier } from './routes/account'
+import { addressEntries } from './routes/addresses'
+import { askChatEntries } from './routes/ask-chat'
+import { contentEntries } from './routes/content'
+import { feedbackEntries } from './routes/feedback'
+import { logoffEntries } from './routes/logoff'
+
+export interface ServerOptions {
+  /** Folder of the database and the uploaded pictures; created when absent. */
+  dataDir: string
+  /** Folder of the built app to serve beside the back end. */
+  staticDir?: string
+  /** Address the server is reached at from outside, for full picture addresses; else taken from each request. */
+  publicAddress?: string
+  /** Name of the request and reply header that carries the login token. */
+  tokenHeader?: string
+  logger?: boolean
+  logLevel?: string
+  /** Origins of the app inside the phone shell, allowed to call across origins. */
+  corsOrigins?: readonly string[]
+  uploadLimitBytes?: number
+  /** Calls per minute and client address of the login and of the SMS calls. */
+  rateLimits?: Partial<Record<RateLimitKind, number>>
+  /** How verification codes reach phones; "log" prints them to the server log, for development only. */
+  smsSender?: SmsSender | 'log'
+  /** Checks third-party login codes; without it third-party login is refused. */
+  thirdPartyVerifier?: ThirdPartyVerifier
+}
+
+const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost']
+const DEFAULT_RATE_LIMITS: Record<RateLimitKind, number> = { signIn: 10, sms: 5 }
+
+const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const tokenHeader = (options.tokenHeader ?? 'token').toLowerCase()
+  const uploadLimitBytes = options.uploadLimitBytes ?? 5 * 1024 * 1024
+  const app = Fastify({
+    logger: options.logger
+      ? { level: options.logLevel ?? 'info', redact: [`req.headers.${tokenHeader}`, 'req.headers.token'] }
+      : false,
+    // The union types let the forms send ids as numbers or as texts of digits.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+
+  const db = openDatabase(options.dataDir)
+  app.addHook('onClose', async () => db.close())
+  seedContent(db)
+  const uploadsDir = join(options.dataDir, 'uploads')
+  ensureBannerPictures(uploadsDir)
+
+  const sessions = new SessionStore(db)
+  const accounts = new AccountStore(db)
+  sessions.pruneExpired()
+  accounts.pruneUnreachableGuests()
+
+  const smsSender: SmsSender | undefined =
+    options.smsSender === 'log'
+      ? (mobile, event, code) => app.log.info(`development SMS for ${maskMobile(mobile)} (${event}): ${code}`)
+      : options.smsSender
+
+  const publicAddress = options.publicAddress?.replace(/\/+$/, '')
+  const fullUrl = (request: FastifyRequest, path: string): string =>
+    `${publicAddress ?? `${request.protocol}://${request.host}`}${path}`
+
+  const appDir = options.staticDir === undefined ? null : builtAppDir(options.staticDir)
+  if (options.staticDir !== undefined && !appDir) {
+    app.log.warn(`no built app in ${options.staticDir}; run "npm run build" to serve it`)
+  }
+  setFallbackReplies(app, appDir)
+  allowEmptyJsonBodies(app)
+  registerCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS, tokenHeader)
+  await app.register(rateLimit, { global: false })
+
+  const entries = [
+    ...contentEntries(db, { uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined }),
+    ...accountEntries({ db, accounts, sessions, sms: new SmsCodes(db), smsSender, thirdPartyVerifier: options.thirdPartyVerifier }),
+    ...addressEntries(db),
+    ...feedbackEntries(db, fullUrl),
+    ...askChatEntries(db),
+    ...logoffEntries(db, accounts),
+  ]
+  await app.register(async (api) => {
+    mountEntries(api, entries, { sessions, accounts, tokenHeader, rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits } })
+  }, { prefix: '/api' })
+  registerUploads(app, { db, sessions, uploadsDir, tokenHeader, limitBytes: uploadLimitBytes, fullUrl })
+  if (appDir) await registerAppFiles(app, appDir)
+
+  return app
+}

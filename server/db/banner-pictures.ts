@@ -1,0 +1,51 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+export interface BannerPicture {
+  name: string
+  headline: string
+  tagline: string
+  from: string
+  to: string
+}
+
+/** The seed banners' pictures, drawn here so that the demo ships no picture files of its own. */
+export const BANNER_PICTURES: readonly BannerPicture[] = [
+  { name: 'banner-ride.svg', headline: 'Marovex 智能骑行箱', tagline: '骑上它，说走就走', from: '#1f6feb', to: '#5ab0ff' },
+  { name: 'banner-cruise.svg', headline: '定速巡航', tagline: '长廊机场，一键轻松', from: '#0f9d76', to: '#6fd3b0' },
+  { name: 'banner-safe.svg', headline: '密码锁车', tagline: '离开片刻，也很安心', from: '#e0672b', to: '#ffb36b' },
+]
+
+function suitcase(x: number, y: number): string {
+  return [
+    `<rect x="${x}" y="${y}" width="150" height="190" rx="22" fill="#ffffff" fill-opacity="0.92"/>`,
+    `<rect x="${x + 50}" y="${y - 46}" width="50" height="50" rx="10" fill="none" stroke="#ffffff" stroke-width="10"/>`,
+    `<line x1="${x + 40}" y1="${y + 30}" x2="${x + 40}" y2="${y + 160}" stroke="#d0d7de" stroke-width="8"/>`,
+    `<line x1="${x + 110}" y1="${y + 30}" x2="${x + 110}" y2="${y + 160}" stroke="#d0d7de" stroke-width="8"/>`,
+    `<circle cx="${x + 30}" cy="${y + 205}" r="16" fill="#24292f"/>`,
+    `<circle cx="${x + 120}" cy="${y + 205}" r="16" fill="#24292f"/>`,
+  ].join('')
+}
+
+export function bannerSvg(picture: BannerPicture): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">',
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${picture.from}"/>`,
+    `<stop offset="1" stop-color="${picture.to}"/></linearGradient></defs>`,
+    '<rect width="750" height="300" fill="url(#g)"/>',
+    '<circle cx="640" cy="40" r="120" fill="#ffffff" fill-opacity="0.12"/>',
+    suitcase(540, 70),
+    `<text x="48" y="130" font-family="sans-serif" font-size="46" font-weight="700" fill="#ffffff">${picture.headline}</text>`,
+    `<text x="48" y="190" font-family="sans-serif" font-size="30" fill="#ffffff" fill-opacity="0.9">${picture.tagline}</text>`,
+    '</svg>',
+  ].join('')
+}
+
+/** Writes any missing banner picture into the uploads folder. */
+export function ensureBannerPictures(uploadsDir: string): void {
+  mkdirSync(uploadsDir, { recursive: true })
+  for (const picture of BANNER_PICTURES) {
+    const path = join(uploadsDir, picture.name)
+    if (!existsSync(path)) writeFileSync(path, bannerSvg(picture))
+  }
+}

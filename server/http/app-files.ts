@@ -1,0 +1,38 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+/** The folder as an absolute path when it holds a built app, else null. */
+export function builtAppDir(staticDir: string): string | null {
+  const root = resolve(staticDir)
+  return existsSync(join(root, 'index.html')) ? root : null
+}
+
+export async function registerAppFiles(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: ['index.html'],
+    setHeaders(response, path) {
+      // Bundles carry a content hash in their names; everything else must be revalidated.
+      const hashed = path.includes(`${join(root, 'assets')}`)
+      response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}
+
+/**
+ * The app's own routes ("/pages/...") are not files: a page request that matches no file gets the app's
+ * index.html. Requests for missing files (a dot in the last segment) stay 404.
+ */
+export function isAppPageRequest(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  const path = request.url.split('?')[0]
+  if (path.startsWith('/api/') || path.startsWith('/uploads/')) return false
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.')
+}
+
+export function sendAppIndex(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', 'no-cache').sendFile('index.html')
+}

@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AccountStore } from '../auth/accounts'
+import type { SessionStore, SessionUser } from '../auth/sessions'
+import { digest } from '../auth/tokens'
+import { envelope, Refusal, ReplyCode, type Envelope } from './envelope'
+import { languageOf, text, type Language, type MessageKey } from './messages'
+
+/**
+ * Who may call an entry:
+ * - "public": anyone; a caller without a valid session is given a new guest account, whose token travels back
+ *   in the token header, so an app without a login screen still has a session from its first call on;
+ * - "user": only a caller with a valid session; the others get reply code 401;
+ * - "sign-in": the login and verification-code calls, open to anyone; they hand out tokens of their own.
+ */
+export type Access = 'public' | 'user' | 'sign-in'
+
+export interface CallContext {
+  request: FastifyRequest
+  reply: FastifyReply
+  language: Language
+  session: SessionUser | null
+  /** Opens a session for the account and sends its token in the token reply header. */
+  startSession(userId: number): string
+}
+
+export interface SessionCallContext extends CallContext {
+  session: SessionUser
+}
+
+export interface Outcome {
+  data?: unknown
+  msg?: MessageKey
+}
+
+export type JsonSchema = Record<string, unknown>
+export type RateLimitKind = 'signIn' | 'sms'
+
+interface EntryShape {
+  method: 'GET' | 'POST' | 'DELETE'
+  path: string
+  /** Schema of the query (GET) or body (POST, DELETE). */
+  input?: JsonSchema
+  rateLimit?: RateLimitKind
+}
+
+// Method syntax keeps `handle` bivariant in its input, so entries of different inputs share one list.
+export type Entry<I = never> = EntryShape &
+  (
+    | { access: 'public' | 'user'; handle(input: I, ctx: SessionCallContext): Outcome | Promise<Outcome> }
+    | { access: 'sign-in'; handle(input: I, ctx: CallContext): Outcome | Promise<Outcome> }
+  )
+
+export interface CatalogueDeps {
+  sessions: SessionStore
+  accounts: AccountStore
+  tokenHeader: string
+  rateLimits: Record<RateLimitKind, number>
+}
+
+/** The token of a request: the configured header, or for uploads the fixed "token" header the upload facility sends. */
+export function requestToken(request: FastifyRequest, tokenHeader: string): string | undefined {
+  const value = request.headers[tokenHeader] ?? request.headers.token
+  return Array.isArray(value) ? value[0] : value
+}
+
+export function object(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
+  return { type: 'object', properties, required }
+}
+
+export function mountEntries(app: FastifyInstance, entries: readonly Entry[], deps: CatalogueDeps): void {
+  // The caller's session, settled before the input is validated so that a call without login gets 401 first.
+  const sessionOf = new WeakMap<FastifyRequest, SessionUser | null>()
+  for (const entry of entries) {
+    app.route({
+      method: entry.method,
+      url: entry.path,
+      schema: entry.input ? (entry.method === 'GET' ? { querystring: entry.input } : { body: entry.input }) : undefined,
+      config: entry.rateLimit ? { rateLimit: { max: deps.rateLimits[entry.rateLimit], timeWindow: 60_000 } } : {},
+      preValidation: async (request, reply) => {
+        // A call "with no data" may arrive without a body; the handlers always read a record.
+        if (entry.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
+        let session = deps.sessions.resolve(requestToken(request, deps.tokenHeader))
+        if (!session && entry.access === 'user') {
+          const language = languageOf(request.headers.language)
+          return reply.send(envelope(ReplyCode.LOGIN_NEEDED, text('loginNeeded', language), null))
+        }
+        if (!session && entry.access === 'public') {
+          const guestId = deps.accounts.createGuest(request.ip)
+          session = { id: guestId, isGuest: true, tokenHash: digest(startSession(reply, deps, guestId)) }
+        }
+        sessionOf.set(request, session)
+      },
+      handler: (request, reply) => answer(entry, request, reply, deps, sessionOf.get(request) ?? null),
+    })
+  }
+}
+
+function startSession(reply: FastifyReply, deps: CatalogueDeps, userId: number): string {
+  const token = deps.sessions.create(userId)
+  reply.header(deps.tokenHeader, token)
+  return token
+}
+
+async function answer(
+  entry: Entry, request: FastifyRequest, reply: FastifyReply, deps: CatalogueDeps, session: SessionUser | null,
+): Promise<Envelope> {
+  const language = languageOf(request.headers.language)
+  const input = (entry.method === 'GET' ? request.query : request.body) as never
+  try {
+    const ctx = { request, reply, language, session, startSession: (userId: number) => startSession(reply, deps, userId) }
+    const outcome =
+      entry.access === 'sign-in'
+        ? await entry.handle(input, ctx)
+        : await entry.handle(input, ctx as SessionCallContext)
+    return envelope(ReplyCode.OK, outcome.msg ? text(outcome.msg, language) : '', outcome.data ?? null)
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    reply.code(error.httpStatus)
+    return envelope(error.code, text(error.messageKey, language), null)
+  }
+}

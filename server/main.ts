@@ -1,0 +1,28 @@
+// Starts the back end with the built app: `npm start`.
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const production = process.env.NODE_ENV === 'production'
+
+const app = await buildServer({
+  dataDir: process.env.DATA_DIR ?? 'data',
+  staticDir: process.env.STATIC_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)),
+  publicAddress: process.env.PUBLIC_ADDRESS || undefined,
+  tokenHeader: process.env.TOKEN_HEADER || undefined,
+  corsOrigins: process.env.CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean),
+  logger: true,
+  logLevel: process.env.LOG_LEVEL ?? 'info',
+  smsSender: production ? undefined : 'log',
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)))
+}
+
+await app.listen({ port, host })
+const address = app.server.address()
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+const shownPort = typeof address === 'object' && address ? address.port : port
+console.log(`Marovex demo running at http://${shownHost}:${shownPort}/`)

@@ -1,0 +1,251 @@
+import type { AccountStore } from '../auth/accounts'
+import { hashPassword, verifyPassword } from '../auth/passwords'
+import type { SessionStore } from '../auth/sessions'
+import { SMS_EVENTS, type SmsCodes, type SmsEvent, type SmsSender } from '../auth/sms'
+import type { Db } from '../db/database'
+import { object, type CallContext, type Entry, type Outcome } from '../http/catalogue'
+import { Refusal } from '../http/envelope'
+import { uploadPathOf } from '../http/upload-names'
+import { formatDateTime, formatMoney } from '../formats'
+import { PAGING_PROPERTIES, pageWindow, type PagingInput } from './paging'
+
+/** Who a third-party login code belongs to, as the platform's own server answers; null when it is not valid. */
+export type ThirdPartyVerifier = (
+  platform: string,
+  code: string,
+) => Promise<{ openid: string; nickname?: string } | null>
+
+export interface AccountDeps {
+  db: Db
+  accounts: AccountStore
+  sessions: SessionStore
+  sms: SmsCodes
+  smsSender?: SmsSender
+  thirdPartyVerifier?: ThirdPartyVerifier
+}
+
+const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
+
+const password = { type: 'string', minLength: 6, maxLength: 32 }
+const mobile = { type: 'string', maxLength: 20 }
+const captcha = { type: 'string', pattern: '^\\d{4,8}$' }
+const event = { type: 'string', enum: [...SMS_EVENTS] }
+
+// Verifying against this keeps a login for an unknown account as slow as one with a wrong password.
+let unknownAccountHash: Promise<string> | undefined
+const hashForUnknownAccount = (): Promise<string> => (unknownAccountHash ??= hashPassword('unknown account'))
+
+function checkedMobile(value: string): string {
+  if (!MAINLAND_MOBILE.test(value)) throw new Refusal('mobileInvalid')
+  return value
+}
+
+function checkedBirthday(value: string | null | undefined): string | null {
+  if (!value) return null
+  const [, year, month, day] = (DATE.exec(value) ?? []).map(Number)
+  const date = new Date(year, month - 1, day)
+  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+  if (!real || date.getTime() > Date.now()) throw new Refusal('birthdayInvalid')
+  return value
+}
+
+function checkedAvatar(value: string | undefined): string {
+  if (!value) return ''
+  const path = uploadPathOf(value)
+  if (path) return path
+  if (/^https:\/\/[^\s"'<>]+$/i.test(value) && value.length <= 500) return value
+  throw new Refusal('avatarInvalid')
+}
+
+export function accountEntries(deps: AccountDeps): Entry[] {
+  const { accounts, sessions, sms } = deps
+
+  /** Opens a session for the account, retiring the one the caller came with. */
+  const signIn = (ctx: CallContext, userId: number, msg: Outcome['msg']): Outcome => {
+    accounts.recordLogin(userId, ctx.request.ip)
+    if (ctx.session) sessions.revoke(ctx.session.tokenHash)
+    const token = ctx.startSession(userId)
+    const user = accounts.get(userId)
+    return { msg, data: { userinfo: user && accounts.profile(user, ctx.language, token) } }
+  }
+
+  const spendCode = (mobileNumber: string, purpose: SmsEvent, code: string) => {
+    if (!sms.verify(mobileNumber, purpose, code, true)) throw new Refusal('smsWrong')
+  }
+
+  /** The caller's guest account when it has one, so that signing up keeps what the guest already saved. */
+  const guestOf = (ctx: CallContext): number | null => (ctx.session?.isGuest ? ctx.session.id : null)
+
+  const walletCount = deps.db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM wallet_log WHERE user_id = ?')
+  const walletPage = deps.db.prepare<[number, number, number], {
+    id: number; money_cents: number; before_cents: number; after_cents: number; memo: string; created_at: number
+  }>('SELECT * FROM wallet_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+
+  return [
+    {
+      method: 'POST', path: '/user.login/login', access: 'sign-in', rateLimit: 'signIn',
+      input: object({ account: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', maxLength: 64 } },
+        ['account', 'password']),
+      handle: async (input: { account: string; password: string }, ctx) => {
+        const user = accounts.findByLogin(input.account.trim())
+        const matches = await verifyPassword(input.password, user?.password_hash ?? (await hashForUnknownAccount()))
+        if (!user || !user.password_hash || !matches) {
+          if (user) accounts.recordLoginFailure(user.id)
+          throw new Refusal('wrongCredentials')
+        }
+        return signIn(ctx, user.id, 'loggedIn')
+      },
+    },
+    {
+      method: 'POST', path: '/user.login/register', access: 'sign-in', rateLimit: 'signIn',
+      input: object({
+        username: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{2,29}$' },
+        password,
+        email: { type: 'string', format: 'email', maxLength: 100 },
+        mobile,
+        captcha,
+      }, ['username', 'password']),
+      handle: async (input: { username: string; password: string; email?: string; mobile?: string; captcha?: string }, ctx) => {
+        const mobileNumber = input.mobile ? checkedMobile(input.mobile) : null
+        const guestId = guestOf(ctx)
+        const taken = accounts.conflict({ username: input.username, mobile: mobileNumber, email: input.email || null }, guestId ?? 0)
+        if (taken) throw new Refusal(taken)
+        if (mobileNumber) spendCode(mobileNumber, 'register', input.captcha ?? '')
+        const userId = accounts.register({
+          username: input.username,
+          mobile: mobileNumber,
+          email: input.email || null,
+          passwordHash: await hashPassword(input.password),
+        }, ctx.request.ip, guestId)
+        return signIn(ctx, userId, 'registered')
+      },
+    },
+    {
+      method: 'POST', path: '/user.login/mobilelogin', access: 'sign-in', rateLimit: 'signIn',
+      input: object({ mobile, captcha }, ['mobile', 'captcha']),
+      handle: (input: { mobile: string; captcha: string }, ctx) => {
+        const mobileNumber = checkedMobile(input.mobile)
+        spendCode(mobileNumber, 'mobilelogin', input.captcha)
+        const existing = accounts.findByMobile(mobileNumber)
+        const userId = existing?.id ?? accounts.register(
+          { username: null, mobile: mobileNumber, email: null, passwordHash: null, nickname: `${mobileNumber.slice(0, 3)}****${mobileNumber.slice(7)}` },
+          ctx.request.ip, guestOf(ctx),
+        )
+        return signIn(ctx, userId, 'loggedIn')
+      },
+    },
+    {
+      method: 'POST', path: '/user.sms/send', access: 'sign-in', rateLimit: 'sms',
+      input: object({ mobile, event }, ['mobile', 'event']),
+      handle: async (input: { mobile: string; event: SmsEvent }) => {
+        const mobileNumber = checkedMobile(input.mobile)
+        if (!deps.smsSender) throw new Refusal('smsUnavailable')
+        const registered = accounts.findByMobile(mobileNumber) !== undefined
+        if (input.event === 'register' && registered) throw new Refusal('mobileTaken')
+        if (input.event === 'resetpwd' && !registered) throw new Refusal('mobileUnknown')
+        const issued = sms.issue(mobileNumber, input.event)
+        if (!issued.ok) throw new Refusal('smsTooSoon')
+        await deps.smsSender(mobileNumber, input.event, issued.code)
+        return { msg: 'smsSent' }
+      },
+    },
+    {
+      method: 'POST', path: '/user.sms/check', access: 'sign-in', rateLimit: 'signIn',
+      input: object({ mobile, event, captcha }, ['mobile', 'event', 'captcha']),
+      handle: (input: { mobile: string; event: SmsEvent; captcha: string }) => {
+        if (!sms.verify(checkedMobile(input.mobile), input.event, input.captcha, false)) throw new Refusal('smsWrong')
+        return { msg: 'smsCorrect' }
+      },
+    },
+    {
+      method: 'POST', path: '/user.login/resetpwd', access: 'sign-in', rateLimit: 'signIn',
+      input: object({ mobile, captcha, newpassword: password }, ['mobile', 'captcha', 'newpassword']),
+      handle: async (input: { mobile: string; captcha: string; newpassword: string }) => {
+        const mobileNumber = checkedMobile(input.mobile)
+        const user = accounts.findByMobile(mobileNumber)
+        if (!user) throw new Refusal('mobileUnknown')
+        spendCode(mobileNumber, 'resetpwd', input.captcha)
+        accounts.setPassword(user.id, await hashPassword(input.newpassword))
+        sessions.revokeAll(user.id)
+        return { msg: 'passwordReset' }
+      },
+    },
+    {
+      method: 'POST', path: '/user.login/changePassword', access: 'user', rateLimit: 'signIn',
+      input: object({ oldpassword: { type: 'string', maxLength: 64 }, newpassword: password }, ['oldpassword', 'newpassword']),
+      handle: async (input: { oldpassword: string; newpassword: string }, ctx) => {
+        const user = accounts.get(ctx.session.id)
+        if (!user?.password_hash) throw new Refusal('noPasswordSet')
+        if (!(await verifyPassword(input.oldpassword, user.password_hash))) throw new Refusal('oldPasswordWrong')
+        accounts.setPassword(user.id, await hashPassword(input.newpassword))
+        sessions.revokeAllBut(user.id, ctx.session.tokenHash)
+        return { msg: 'passwordChanged' }
+      },
+    },
+    {
+      method: 'POST', path: '/user.login/third', access: 'sign-in', rateLimit: 'signIn',
+      input: object({ platform: { type: 'string', pattern: '^[a-z0-9_]{1,20}$' }, code: { type: 'string', minLength: 1, maxLength: 512 } },
+        ['platform', 'code']),
+      handle: async (input: { platform: string; code: string }, ctx) => {
+        if (!deps.thirdPartyVerifier) throw new Refusal('thirdLoginUnavailable')
+        const identity = await deps.thirdPartyVerifier(input.platform, input.code)
+        if (!identity) throw new Refusal('thirdLoginFailed')
+        const linked = accounts.findByThirdParty(input.platform, identity.openid)
+        if (linked) return signIn(ctx, linked.id, 'loggedIn')
+        const userId = accounts.register(
+          { username: null, mobile: null, email: null, passwordHash: null, nickname: identity.nickname?.slice(0, 30) },
+          ctx.request.ip, guestOf(ctx),
+        )
+        accounts.linkThirdParty(userId, input.platform, identity.openid)
+        return signIn(ctx, userId, 'loggedIn')
+      },
+    },
+    {
+      method: 'GET', path: '/user.user/userInfo', access: 'public',
+      handle: (_input, ctx) => {
+        const user = accounts.get(ctx.session.id)
+        return { data: user && accounts.profile(user, ctx.language) }
+      },
+    },
+    {
+      method: 'POST', path: '/user.user/profile', access: 'user',
+      input: object({
+        nickname: { type: 'string', maxLength: 30 },
+        gender: { type: 'integer', enum: [0, 1, 2] },
+        birthday: { type: ['string', 'null'], maxLength: 10 },
+        avatar: { type: 'string', maxLength: 500 },
+      }, ['nickname']),
+      handle: (input: { nickname: string; gender?: number; birthday?: string | null; avatar?: string }, ctx) => {
+        const nickname = input.nickname.trim()
+        if (!nickname) throw new Refusal('nicknameEmpty')
+        accounts.updateProfile(ctx.session.id, {
+          nickname,
+          gender: input.gender ?? 0,
+          birthday: checkedBirthday(input.birthday),
+          avatar: checkedAvatar(input.avatar),
+        })
+        return { msg: 'saved' }
+      },
+    },
+    {
+      method: 'GET', path: '/user.wallet_log', access: 'user', input: object(PAGING_PROPERTIES),
+      handle: (input: PagingInput, ctx) => {
+        const { limit, offset } = pageWindow(input)
+        return {
+          data: {
+            total: walletCount.get(ctx.session.id)?.total ?? 0,
+            data: walletPage.all(ctx.session.id, limit, offset).map((row) => ({
+              id: row.id,
+              money: formatMoney(row.money_cents),
+              before: formatMoney(row.before_cents),
+              after: formatMoney(row.after_cents),
+              memo: row.memo,
+              createtime: formatDateTime(row.created_at),
+            })),
+          },
+        }
+      },
+    },
+  ]
+}
