@@ -95,7 +95,9 @@ interface Discovery {
 
 type Listeners<T> = Set<(event: T) => void>
 
-const fail = (errCode: number, errMsg: string) => new BleError(errCode, errMsg)
+/** Like the phone platforms, the message carries the code: screens pick their texts by it. */
+const fail = (errCode: number, errMsg: string) =>
+  new BleError(errCode, errMsg.includes(String(errCode)) ? errMsg : `${errMsg} (${errCode})`)
 
 /**
  * A neighbourhood of simulated BLE devices behind the `ble` port: suitcases that speak the register
@@ -183,7 +185,7 @@ export class SimulatedBleWorld implements BleCentral {
     if (device.link) return
     await this.delay(CONNECT_DELAY_MS)
     const failure = device.faults.connectionFailure
-    if (failure) throw fail(failure.errCode, failure.errMsg)
+    if (failure) throw new BleError(failure.errCode, failure.errMsg)
     this.requireAdapter()
     if (device.link) return
     device.link = { notifying: new Set(), lastDeliveryAt: 0 }
