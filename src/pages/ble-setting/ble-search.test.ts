@@ -1,0 +1,255 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { installPlatform, resetPlatform } from '@/platform'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
+import { createMemoryStorage } from '@/platform/storage'
+import { BleError } from '@/platform/ble/types'
+import type { NavigationPort } from '@/platform/navigation'
+import { setLogSilenced } from '@/utils/logger'
+import { i18n } from '@/locale'
+import BleSearch from './ble-search.vue'
+import { bleErrorText } from './ble-search-errors'
+
+interface Device { deviceId: string; name: string; RSSI?: number }
+
+const fake = vi.hoisted(() => ({
+  store: undefined as unknown as FakeStore,
+  permission: vi.fn<() => Promise<unknown>>(),
+  gotoAppSetting: vi.fn(),
+}))
+
+// Vant's style entries are CSS files that Node cannot import; how the screen looks is not under test here.
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/nav-bar/style/index', () => ({}))
+vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
+vi.mock('@/permissions/utils', () => ({
+  getBluetoothPermission: () => fake.permission(),
+  gotoAppSetting: () => fake.gotoAppSetting(),
+}))
+
+/** The search screen's view of the store: scan state, found devices, and the actions it calls. */
+function createFakeStore() {
+  const store = reactive({
+    scanStatus: 'idle',
+    connectionStatus: 'disconnected',
+    discoveredDevices: [] as Device[],
+    get isScanning() { return this.scanStatus === 'scanning' },
+    get isConnected() { return this.connectionStatus === 'connected' },
+    get sortedDiscoveredDevices() {
+      return [...this.discoveredDevices].sort((a, b) => (b.RSSI ?? -100) - (a.RSSI ?? -100))
+    },
+    clearError: vi.fn(),
+    initBluetooth: vi.fn(async () => true),
+    startScan: vi.fn(async () => {
+      store.scanStatus = 'scanning'
+      store.discoveredDevices = []
+      return true
+    }),
+    stopScan: vi.fn(async () => {
+      store.scanStatus = 'stopped'
+      return true
+    }),
+    connectDevice: vi.fn(async (_device: Device) => {
+      store.connectionStatus = 'connected'
+      return true
+    }),
+  })
+  return store
+}
+type FakeStore = ReturnType<typeof createFakeStore>
+
+let ui: RecordingUi
+let navigation: { navigateBack: ReturnType<typeof vi.fn> }
+let wrapper: VueWrapper
+
+async function mountSearch() {
+  wrapper = mount(BleSearch, { global: { stubs: { VanNavBar: true } }, attachTo: document.body })
+  await flushPromises()
+}
+const find = (testId: string) => wrapper.find(`[data-test="${testId}"]`)
+const visible = (testId: string) => find(testId).exists() && find(testId).isVisible()
+const names = () => wrapper.findAll('[data-test="device-name"]').map((row) => row.text())
+const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)
+const advance = async (ms: number) => {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+}
+const found = async (...devices: Device[]) => {
+  fake.store.discoveredDevices = devices
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setLogSilenced(true)
+  resetPlatform()
+  ui = createRecordingUi()
+  navigation = { navigateBack: vi.fn(async () => undefined) }
+  installPlatform({ ui, storage: createMemoryStorage(), navigation: navigation as unknown as NavigationPort })
+  i18n.global.locale.value = 'zh-Hans'
+  fake.store = createFakeStore()
+  fake.permission.mockResolvedValue(1)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+  setLogSilenced(false)
+})
+
+describe('check and start', () => {
+  it('starts the adapter and a scan once the permission is granted', async () => {
+    await mountSearch()
+    expect(fake.store.initBluetooth).toHaveBeenCalledOnce()
+    expect(fake.store.startScan).toHaveBeenCalledOnce()
+    expect(find('search-title').text()).toBe('正在搜索...')
+    expect(visible('permission-sheet')).toBe(false)
+  })
+
+  it.each([
+    { result: 2, title: '服务未开启', message: '蓝牙或定位服务未开启' },
+    { result: 0, title: '权限未授予', message: '蓝牙或定位权限未授予' },
+    { result: -1, title: '权限未授予', message: '蓝牙或定位权限未授予' },
+    { result: { code: 12, message: 'request failed' }, title: '权限未授予', message: '蓝牙或定位权限未授予' },
+  ])('shows the permission sheet for result $result', async ({ result, title, message }) => {
+    fake.permission.mockResolvedValue(result)
+    await mountSearch()
+    expect(fake.store.startScan).not.toHaveBeenCalled()
+    expect(find('search-title').text()).toBe('无法搜索')
+    expect(find('permission-title').text()).toBe(title)
+    expect(find('permission-message').text()).toBe(message)
+  })
+
+  it('retries from the sheet under a loading indicator and scans once granted', async () => {
+    fake.permission.mockResolvedValueOnce(2)
+    await mountSearch()
+    await find('permission-retry').trigger('click')
+    await flushPromises()
+    expect(ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')).toEqual([
+      { kind: 'showLoading', options: { title: '检查中', mask: true } },
+      { kind: 'hideLoading' },
+    ])
+    expect(fake.store.startScan).toHaveBeenCalledOnce()
+    await find('permission-settings').trigger('click')
+    expect(fake.gotoAppSetting).toHaveBeenCalledOnce()
+  })
+
+  it('neither scans nor lists anything while a suitcase is connected', async () => {
+    fake.store.connectionStatus = 'connected'
+    await mountSearch()
+    expect(fake.permission).toHaveBeenCalledOnce()
+    expect(fake.store.initBluetooth).not.toHaveBeenCalled()
+    expect(fake.store.startScan).not.toHaveBeenCalled()
+  })
+
+  it('shows the error toast when the adapter cannot start', async () => {
+    fake.store.initBluetooth.mockRejectedValueOnce(new BleError(10001, 'openBluetoothAdapter:fail 10001'))
+    await mountSearch()
+    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 } })
+    expect(fake.store.startScan).not.toHaveBeenCalled()
+  })
+})
+
+describe('device list', () => {
+  it('opens with the strongest first and reopens after closing when the list changes', async () => {
+    await mountSearch()
+    expect(visible('device-sheet')).toBe(false)
+    await found({ deviceId: 'a', name: 'REZ-A', RSSI: -80 }, { deviceId: 'b', name: 'MVX-B', RSSI: -50 }, { deviceId: 'c', name: 'REZ-C' })
+    expect(visible('device-sheet')).toBe(true)
+    expect(names()).toEqual(['MVX-B', 'REZ-A', 'REZ-C'])
+    expect(wrapper.findAll('[data-test="device-rssi"]').map((line) => line.text())).toEqual([
+      '信号强度: -50dBm', '信号强度: -80dBm',
+    ])
+
+    await find('device-sheet-close').trigger('click')
+    await flushPromises()
+    expect(visible('device-sheet')).toBe(false)
+    await found({ deviceId: 'a', name: 'REZ-A', RSSI: -60 }, { deviceId: 'b', name: 'MVX-B', RSSI: -50 }, { deviceId: 'c', name: 'REZ-C' })
+    expect(visible('device-sheet')).toBe(true)
+  })
+
+  it('keeps one selection, and the greyed button does nothing without one', async () => {
+    await mountSearch()
+    await found({ deviceId: 'a', name: 'REZ-A', RSSI: -80 }, { deviceId: 'b', name: 'MVX-B', RSSI: -50 })
+    expect(find('connect').classes()).toContain('is-disabled')
+    await find('connect').trigger('click')
+    expect(fake.store.connectDevice).not.toHaveBeenCalled()
+
+    const rows = wrapper.findAll('[data-test="device-row"]')
+    await rows[0].trigger('click')
+    await rows[1].trigger('click')
+    expect(wrapper.findAll('[data-test="device-row"]').map((row) => row.classes('is-selected'))).toEqual([false, true])
+    expect(find('connect').classes()).not.toContain('is-disabled')
+  })
+
+  it('connects to the selected device and goes back 2000 ms later', async () => {
+    await mountSearch()
+    await found({ deviceId: 'a', name: 'REZ-A', RSSI: -80 })
+    await wrapper.get('[data-test="device-row"]').trigger('click')
+    await find('connect').trigger('click')
+    await flushPromises()
+    expect(fake.store.connectDevice).toHaveBeenCalledWith(expect.objectContaining({ deviceId: 'a', name: 'REZ-A' }))
+    expect(ui.events).toContainEqual({ kind: 'showLoading', options: { title: '正在连接 REZ-A', mask: true } })
+    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '连接成功', icon: 'none', duration: 2000 } })
+    expect(visible('device-sheet')).toBe(false)
+    await advance(1999)
+    expect(navigation.navigateBack).not.toHaveBeenCalled()
+    await advance(1)
+    expect(navigation.navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the sheet and the selection when the connection fails', async () => {
+    fake.store.connectDevice.mockRejectedValueOnce(new BleError(10012, 'createBLEConnection:fail 10012 timeout'))
+    await mountSearch()
+    await found({ deviceId: 'a', name: 'REZ-A', RSSI: -80 })
+    await wrapper.get('[data-test="device-row"]').trigger('click')
+    await find('connect').trigger('click')
+    await flushPromises()
+    expect(lastToast()?.kind === 'toast' && lastToast()).toMatchObject({ options: { title: '连接超时' } })
+    expect(visible('device-sheet')).toBe(true)
+    expect(wrapper.get('[data-test="device-row"]').classes()).toContain('is-selected')
+  })
+})
+
+describe('empty search', () => {
+  it('says "未发现设备" after 10000 ms of a finished, empty scan and restarts on its own', async () => {
+    await mountSearch()
+    fake.store.scanStatus = 'stopped'
+    await advance(10000)
+    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '未发现设备', icon: 'none', duration: 2000 } })
+    await advance(3000)
+    expect(fake.store.startScan).toHaveBeenCalledOnce()
+    await advance(1000)
+    expect(fake.store.startScan).toHaveBeenCalledTimes(2)
+  })
+
+  it('does nothing at the check while the scan still runs', async () => {
+    await mountSearch()
+    await advance(14000)
+    expect(ui.toasts()).toEqual([])
+    expect(fake.store.startScan).toHaveBeenCalledOnce()
+  })
+})
+
+describe('error toast text', () => {
+  const translate = (key: string) => `«${key}»`
+  it.each([
+    ['fail 10001', '«当前蓝牙适配器不可用»'],
+    ['fail 10002', '没有找到指定设备'],
+    ['fail 10003', '«连接设备失败»'],
+    ['fail 10006', '当前连接已断开'],
+    ['fail 10009', 'Android 系统特有，系统版本低于 4.3 不支持BLE'],
+    ['fail 10012 timeout', '连接超时'],
+    ['fail 10013', '连接 deviceId 为空或者是格式不正确'],
+    ['fail 10001 then 10012', '«当前蓝牙适配器不可用»'],
+    ['something else', 'something else'],
+  ])('errMsg "%s" reads %s', (errMsg, expected) => {
+    expect(bleErrorText({ errMsg }, translate)).toBe(expected)
+  })
+
+  it('reads "操作失败" for the store\'s own errors', () => {
+    expect(bleErrorText(new Error('正在连接中，请稍候'), translate)).toBe('«操作失败»')
+  })
+})

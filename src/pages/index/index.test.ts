@@ -1,0 +1,341 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import { installPlatform, resetPlatform, usePlatform } from '@/platform'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
+import { createMemoryStorage } from '@/platform/storage'
+import type { NavigationPort } from '@/platform/navigation'
+import type { SystemPort } from '@/platform/system'
+import { setLogSilenced } from '@/utils/logger'
+import { setLocale } from '@/locale'
+import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
+import { api } from '@/api'
+import HomePage from './index.vue'
+
+/** A stand-in for the BLE store: its state as the screen reads it, and a suitcase with one password. */
+const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
+
+// Vant's style entries are CSS files that Node cannot import; how the screen looks is not under test here.
+vi.mock('vant/es/popup/style/index', () => ({}))
+vi.mock('vant/es/swipe/style/index', () => ({}))
+vi.mock('vant/es/swipe-item/style/index', () => ({}))
+vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
+vi.mock('@/api', () => ({
+  api: {
+    GetSwiper: vi.fn(async () => ({ code: 1, msg: '', data: [{ image: 'uploads/a.png' }], time: 0 })),
+    GetVersion: vi.fn(async () => ({ code: 1, msg: '', data: { newversion: 0 }, time: 0 })),
+  },
+}))
+
+const DEFAULT_PASSWORD = 0x1234
+const AUTH_FAILED = new Error('PASSWORD_AUTH_FAILED')
+
+function createFakeStore() {
+  const store = reactive({
+    isConnected: true,
+    deviceFullStatus: createEmptyDeviceStatus(),
+    acceptedPassword: DEFAULT_PASSWORD,
+    lockLuggage: vi.fn(async (password: number = DEFAULT_PASSWORD) => {
+      if (password !== store.acceptedPassword) throw AUTH_FAILED
+      store.deviceFullStatus.lockStatus = { value: 1, status: '锁车' }
+      return true
+    }),
+    unlockLuggage: vi.fn(async (password: number = DEFAULT_PASSWORD) => {
+      if (password !== store.acceptedPassword) throw AUTH_FAILED
+      store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
+      return true
+    }),
+    extendHandle: vi.fn(async () => true),
+    retractHandle: vi.fn(async () => true),
+    extendHandleStop: vi.fn(async () => true),
+    toggleHorn: vi.fn(async () => true),
+    disconnect: vi.fn(async () => true),
+  })
+  return store
+}
+type FakeStore = ReturnType<typeof createFakeStore>
+
+let ui: RecordingUi
+let navigation: { navigateTo: ReturnType<typeof vi.fn> }
+let wrapper: VueWrapper
+let appLocale: string
+
+function installFakes() {
+  appLocale = 'zh-Hans'
+  ui = createRecordingUi()
+  navigation = { navigateTo: vi.fn(async () => undefined) }
+  const system: Partial<SystemPort> = {
+    getSystemInfo: () => ({
+      platform: 'android', statusBarHeight: 24, safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+      screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844,
+    }),
+    getVersionCode: () => 132,
+    getAppLocale: () => appLocale,
+    setAppLocale: (locale) => { appLocale = locale },
+  }
+  installPlatform({
+    ui,
+    storage: createMemoryStorage(),
+    navigation: navigation as unknown as NavigationPort,
+    system: system as SystemPort,
+  })
+}
+
+/** Draws its slot only: the carousel's slides without its motion. */
+const SlotOnly = defineComponent((_props, { slots }) => () => h('div', slots.default?.()))
+
+async function mountHome() {
+  wrapper = mount(HomePage, {
+    global: { stubs: { ZrStatusNavbar: true, ZrTabbar: true, ZrDropdown: true, VanSwipe: SlotOnly, VanSwipeItem: SlotOnly } },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
+const tap = async (testId: string) => {
+  await wrapper.get(`[data-test="${testId}"]`).trigger('click')
+  await flushPromises()
+}
+const lastToast = () => ui.toasts().at(-1)
+const deliverHandle = async (value: number) => {
+  fake.store.deviceFullStatus.handleStatus = { value, status: '' }
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setLogSilenced(true)
+  resetPlatform()
+  installFakes()
+  setLocale('zh-Hans')
+  fake.store = createFakeStore()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+  setLogSilenced(false)
+})
+
+describe('handle row', () => {
+  const highlighted = (testId: string) => wrapper.get(`[data-test="${testId}"]`).classes('is-active')
+
+  it('lights "伸出" only while asked for and already there, until the next report', async () => {
+    fake.store.deviceFullStatus.handleStatus = { value: 2, status: '伸出' }
+    await mountHome()
+    await tap('handle-extend')
+    expect(fake.store.extendHandle).toHaveBeenCalledOnce()
+    expect(lastToast()).toBe('拉杆伸出中...')
+    expect(highlighted('handle-extend')).toBe(true)
+    expect(text('handle-pause')).toBe('操作中')
+
+    await deliverHandle(2)
+    expect(highlighted('handle-extend')).toBe(false)
+    expect(text('handle-pause')).toBe('暂停')
+  })
+
+  it.each([
+    { reports: [1], busyAfter: true, why: 'still on its way' },
+    { reports: [1, 2], busyAfter: false, why: 'arrived' },
+    { reports: [1, 0], busyAfter: false, why: 'stopped on the way' },
+  ])('after "伸出" from retracted, the handle $why: busy $busyAfter', async ({ reports, busyAfter }) => {
+    fake.store.deviceFullStatus.handleStatus = { value: 1, status: '缩进' }
+    await mountHome()
+    await tap('handle-extend')
+    expect(highlighted('handle-extend')).toBe(false)
+    for (const value of reports) await deliverHandle(value)
+    expect(text('handle-pause')).toBe(busyAfter ? '操作中' : '暂停')
+  })
+
+  it('reads "操作中" after a pause until the next report, even an unchanged one', async () => {
+    await mountHome()
+    await tap('handle-pause')
+    expect(fake.store.extendHandleStop).toHaveBeenCalledOnce()
+    expect(ui.events).toContainEqual({ kind: 'toast', options: { title: '', icon: 'success', duration: undefined } })
+    expect(text('handle-pause')).toBe('操作中')
+    await deliverHandle(0)
+    expect(text('handle-pause')).toBe('暂停')
+  })
+
+  it('resets and says "操作失败" when the command fails', async () => {
+    fake.store.retractHandle.mockRejectedValueOnce(new Error('设备未连接'))
+    await mountHome()
+    await tap('handle-retract')
+    expect(text('handle-pause')).toBe('暂停')
+    expect(lastToast()).toBe('操作失败')
+  })
+})
+
+describe('lock flow', () => {
+  const promptVisible = () => wrapper.find('[data-test="password-prompt"]').exists()
+    && wrapper.get('[data-test="password-prompt"]').isVisible()
+  const typePassword = async (digits: string) => {
+    await wrapper.get('[data-test="password-input"]').setValue(digits)
+    await tap('password-confirm')
+  }
+  const advance = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await flushPromises()
+  }
+
+  it('locks with the factory default password without asking', async () => {
+    fake.store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
+    await mountHome()
+    await tap('menu-lock')
+    expect(fake.store.lockLuggage).toHaveBeenCalledWith(undefined)
+    expect(ui.events.filter((e) => e.kind === 'showLoading')).toEqual([
+      { kind: 'showLoading', options: { title: '正在锁车...', mask: true } },
+    ])
+    expect(ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: '锁车成功', icon: 'success' } })
+    expect(text('lock-status')).toBe('锁车')
+  })
+
+  it('asks for the password after the default is refused, and again after a wrong one', async () => {
+    fake.store.acceptedPassword = 0x4321
+    fake.store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
+    await mountHome()
+
+    await tap('menu-lock')
+    expect(ui.events.at(-1)).toEqual({
+      kind: 'toast', options: { title: '默认密码验证失败，请输入密码', icon: 'none', duration: 2000 },
+    })
+    await advance(499)
+    expect(promptVisible()).toBe(false)
+    await advance(1)
+    expect(promptVisible()).toBe(true)
+    expect(wrapper.get('[data-test="password-prompt"] h2').text()).toBe('请输入密码以锁车')
+
+    await typePassword('123')
+    expect(lastToast()).toBe('请输入4位密码')
+    expect(promptVisible()).toBe(true)
+
+    await typePassword('1111')
+    expect(fake.store.lockLuggage).toHaveBeenLastCalledWith(0x1111)
+    expect(lastToast()).toBe('密码错误，请重试')
+    await advance(500)
+    expect(promptVisible()).toBe(true)
+    expect((wrapper.get('[data-test="password-input"]').element as HTMLInputElement).value).toBe('')
+
+    await typePassword('4321')
+    expect(fake.store.lockLuggage).toHaveBeenLastCalledWith(0x4321)
+    expect(lastToast()).toBe('锁车成功')
+    expect(promptVisible()).toBe(false)
+
+    // The typed password served that one command: the next tap starts with the default again.
+    await tap('menu-lock')
+    expect(fake.store.unlockLuggage).toHaveBeenLastCalledWith(undefined)
+  })
+
+  it.each([
+    { lockValue: 1, action: 'unlockLuggage' as const },
+    { lockValue: 7, action: 'unlockLuggage' as const },
+    { lockValue: 0, action: 'lockLuggage' as const },
+  ])('with lock status $lockValue the tap runs $action', async ({ lockValue, action }) => {
+    fake.store.deviceFullStatus.lockStatus = { value: lockValue, status: '' }
+    await mountHome()
+    await tap('menu-lock')
+    expect(fake.store[action]).toHaveBeenCalledOnce()
+  })
+
+  it('says "解锁失败" when the action resolves but the suitcase stays locked', async () => {
+    fake.store.unlockLuggage.mockResolvedValueOnce(true)
+    await mountHome()
+    await tap('menu-lock')
+    expect(lastToast()).toBe('解锁失败')
+  })
+
+  it('closes the prompt with "操作失败" on any other error', async () => {
+    fake.store.acceptedPassword = 0x4321
+    await mountHome()
+    await tap('menu-lock')
+    await advance(500)
+    fake.store.unlockLuggage.mockRejectedValueOnce(new Error('设备未连接'))
+    await typePassword('4321')
+    expect(lastToast()).toBe('操作失败')
+    await advance(1000)
+    expect(promptVisible()).toBe(false)
+    expect(ui.events.filter((e) => e.kind === 'showLoading').length)
+      .toBe(ui.events.filter((e) => e.kind === 'hideLoading').length)
+  })
+})
+
+describe('without a suitcase', () => {
+  it('dims the controls and sends the connection card to the search screen', async () => {
+    fake.store.isConnected = false
+    await mountHome()
+    for (const section of ['readings', 'handle-row', 'menu']) {
+      expect(wrapper.get(`[data-test="${section}"]`).classes()).toContain('is-dimmed')
+    }
+    expect(text('connection-state')).toBe('未连接')
+    expect(wrapper.find('[data-test="disconnect"]').exists()).toBe(false)
+    await tap('connection-card')
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
+  })
+
+  it('guards the horn with "请先连接设备"', async () => {
+    fake.store.isConnected = false
+    await mountHome()
+    await tap('menu-horn')
+    expect(fake.store.toggleHorn).not.toHaveBeenCalled()
+    expect(lastToast()).toBe('请先连接设备')
+  })
+})
+
+describe('readings', () => {
+  it('shows miles after "unitChanged" and converts speed and distances', async () => {
+    fake.store.deviceFullStatus.speed = { raw: 100, value: 10, display: '10.0km/h' }
+    fake.store.deviceFullStatus.tripDistance = { raw: 10, value: 1, display: '1.0km' }
+    await mountHome()
+    expect(text('speed')).toBe('10.0')
+    expect(text('trip')).toBe('里程: 1.00km')
+
+    usePlatform().storage.set('distanceUnit', 'miles')
+    usePlatform().events.emit('unitChanged')
+    await flushPromises()
+    expect(text('speed')).toBe('6.2')
+    expect(text('speed-unit')).toBe('mph')
+    expect(text('trip')).toBe('里程: 0.62mi')
+  })
+
+  it('switches every looked-up text and the platform locale when English is chosen', async () => {
+    await mountHome()
+    wrapper.findComponent({ name: 'ZrDropdown' }).vm.$emit('change', 'en', { label: 'English', value: 'en' })
+    await flushPromises()
+    expect(ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: 'Switched to English', icon: 'none', duration: 1500 } })
+    expect(appLocale).toBe('en')
+    expect(text('connection-state')).toBe('Connected')
+    expect(wrapper.get('[data-test="menu-horn"]').text()).toBe('Horn Alarm')
+    expect(navigation.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('load', () => {
+  it('shows the banners through the picture address rule', async () => {
+    await mountHome()
+    expect(api.GetSwiper).toHaveBeenCalledOnce()
+    expect(wrapper.get('.home-banners__image').attributes('src')).toMatch(/uploads\/a\.png$/)
+  })
+
+  it.each([
+    { newversion: 133, pushed: true },
+    { newversion: '140', pushed: true },
+    { newversion: 132, pushed: false },
+    { newversion: undefined, pushed: false },
+  ])('opens the app-update page for version $newversion: $pushed', async ({ newversion, pushed }) => {
+    vi.mocked(api.GetVersion).mockResolvedValue({ code: 1, msg: '', data: { newversion }, time: 0 })
+    await mountHome()
+    expect(api.GetVersion).toHaveBeenCalledWith({ type: '1' })
+    expect(navigation.navigateTo.mock.calls).toEqual(pushed ? [['/pages/app-update/app-update']] : [])
+  })
+
+  it('checks the version again on a tap of the header card, and stays quiet when it fails', async () => {
+    await mountHome()
+    vi.mocked(api.GetVersion).mockRejectedValueOnce(new Error('timeout'))
+    await tap('header-card')
+    expect(api.GetVersion).toHaveBeenCalledTimes(2)
+    expect(ui.events).toEqual([])
+  })
+})
