@@ -1,0 +1,109 @@
+import type { Locator, Page } from 'playwright-core'
+import { expectText } from './expect'
+
+/** How long a wait for something on screen may take, in real time. */
+const UI_TIMEOUT_MS = 10_000
+/** Steps of the page clock when the app's long timers are run fast: small enough that events interleave. */
+const CLOCK_STEP_MS = 250
+
+/**
+ * The app in one browser page, seen as a user sees it: screens, taps, toasts, plus the page's clock
+ * (the stand-in suitcase is reached with `page.evaluate` on `window.__suitcaseSim`).
+ */
+export class AppDriver {
+  readonly consoleErrors: string[] = []
+
+  constructor(readonly page: Page, readonly baseURL: string) {
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.consoleErrors.push(message.text())
+    })
+    page.on('pageerror', (error) => this.consoleErrors.push(error.message))
+  }
+
+  /** Opens the app at its entry page with the page's clock under control. */
+  async open(search = ''): Promise<void> {
+    await this.page.clock.install()
+    await this.page.goto(`${this.baseURL}/${search}`)
+    await this.home.waitFor({ timeout: UI_TIMEOUT_MS })
+    await this.page.waitForFunction(() => window.__suitcaseSim !== undefined, undefined, { timeout: UI_TIMEOUT_MS })
+  }
+
+  get home(): Locator {
+    return this.page.locator('.home:visible')
+  }
+
+  get search(): Locator {
+    return this.page.locator('.ble-search:visible')
+  }
+
+  /** An element of the screen on top, by its test id. */
+  onHome(testId: string): Locator {
+    return this.home.locator(`[data-test="${testId}"]`)
+  }
+
+  onSearch(testId: string): Locator {
+    return this.page.locator(`[data-test="${testId}"]:visible`)
+  }
+
+  async tap(target: Locator): Promise<void> {
+    await target.click({ timeout: UI_TIMEOUT_MS })
+  }
+
+  /** Waits until a toast with exactly this text is on screen. */
+  async toast(text: string): Promise<void> {
+    await this.page
+      .locator('.van-toast:visible .van-toast__text', { hasText: text })
+      .filter({ hasText: new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`) })
+      .first()
+      .waitFor({ timeout: UI_TIMEOUT_MS })
+  }
+
+  /** Runs the page's timers `ms` further, in steps, so that events and promises interleave as they would. */
+  async advance(ms: number): Promise<void> {
+    for (let done = 0; done < ms; done += CLOCK_STEP_MS) {
+      await this.page.clock.runFor(Math.min(CLOCK_STEP_MS, ms - done))
+    }
+  }
+
+  /** Runs the page's clock until `condition` holds on the page, at most `limitMs` of page time. */
+  async advanceUntil(condition: () => Promise<boolean>, limitMs: number, what: string): Promise<void> {
+    for (let elapsed = 0; elapsed <= limitMs; elapsed += CLOCK_STEP_MS) {
+      if (await condition()) return
+      await this.page.clock.runFor(CLOCK_STEP_MS)
+    }
+    throw new Error(`${what}: not reached within ${limitMs} ms of page time`)
+  }
+
+  /** Home → search → pick the named suitcase → connect, back on home with the link set up. */
+  async connect(name: string, connectedText = '已连接'): Promise<void> {
+    await this.tap(this.onHome('connection-card'))
+    await this.search.waitFor({ timeout: UI_TIMEOUT_MS })
+    const row = this.page.locator('[data-test="device-row"]:visible', { hasText: name })
+    await this.advanceUntil(() => row.isVisible(), 5000, `"${name}" listed`)
+    await this.tap(row)
+    await this.tap(this.onSearch('connect'))
+    // Connection settle 1500 ms and characteristic settle 2000 ms, then 2000 ms before going back.
+    await this.advanceUntil(() => this.home.isVisible(), 12_000, 'back on home after connecting')
+    await expectText(this.onHome('connection-state'), connectedText)
+  }
+
+  /**
+   * Stores the distance unit the way the settings do and starts the app again, which then reads it.
+   * The locale chosen before survives the restart as well.
+   */
+  async restartWithDistanceUnit(unit: 'km' | 'miles'): Promise<void> {
+    await this.page.evaluate((value) => localStorage.setItem('distanceUnit', JSON.stringify(value)), unit)
+    await this.page.reload()
+    await this.home.waitFor({ timeout: UI_TIMEOUT_MS })
+    await this.page.waitForFunction(() => window.__suitcaseSim !== undefined, undefined, { timeout: UI_TIMEOUT_MS })
+  }
+
+  /** Lets the status polling deliver the live data: notifications come on 3 s after set-up, sweeps every 20 s. */
+  async runPolling(ms = 32_000): Promise<void> {
+    await this.advance(ms)
+  }
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}

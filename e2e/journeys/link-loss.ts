@@ -1,0 +1,30 @@
+import { expectClass, expectText } from '../expect'
+import { suitcaseId } from './devices'
+import type { Journey } from './journey'
+
+const SUITCASE = 'REZ-Cruiser 01'
+
+/** The suitcase goes out of range: the home screen dims at once and the store reconnects on its own. */
+export const linkLoss: Journey = {
+  name: 'link-loss',
+  async run(app) {
+    await app.open()
+    await app.connect(SUITCASE)
+    await app.runPolling()
+    const battery = await app.onHome('battery').innerText()
+
+    await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.dropLink(deviceId), suitcaseId(SUITCASE))
+    await expectText(app.onHome('connection-state'), '未连接')
+    for (const section of ['readings', 'handle-row', 'menu']) await expectClass(app.onHome(section), 'is-dimmed')
+    // The last readings stay on screen while the link is down.
+    await expectText(app.onHome('battery'), battery)
+
+    // Reconnection 3000 ms after the loss, then the connection settles.
+    await app.advanceUntil(
+      async () => (await app.onHome('connection-state').innerText()).includes('已连接'),
+      10_000,
+      'reconnected',
+    )
+    await expectClass(app.onHome('menu'), 'is-dimmed', false)
+  },
+}
