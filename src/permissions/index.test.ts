@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform, resetPlatform } from '../platform'
+import { createMemoryStorage } from '../platform/storage'
+import { createBrowserSystem } from '../platform/system-browser'
+import { createSimulatedPermissions, type SimulatedPermissions } from '../platform/permissions-simulated'
+import { createPermissionRequestEvents } from '../platform/permissions'
+import { setLogSilenced } from '../utils/logger'
+import { AUTO_CLOSE_MS, EXPLANATION_VIEW_ID, installPermissionExplanation, PERMISSION_PURPOSES, SHOW_DELAY_MS } from './index'
+
+const ANSWER_AFTER_MS = 8000
+let permissions: SimulatedPermissions
+let uninstall: (() => void) | undefined
+
+function install(scenario: string, answerDelayMs = ANSWER_AFTER_MS) {
+  const storage = createMemoryStorage()
+  permissions = createSimulatedPermissions({ storage, answerDelayMs })
+  permissions.setScenario(scenario)
+  installPlatform({ permissions, system: createBrowserSystem({ storage, platform: permissions.getScenario().platform }) })
+  uninstall = installPermissionExplanation()
+}
+
+const view = () => document.getElementById(EXPLANATION_VIEW_ID)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetPlatform()
+  setLogSilenced(true)
+})
+afterEach(() => {
+  uninstall?.()
+  uninstall = undefined
+  vi.useRealTimers()
+})
+
+describe('permission explanation overlay', () => {
+  it('draws the first permission\'s purpose 300 ms after the dialog comes up and closes when it is answered', async () => {
+    install('android-12')
+    const request = permissions.requestAndroidPermissions(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'])
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS - 1)
+    expect(view()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(view()?.textContent).toBe(`权限使用说明APP需要访问${PERMISSION_PURPOSES.CAMERA}`)
+    await vi.advanceTimersByTimeAsync(AUTO_CLOSE_MS - 1)
+    expect(view()).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(view()).toBeNull()
+    await vi.advanceTimersByTimeAsync(ANSWER_AFTER_MS)
+    await request
+  })
+
+  it('draws nothing when the request is answered within 300 ms', async () => {
+    install('android-12', 200)
+    const request = permissions.requestAndroidPermissions(['android.permission.BLUETOOTH_SCAN'])
+    await vi.advanceTimersByTimeAsync(1000)
+    await request
+    expect(view()).toBeNull()
+  })
+
+  it('closes on the answer and on a tap, and explains an unknown permission as another permission', async () => {
+    install('android-12', 1000)
+    const answered = permissions.requestAndroidPermissions(['android.permission.POST_NOTIFICATIONS'])
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS)
+    expect(view()?.textContent).toBe('权限使用说明APP需要访问其他权限')
+    await vi.advanceTimersByTimeAsync(1000)
+    await answered
+    expect(view()).toBeNull()
+
+    void permissions.requestAndroidPermissions(['android.permission.CAMERA'])
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS)
+    view()!.click()
+    expect(view()).toBeNull()
+  })
+
+  it.each([
+    ['held', async () => true, false],
+    ['not held', async () => false, true],
+    ['unknown because the check failed', async () => { throw new Error('no context') }, true],
+  ])('on a dialog for a permission %s, draws: %s', async (_case, check, draws) => {
+    install('android-12')
+    // A platform that raises the dialog event whatever the app holds.
+    const events = createPermissionRequestEvents()
+    permissions.onPermissionRequest = events.on
+    permissions.checkAndroidPermission = check
+    uninstall?.()
+    uninstall = installPermissionExplanation()
+    events.emit({ type: 'dialogShown', permissions: ['android.permission.CAMERA'] })
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS)
+    expect(view() !== null).toBe(draws)
+  })
+
+  it('registers nothing on iOS', () => {
+    install('ios-denied')
+    expect(uninstall).toBeUndefined()
+  })
+})

@@ -1,0 +1,210 @@
+import { markRaw, ref, shallowRef, type Ref } from 'vue'
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
+import type { NavigationPort, PageEntry } from './navigation'
+import { ENTRY_ROUTE } from '../app-config'
+import { buildUrl, findRoute, parseUrl, routeTable, type RouteDefinition } from '../router/routes'
+import { createPageContext, type PageContext } from '../router/page-events'
+
+/** A page alive in the app: its stack entry plus what the page host needs to draw it. */
+export interface LivePage extends PageEntry {
+  readonly context: PageContext
+  readonly transparent: boolean
+  /** The pull-down refresh indicator is showing. */
+  readonly refreshing: Ref<boolean>
+}
+
+export interface RouterNavigation extends NavigationPort {
+  readonly router: Router
+  /** The page stack, oldest first. */
+  readonly stack: Readonly<Ref<readonly LivePage[]>>
+  /** Every page alive: the visited tab pages and the pushed pages. */
+  readonly livePages: Readonly<Ref<readonly LivePage[]>>
+  /** Opens the page the address names (the entry page when it names none) as the only page. */
+  start(): Promise<void>
+}
+
+/** The top page is on screen, and the page below it while the top one is transparent. */
+export function isOnScreen(page: LivePage, stack: readonly LivePage[]): boolean {
+  const top = stack[stack.length - 1]
+  return page === top || (top?.transparent === true && page === stack[stack.length - 2])
+}
+
+// The router only keeps the address in step; the page host draws the pages itself.
+const addressOnly = { render: () => null }
+
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
+  return createRouter({
+    history,
+    routes: [
+      { path: '/', redirect: `/${ENTRY_ROUTE}` },
+      ...routeTable.map((definition) => ({ path: `/${definition.route}`, name: definition.route, component: addressOnly })),
+      { path: '/:unknown(.*)*', redirect: `/${ENTRY_ROUTE}` },
+    ],
+  })
+}
+
+interface Target { definition: RouteDefinition; query: Record<string, string>; url: string }
+
+function resolveTarget(url: string): Target {
+  const { route, query } = parseUrl(url)
+  const definition = findRoute(route)
+  if (!definition) throw new Error(`no page for "${url}"`)
+  // Tab pages take no query: they are one page each for the app's life.
+  const pageQuery = definition.tabIndex === undefined ? query : {}
+  return { definition, query: pageQuery, url: buildUrl(definition.route, pageQuery) }
+}
+
+export function createRouterNavigation(router: Router): RouterNavigation {
+  let nextId = 1
+  const stack = shallowRef<readonly LivePage[]>([])
+  const tabPages = new Map<string, LivePage>()
+  const livePages = shallowRef<readonly LivePage[]>([])
+  let queue: Promise<unknown> = Promise.resolve()
+  let ownHistoryMove = false
+  let outsideMove: { delta: number } | null = null
+
+  const createPage = (definition: RouteDefinition, query: Record<string, string>): LivePage => {
+    const entry: PageEntry = {
+      id: nextId++, route: definition.route, query, title: definition.title, tabIndex: definition.tabIndex,
+    }
+    return markRaw({
+      ...entry,
+      context: createPageContext(entry, { visible: false }),
+      transparent: definition.transparent,
+      refreshing: ref(false),
+    })
+  }
+
+  const pageFor = (target: Target): LivePage => {
+    if (target.definition.tabIndex === undefined) return createPage(target.definition, target.query)
+    let page = tabPages.get(target.definition.route)
+    if (!page) tabPages.set(target.definition.route, (page = createPage(target.definition, {})))
+    return page
+  }
+
+  const setStack = (next: LivePage[]) => {
+    const onScreen = (page: LivePage) => isOnScreen(page, next)
+    const alive = [...tabPages.values(), ...next.filter((page) => page.tabIndex === undefined)]
+    // A covered page hides before the next one shows; a closed page just goes, as it never returns.
+    for (const page of alive) if (!onScreen(page)) page.context.setVisible(false)
+    stack.value = next
+    livePages.value = alive
+    for (const page of alive) if (onScreen(page)) page.context.setVisible(true)
+  }
+
+  const serial = <T>(operation: () => Promise<T>): Promise<T> => {
+    const result = queue.then(operation)
+    queue = result.catch(() => undefined)
+    return result
+  }
+
+  const afterNextNavigation = () => new Promise<void>((resolve) => {
+    const remove = router.afterEach(() => { remove(); resolve() })
+  })
+
+  /** Moves the address back through the history entries of the pages being closed. */
+  const historyBack = async (steps: number) => {
+    if (steps <= 0) return
+    const done = afterNextNavigation()
+    ownHistoryMove = true
+    try {
+      router.go(-steps)
+      await done
+    } finally {
+      ownHistoryMove = false
+    }
+  }
+
+  const replaceAddress = async (url: string) => {
+    if (router.currentRoute.value.fullPath !== url) await router.replace(url)
+  }
+
+  const switchTab = (url: string) => serial(async () => {
+    const target = resolveTarget(url)
+    if (target.definition.tabIndex === undefined) throw new Error(`"${url}" is not a tab page`)
+    await historyBack(stack.value.length - 1)
+    await replaceAddress(target.url)
+    setStack([pageFor(target)])
+  })
+
+  const reLaunch = (url: string) => serial(async () => {
+    const target = resolveTarget(url)
+    await historyBack(stack.value.length - 1)
+    await replaceAddress(target.url)
+    setStack([pageFor(target)])
+  })
+
+  const navigateTo = async (url: string): Promise<void> => {
+    const target = resolveTarget(url)
+    if (target.definition.tabIndex !== undefined) return switchTab(url)
+    return serial(async () => {
+      await router.push(target.url)
+      setStack([...stack.value, pageFor(target)])
+    })
+  }
+
+  const redirectTo = async (url: string): Promise<void> => {
+    const target = resolveTarget(url)
+    if (target.definition.tabIndex !== undefined) return switchTab(url)
+    return serial(async () => {
+      await router.replace(target.url)
+      setStack([...stack.value.slice(0, -1), pageFor(target)])
+    })
+  }
+
+  const navigateBack = (delta = 1): Promise<void> => {
+    const steps = Math.min(Math.max(1, Math.floor(delta)), stack.value.length - 1)
+    if (steps <= 0) {
+      // A page opened from an address (a reload) has nothing below it: the way back is the entry page.
+      const top = stack.value[stack.value.length - 1]
+      return top && top.tabIndex === undefined ? reLaunch(`/${ENTRY_ROUTE}`) : Promise.resolve()
+    }
+    return serial(async () => {
+      await historyBack(steps)
+      setStack(stack.value.slice(0, -steps))
+    })
+  }
+
+  // The browser's own back and forward buttons (and the phone's back key) move the history by themselves.
+  router.options.history.listen((_to, _from, information) => {
+    if (!ownHistoryMove) outsideMove = { delta: information.delta }
+  })
+  router.afterEach((to) => {
+    if (!outsideMove) return
+    const { delta } = outsideMove
+    outsideMove = null
+    let next = [...stack.value]
+    if (delta < 0) next = next.slice(0, Math.max(1, next.length + delta))
+    const top = next[next.length - 1]
+    if (top && buildUrl(top.route, top.query) === to.fullPath) return setStack(next)
+    const target = resolveTarget(to.fullPath)
+    if (target.definition.tabIndex !== undefined) return setStack([pageFor(target)])
+    setStack(delta > 0 ? [...next, pageFor(target)] : [...next.slice(0, -1), pageFor(target)])
+  })
+
+  return {
+    router,
+    stack,
+    livePages,
+    start: () => serial(async () => {
+      // The router is never installed into the app (nothing renders a router view), so it starts here.
+      await router.replace(router.options.history.location)
+      const target = resolveTarget(router.currentRoute.value.fullPath)
+      await replaceAddress(target.url)
+      setStack([pageFor(target)])
+    }),
+    navigateTo,
+    navigateBack,
+    redirectTo,
+    switchTab,
+    reLaunch,
+    getCurrentPages: () => stack.value.map(({ id, route, query, title, tabIndex }) => ({ id, route, query, title, tabIndex })),
+    hideTabBar() {
+      // The app runs in a web view, where the platform draws no tab bar of its own.
+    },
+    stopPullDownRefresh() {
+      const top = stack.value[stack.value.length - 1]
+      if (top) top.refreshing.value = false
+    },
+  }
+}

@@ -1,0 +1,83 @@
+import { h } from 'vue'
+import type { DialogOptions, ToastOptions as VantToastOptions } from 'vant'
+import type { ModalOptions, ModalResult, ToastIcon, UiPort } from './ui'
+import { createLogger } from '../utils/logger'
+import { themeColor } from '../styles/theme'
+
+const log = createLogger('platform/ui-vant')
+
+// The kit's toast and dialog (with their styles) come in their own chunk, after the first screen.
+const loadToast = () => import('./ui-vant-kit').then((kit) => kit.toastKit)
+const loadDialog = () => import('./ui-vant-kit').then((kit) => kit.dialogKit)
+
+const TOAST_TYPE: Record<ToastIcon, VantToastOptions['type']> = {
+  success: 'success', error: 'fail', none: 'text', loading: 'loading',
+}
+
+/** The `ui` port over the control kit's toast and dialog and the phone's haptics. */
+export function createVantUi(): UiPort {
+  // One queue keeps toasts, loading and its end in the order they were asked for.
+  let toastQueue = loadToast()
+  const withToast = (action: (kit: Awaited<ReturnType<typeof loadToast>>) => void) => {
+    toastQueue = toastQueue.then((kit) => { action(kit); return kit })
+    toastQueue.catch((error: unknown) => log.error('toast failed', error))
+  }
+  // A toast replaces the loading indicator, so ending the indicator must not end a later toast.
+  let loadingShown = false
+
+  return {
+    toast({ title, icon = 'success', duration = 1500, mask = false }) {
+      loadingShown = false
+      withToast((kit) => kit.showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask }))
+    },
+    showLoading({ title, mask = false }) {
+      loadingShown = true
+      withToast((kit) => kit.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      withToast((kit) => kit.closeToast())
+    },
+    async showModal(options: ModalOptions): Promise<ModalResult> {
+      const { showDialog } = await loadDialog()
+      let typed = ''
+      const dialog: DialogOptions = {
+        title: options.title || undefined,
+        message: options.editable ? editableMessage(options, (value) => { typed = value }) : options.content,
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: themeColor,
+        closeOnPopstate: true,
+      }
+      try {
+        await showDialog(dialog)
+        return options.editable ? { confirm: true, cancel: false, content: typed } : { confirm: true, cancel: false }
+      } catch {
+        // The kit rejects when the user cancels.
+        return { confirm: false, cancel: true }
+      }
+    },
+    vibrateShort({ type = 'medium' } = {}) {
+      void import('@capacitor/haptics')
+        .then(({ Haptics, ImpactStyle }) => Haptics.impact({
+          style: type === 'light' ? ImpactStyle.Light : type === 'heavy' ? ImpactStyle.Heavy : ImpactStyle.Medium,
+        }))
+        .catch((error: unknown) => log.warn('vibration unavailable', error))
+    },
+  }
+}
+
+function editableMessage(options: ModalOptions, onInput: (value: string) => void): DialogOptions['message'] {
+  onInput(options.content ?? '')
+  const render = () => h('input', {
+    class: 'zr-modal-input',
+    value: options.content ?? '',
+    placeholder: options.placeholderText ?? '',
+    style: 'width:100%;height:40px;padding:0 12px;border:1px solid #e5e6eb;border-radius:8px;font-size:15px;outline:none;',
+    onInput: (event: Event) => onInput((event.target as HTMLInputElement).value),
+  })
+  // The kit types a message renderer as JSX; a render function of ours is the same thing.
+  return render as unknown as DialogOptions['message']
+}

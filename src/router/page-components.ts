@@ -1,0 +1,22 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import PageFrame from './page-frame.vue'
+
+// Every screen is its own chunk, loaded when first opened; page-local components stay with their screen.
+const pageFiles = import.meta.glob<{ default: Component }>([
+  '../pages/*/*.vue',
+  '../pages/*/*/*.vue',
+  '!../pages/**/components/**',
+])
+
+const cache = new Map<string, Component>()
+
+/** The screen of a route, or the generic page frame while a route has no screen yet. */
+export function pageComponent(route: string): Component {
+  let component = cache.get(route)
+  if (!component) {
+    const load = pageFiles[`../${route}.vue`]
+    component = load ? defineAsyncComponent(load) : PageFrame
+    cache.set(route, component)
+  }
+  return component
+}
