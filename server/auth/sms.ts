@@ -31,8 +31,8 @@ export class SmsCodes {
   private readonly markUsed
 
   constructor(db: Db) {
-    this.recent = db.prepare<[string, number], { created_at: number }>(
-      'SELECT created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC',
+    this.recent = db.prepare<[string, number], { event: string; created_at: number }>(
+      'SELECT event, created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC',
     )
     this.insert = db.prepare(
       'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -46,11 +46,12 @@ export class SmsCodes {
     this.markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?')
   }
 
-  /** A fresh code for the number, unless one was sent within the last minute or ten today. */
+  /** A fresh code for the number, unless one for the same purpose went out within the last minute, or ten today. */
   issue(mobile: string, event: SmsEvent): IssueResult {
     const now = nowSeconds()
     const sentToday = this.recent.all(mobile, now - 24 * 3600)
-    if (sentToday.length >= MAX_PER_DAY || (sentToday[0] && now - sentToday[0].created_at < RESEND_AFTER_SECONDS)) {
+    const lastForEvent = sentToday.find((sent) => sent.event === event)
+    if (sentToday.length >= MAX_PER_DAY || (lastForEvent && now - lastForEvent.created_at < RESEND_AFTER_SECONDS)) {
       return { ok: false, reason: 'tooSoon' }
     }
     const code = newNumericCode(CODE_DIGITS)

@@ -14,6 +14,7 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
     root,
     prefix: '/',
     index: ['index.html'],
+    cacheControl: false,
     setHeaders(response, path) {
       // Bundles carry a content hash in their names; everything else must be revalidated.
       const hashed = path.includes(`${join(root, 'assets')}`)
