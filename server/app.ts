@@ -48,10 +48,11 @@ const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobil
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const tokenHeader = (options.tokenHeader ?? 'token').toLowerCase()
+  if (!/^[a-z0-9-]+$/.test(tokenHeader)) throw new Error(`not a usable header name: ${tokenHeader}`)
   const uploadLimitBytes = options.uploadLimitBytes ?? 5 * 1024 * 1024
   const app = Fastify({
     logger: options.logger
-      ? { level: options.logLevel ?? 'info', redact: [`req.headers.${tokenHeader}`, 'req.headers.token'] }
+      ? { level: options.logLevel ?? 'info', redact: [`req.headers["${tokenHeader}"]`, 'req.headers.token'] }
       : false,
     // The union types let the forms send ids as numbers or as texts of digits.
     ajv: { customOptions: { allowUnionTypes: true } },

@@ -113,6 +113,19 @@ describe('guest sessions', () => {
     expect(client.token).not.toBe('not-a-token-this-server-gave-out')
   })
 
+  it('carries the token in the header the installation names', async () => {
+    const custom = await startTestServer({ tokenHeader: 'X-Auth-Token' })
+    try {
+      const issued = await fetch(`${custom.baseUrl}/api/index/banner`, { method: 'POST' })
+      const token = issued.headers.get('x-auth-token')
+      expect(token).not.toBeNull()
+      const list = await fetch(`${custom.baseUrl}/api/user.address/index`, { headers: { 'x-auth-token': token ?? '' } })
+      expect(((await list.json()) as { code: number }).code).toBe(1)
+    } finally {
+      await custom.close()
+    }
+  })
+
   it('answers in English when the app speaks English', async () => {
     const client = new ApiClient(server.baseUrl)
     client.language = 'en'
