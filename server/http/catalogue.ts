@@ -16,7 +16,6 @@ export type Access = 'public' | 'user' | 'sign-in'
 
 export interface CallContext {
   request: FastifyRequest
-  reply: FastifyReply
   language: Language
   session: SessionUser | null
   /** Opens a session for the account and sends its token in the token reply header. */
@@ -57,7 +56,7 @@ export interface CatalogueDeps {
   rateLimits: Record<RateLimitKind, number>
 }
 
-/** The token of a request: the configured header, or for uploads the fixed "token" header the upload facility sends. */
+/** The token of a request: the configured header, else the fixed "token" header that the upload facility always sends. */
 export function requestToken(request: FastifyRequest, tokenHeader: string): string | undefined {
   const value = request.headers[tokenHeader] ?? request.headers.token
   return Array.isArray(value) ? value[0] : value
@@ -107,7 +106,7 @@ async function answer(
   const language = languageOf(request.headers.language)
   const input = (entry.method === 'GET' ? request.query : request.body) as never
   try {
-    const ctx = { request, reply, language, session, startSession: (userId: number) => startSession(reply, deps, userId) }
+    const ctx = { request, language, session, startSession: (userId: number) => startSession(reply, deps, userId) }
     const outcome =
       entry.access === 'sign-in'
         ? await entry.handle(input, ctx)

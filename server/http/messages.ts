@@ -18,7 +18,6 @@ const TEXTS = {
   tooManyRequests: ['操作过于频繁，请稍后再试', 'Too many requests, please try again later'],
   serverError: ['服务器繁忙，请稍后再试', 'Server busy, please try again later'],
   wrongCredentials: ['账号或密码错误', 'Wrong account or password'],
-  accountClosed: ['账号已注销', 'This account has been closed'],
   usernameTaken: ['用户名已被使用', 'User name already taken'],
   mobileTaken: ['手机号已被注册', 'Mobile number already registered'],
   emailTaken: ['邮箱已被使用', 'E-mail already in use'],
