@@ -1,5 +1,4 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import PageFrame from './page-frame.vue'
 
 // Every screen is its own chunk, loaded when first opened; page-local components stay with their screen.
 const pageFiles = import.meta.glob<{ default: Component }>([
@@ -8,6 +7,7 @@ const pageFiles = import.meta.glob<{ default: Component }>([
   '!../pages/**/components/**',
 ])
 
+const pageFrame = defineAsyncComponent(() => import('./page-frame.vue'))
 const cache = new Map<string, Component>()
 
 /** The screen of a route, or the generic page frame while a route has no screen yet. */
@@ -15,7 +15,7 @@ export function pageComponent(route: string): Component {
   let component = cache.get(route)
   if (!component) {
     const load = pageFiles[`../${route}.vue`]
-    component = load ? defineAsyncComponent(load) : PageFrame
+    component = load ? defineAsyncComponent(load) : pageFrame
     cache.set(route, component)
   }
   return component

@@ -1,0 +1,115 @@
+import { installPlatform } from './index'
+import { BleError, type BleCentral, type Unsubscribe } from './ble/types'
+import { chooseBleMode, createBleCentral, type BleMode } from './ble/choose'
+import { createLocalStorage } from './storage'
+import { createFetchHttp } from './http-fetch'
+import { createVantUi } from './ui-vant'
+import { createBrowserSystem } from './system-browser'
+import { createSimulatedPermissions } from './permissions-simulated'
+import { createAppRouter, createRouterNavigation, type RouterNavigation } from './navigation-router'
+import type { PermissionsPort } from './permissions'
+import type { SystemPort } from './system'
+import { createLogger } from '../utils/logger'
+
+const log = createLogger('platform/boot')
+
+/**
+ * A central that is still loading (the simulator or the plugin adapter): calls wait for it and
+ * listeners attach to it once it is there, so the first screen never waits for it.
+ */
+export function deferBleCentral(loading: Promise<BleCentral>): BleCentral {
+  const ready = loading.catch((error: unknown) => {
+    log.error('the BLE central could not start', error)
+    throw new BleError(10001, `BLE central unavailable: ${error instanceof Error ? error.message : String(error)}`)
+  })
+  // Keeps a failed start from being reported as unhandled before anything calls the central.
+  ready.catch(() => undefined)
+  const listen = <L>(subscribe: (central: BleCentral, listener: L) => Unsubscribe) => (listener: L): Unsubscribe => {
+    let removed = false
+    let unsubscribe: Unsubscribe | undefined
+    void ready.then((central) => { if (!removed) unsubscribe = subscribe(central, listener) }, () => undefined)
+    return () => {
+      removed = true
+      unsubscribe?.()
+    }
+  }
+  return {
+    openAdapter: () => ready.then((central) => central.openAdapter()),
+    closeAdapter: () => ready.then((central) => central.closeAdapter()),
+    getAdapterState: () => ready.then((central) => central.getAdapterState()),
+    startDiscovery: (options) => ready.then((central) => central.startDiscovery(options)),
+    stopDiscovery: () => ready.then((central) => central.stopDiscovery()),
+    createConnection: (deviceId) => ready.then((central) => central.createConnection(deviceId)),
+    closeConnection: (deviceId) => ready.then((central) => central.closeConnection(deviceId)),
+    getServices: (deviceId) => ready.then((central) => central.getServices(deviceId)),
+    getCharacteristics: (deviceId, serviceId) => ready.then((central) => central.getCharacteristics(deviceId, serviceId)),
+    read: (deviceId, serviceId, characteristicId) =>
+      ready.then((central) => central.read(deviceId, serviceId, characteristicId)),
+    write: (deviceId, serviceId, characteristicId, value) =>
+      ready.then((central) => central.write(deviceId, serviceId, characteristicId, value)),
+    setNotify: (deviceId, serviceId, characteristicId, enabled) =>
+      ready.then((central) => central.setNotify(deviceId, serviceId, characteristicId, enabled)),
+    onAdapterStateChange: listen((central, listener) => central.onAdapterStateChange(listener)),
+    onConnectionStateChange: listen((central, listener) => central.onConnectionStateChange(listener)),
+    onDeviceFound: listen((central, listener) => central.onDeviceFound(listener)),
+    onCharacteristicValueChange: listen((central, listener) => central.onCharacteristicValueChange(listener)),
+  }
+}
+
+export interface DefaultPlatform {
+  bleMode: BleMode
+  navigation: RouterNavigation
+  /** Settles once the BLE central has loaded (or failed to). */
+  bleReady: Promise<void>
+}
+
+/**
+ * Installs the ports of this start: local storage, the kit's ui, fetch, the router's page stack,
+ * and, by BLE mode, the phone's or the simulated system, permissions and BLE central.
+ */
+export async function installDefaultPlatform(): Promise<DefaultPlatform> {
+  const storage = createLocalStorage()
+  const bleMode = chooseBleMode()
+  let system: SystemPort
+  let permissions: PermissionsPort
+  if (bleMode === 'simulated') {
+    const simulated = createSimulatedPermissions({ storage })
+    const phone = simulated.getScenario().platform
+    // The simulated phone is an Android or an iPhone for the whole app; another one is a new start.
+    simulated.onScenarioChange((scenario) => { if (scenario.platform !== phone) globalThis.location?.reload() })
+    system = createBrowserSystem({ storage, platform: phone })
+    permissions = simulated
+  } else {
+    const [{ createCapacitorPermissions }, systemModule] = await Promise.all([
+      import('./permissions-capacitor'),
+      bleMode === 'native' ? import('./system-capacitor') : undefined,
+    ])
+    system = systemModule ? await systemModule.createCapacitorSystem(storage) : createBrowserSystem({ storage })
+    permissions = createCapacitorPermissions()
+  }
+  const navigation = createRouterNavigation(createAppRouter())
+  const central = createBleCentral(bleMode, storage)
+  installPlatform({
+    storage,
+    ui: createVantUi(),
+    http: createFetchHttp(),
+    navigation,
+    system,
+    permissions,
+    ble: deferBleCentral(central),
+  })
+  return { bleMode, navigation, bleReady: central.then(() => undefined, () => undefined) }
+}
+
+export interface AppHooks {
+  onLaunch(): void
+  onShow(): void
+  onHide(): void
+}
+
+/** The platform's side of the app hooks: launch once, then show, and show or hide at every change. */
+export function runAppHooks(hooks: AppHooks, system: SystemPort): Unsubscribe {
+  hooks.onLaunch()
+  hooks.onShow()
+  return system.onAppStateChange((active) => (active ? hooks.onShow() : hooks.onHide()))
+}
