@@ -1,0 +1,42 @@
+import { describe, expect, it, vi } from 'vitest'
+import { deferBleCentral } from './boot'
+import { BleError, type BleCentral } from './ble/types'
+import { setLogSilenced } from '../utils/logger'
+
+function fakeCentral() {
+  const listeners = new Set<(state: { available: boolean; discovering: boolean }) => void>()
+  return {
+    listeners,
+    central: {
+      getAdapterState: vi.fn(async () => ({ available: true, discovering: false })),
+      onAdapterStateChange: (listener: (state: { available: boolean; discovering: boolean }) => void) => {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    } as unknown as BleCentral,
+  }
+}
+
+describe('a BLE central that is still loading', () => {
+  it('answers calls once it has loaded and attaches only the listeners still wanted', async () => {
+    const { central, listeners } = fakeCentral()
+    let finishLoading!: (central: BleCentral) => void
+    const deferred = deferBleCentral(new Promise((resolve) => { finishLoading = resolve }))
+    const kept = vi.fn()
+    deferred.onAdapterStateChange(kept)
+    deferred.onAdapterStateChange(vi.fn())()
+    const state = deferred.getAdapterState()
+    finishLoading(central)
+    await expect(state).resolves.toEqual({ available: true, discovering: false })
+    expect([...listeners]).toEqual([kept])
+  })
+
+  it('fails every call as an unavailable adapter when the central cannot load', async () => {
+    setLogSilenced(true)
+    const deferred = deferBleCentral(Promise.reject(new Error('chunk failed')))
+    const failure = await deferred.openAdapter().catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(BleError)
+    expect(failure).toMatchObject({ errCode: 10001 })
+    setLogSilenced(false)
+  })
+})
