@@ -4,7 +4,7 @@ import { BleError, type AdapterState, type BleCentral, type BleDeviceReport } fr
 import { createEmptyDeviceStatus } from './device-status'
 import { BleStoreError, errorCode, platformMessage } from './errors'
 import type { Diagnostics } from './logging'
-import { rawTimer } from './state'
+import { observedStatus, rawTimer } from './state'
 import { BleTiming, wait } from './timing'
 import { ConnectionStatus, ScanStatus, type BleState, type DeviceRecord } from './types'
 
@@ -271,7 +271,7 @@ export function createConnection(deps: ConnectionDeps) {
     state.connectionStatus = ConnectionStatus.DISCONNECTED
     clearLink()
     state.lastError = null
-    state.deviceFullStatus = createEmptyDeviceStatus()
+    state.deviceFullStatus = observedStatus(createEmptyDeviceStatus())
     state.registerValues = {}
     state.isQuerying = false
   }

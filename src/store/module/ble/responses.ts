@@ -14,6 +14,7 @@ import {
 } from './device-status'
 import { describeError } from './errors'
 import type { Diagnostics } from './logging'
+import { observedStatus } from './state'
 import type { BleState } from './types'
 
 export const STANDARD_READ_ROUTE = '标准读响应'
@@ -54,13 +55,13 @@ export function createResponses({ state, diag }: ResponseDeps) {
 
   function storeValues(address: number, values: readonly number[]): void {
     const registers = state.registerValues
+    // Most answers repeat what is held; comparing on the raw object spares the proxy and its watchers.
+    const held = toRaw(registers)
     const logEach = values.length > 1 && diag.isVerbose()
     for (let i = 0; i < values.length; i++) {
-      if (logEach) {
-        const previous = registers[address + i]
-        diag.verbose(`0x${hex(address + i)} = ${values[i]}`, previous === undefined ? '(新)' : `(原 ${previous})`)
-      }
-      registers[address + i] = values[i]
+      const previous = held[address + i]
+      if (logEach) diag.verbose(`0x${hex(address + i)} = ${values[i]}`, previous === undefined ? '(新)' : `(原 ${previous})`)
+      if (previous !== values[i]) registers[address + i] = values[i]
     }
   }
 
@@ -125,7 +126,9 @@ export function createResponses({ state, diag }: ResponseDeps) {
   function updateRecord(address: number, values: readonly number[]): void {
     const count = values.length
     if (count === 16 && address === 0) {
-      state.deviceFullStatus = { ...toRaw(state.deviceFullStatus), ...decodeLiveBlock(values), lastUpdateTime: Date.now() }
+      state.deviceFullStatus = observedStatus({
+        ...toRaw(state.deviceFullStatus), ...decodeLiveBlock(values), lastUpdateTime: Date.now(),
+      })
     } else if (count === 13 && address === R.CURRENT_GEAR) {
       applySettingsBlock(values)
     } else if (count === 7 && address === 0) {

@@ -1,6 +1,6 @@
-import { computed, markRaw } from 'vue'
+import { computed, markRaw, shallowReactive } from 'vue'
 import { formatRegisterValue, getRegisterInfo } from '@/utils/luggage-registers'
-import { createEmptyDeviceStatus } from './device-status'
+import { createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'
 import { currentPassword } from './password-config'
 import {
   ConnectionStatus, ScanStatus,
@@ -40,7 +40,7 @@ export function createBleState(): BleState {
     connectedServices: [],
     connectionHistory: [],
     lastError: null,
-    deviceFullStatus: createEmptyDeviceStatus(),
+    deviceFullStatus: observedStatus(createEmptyDeviceStatus()),
     registerValues: {},
     writeCharacteristicId: null,
     notifyCharacteristicId: null,
@@ -50,6 +50,15 @@ export function createBleState(): BleState {
     logCategories: [...LOG_CATEGORIES],
     config: createDefaultConfig(),
   }
+}
+
+/**
+ * The device status record as the store holds it: reactive per field, its members plain objects.
+ * Only the store writes the record, and it always replaces a member whole, so watching the fields
+ * sees every change while a notification creates no proxies for the members it brings.
+ */
+export function observedStatus(record: DeviceFullStatus): DeviceFullStatus {
+  return shallowReactive(record)
 }
 
 /** Timer handles are kept out of the reactive graph: nothing renders them and Node's are objects. */
