@@ -3,7 +3,7 @@
  * fields of the device status record are updated. Answers are matched to no request.
  */
 import { toRaw } from 'vue'
-import { LuggageProtocol, OperationType, type DecodedPacket } from '@/utils/luggage-protocol'
+import { LuggageProtocol, OperationType, type ByteInput, type DecodedPacket } from '@/utils/luggage-protocol'
 import {
   RegisterAddress as R, formatRegisterValue, getRegisterInfo, parseDoubleWord, parseFaultCode, parseRideTime, parseWord,
 } from '@/utils/luggage-registers'
@@ -41,11 +41,11 @@ export function getRegisterMeaning(address: number, value: number): string {
 }
 
 /** A frame taken as it arrived: no length or checksum checks; every byte after the address is data. */
-export function parseIncompletePacket(bytes: ArrayLike<number>): DecodedPacket | undefined {
+export function parseIncompletePacket(bytes: ByteInput): DecodedPacket | undefined {
   if (bytes.length < 4) return undefined
   return {
     header: bytes[0], idField: bytes[1], opLength: bytes[2], registerAddress: bytes[3],
-    data: Array.prototype.slice.call(bytes, 4) as number[],
+    data: Array.from(bytes).slice(4),
     checksum: 0,
   }
 }
@@ -191,7 +191,7 @@ export function createResponses({ state, diag }: ResponseDeps) {
     }
   }
 
-  function handleDeviceResponse(bytes: ArrayLike<number>): void {
+  function handleDeviceResponse(bytes: ByteInput): void {
     try {
       if (diag.isVerbose()) diag.verbose('收到通知', LuggageProtocol.redactedHex(Array.from(bytes)))
       if (bytes.length < 4) return
@@ -202,9 +202,8 @@ export function createResponses({ state, diag }: ResponseDeps) {
       const declared = bytes[2] & 0x3f
       let packet: DecodedPacket | undefined
       if (bytes.length === declared + 5) {
-        const frame = bytes as Uint8Array
-        LuggageProtocol.validatePacket(frame)
-        packet = LuggageProtocol.decodePacket(frame)
+        LuggageProtocol.validatePacket(bytes)
+        packet = LuggageProtocol.decodePacket(bytes)
       } else {
         if (bytes.length !== declared + 4) {
           diag.warn(`帧长度异常: ${bytes.length} 字节，应为 ${declared + 5} 或 ${declared + 4}`)
