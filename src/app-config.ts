@@ -1,24 +1,11 @@
 /**
- * What the app is before any screen runs: identity, route table, tab bar and page style.
+ * What the app is before any screen runs: identity, route table and tab bar.
  * The route table is data; `src/router` turns it into routes.
  */
 export const appIdentity = {
   name: 'Marovex智能骑行箱',
   versionName: '1.3.2',
   versionCode: 132,
-  /** Declared to the phone's system; the native projects list the matching manifest entries. */
-  permissions: ['Bluetooth', 'Geolocation'],
-  /** Locale of the platform's own texts when the phone's language has no table. */
-  fallbackLocale: 'en',
-} as const
-
-/** Timeouts the platform's own network facilities run under (the HTTP client sets a shorter one). */
-export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 } as const
-
-export const pageStyle = {
-  /** Every page draws its own navigation bar and reserves the status bar's height itself. */
-  navigationStyle: 'custom',
-  backgroundColor: '#F8F8F8',
 } as const
 
 export const ENTRY_ROUTE = 'pages/index/index'

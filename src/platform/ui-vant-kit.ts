@@ -1,5 +1,6 @@
 // The parts of the control kit behind the `ui` port, with the styles they need.
-import { closeToast, showLoadingToast, showToast, showDialog } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { showDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 

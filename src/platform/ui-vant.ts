@@ -7,8 +7,10 @@ import { themeColor } from '../styles/theme'
 const log = createLogger('platform/ui-vant')
 
 // The kit's toast and dialog (with their styles) come in their own chunk, after the first screen.
-const loadToast = () => import('./ui-vant-kit').then((kit) => kit.toastKit)
-const loadDialog = () => import('./ui-vant-kit').then((kit) => kit.dialogKit)
+let kit: Promise<typeof import('./ui-vant-kit')> | undefined
+const loadKit = () => (kit ??= import('./ui-vant-kit'))
+const loadToast = () => loadKit().then((loaded) => loaded.toastKit)
+const loadDialog = () => loadKit().then((loaded) => loaded.dialogKit)
 
 const TOAST_TYPE: Record<ToastIcon, VantToastOptions['type']> = {
   success: 'success', error: 'fail', none: 'text', loading: 'loading',
