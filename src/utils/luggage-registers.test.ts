@@ -53,7 +53,7 @@ describe('formatRegisterValue', () => {
     [RegisterAddress.LOCK_SWITCH, 7, '7'],
     [RegisterAddress.BATTERY_LEVEL, 85, '85%'],
     [RegisterAddress.BATTERY_VOLTAGE, 2, '2V'],
-    [RegisterAddress.SPEED_LOW, 125, '125×0.1km/h'],
+    [RegisterAddress.SPEED_LOW, 125, '1250.1km/h'],
     [RegisterAddress.PASSWORD_AUTH_FLAG, 0, '未鉴权'],
     [20, 9, '9'],
   ])('register %d with %d gives %s', (address, value, text) => {

@@ -197,15 +197,15 @@ export function getRegisterInfo(address: number): RegisterInfo | undefined {
 }
 
 /**
- * The value's own text when the register has one, else the value with the register's unit. A unit
- * that is itself a step ("0.1km/h") is joined with "×", so that 125 does not read as 1250.1km/h.
+ * The value's own text when the register has one, else the value immediately followed by the
+ * register's unit (85 → "85%"); a step unit such as "0.1km/h" is appended as it stands.
  */
 export function formatRegisterValue(address: number, value: number): string {
   const info = REGISTER_MAP[address]
   const text = info?.valueMap?.[value]
   if (text !== undefined) return text
   if (!info?.unit) return String(value)
-  return /^\d/.test(info.unit) ? `${value}×${info.unit}` : `${value}${info.unit}`
+  return `${value}${info.unit}`
 }
 
 export function combineWord(lowByte: number, highByte: number, scale = 1): number {
