@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- the test pages are small components written inline */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter, createRouterNavigation, type RouterNavigation } from './navigation-router'
 import PageStack from '../router/page-stack.vue'
-import { onHide, onLoad, onShow } from '../router/page-events'
+import { onHide, onLoad, onReachBottom, onShow } from '../router/page-events'
+import { routeTable } from '../router/routes'
 
 /** A page that counts its creations and keeps a counter as its own state. */
 function createTestPages() {
@@ -125,6 +127,44 @@ describe('page stack over the router', () => {
     expect(routes(navigation)).toEqual(['pages/public/problem'])
     await settle(navigation.navigateBack())
     expect(routes(navigation)).toEqual(['pages/index/index'])
+  })
+
+  it('opens every route of the table, tab pages as tabs and the others pushed', async () => {
+    const { navigation } = await startApp()
+    for (const { route, tabIndex, title } of routeTable) {
+      await settle(tabIndex === undefined ? navigation.navigateTo(`/${route}`) : navigation.switchTab(`/${route}`))
+      expect(navigation.getCurrentPages().at(-1)).toMatchObject({ route, title, tabIndex })
+    }
+    expect(routeTable).toHaveLength(23)
+  })
+
+  it('reports reaching the end of a page once per arrival', async () => {
+    const { navigation } = await startApp()
+    const reached: string[] = []
+    const List = defineComponent({
+      setup() {
+        onReachBottom(() => reached.push('bottom'))
+        return () => h('ul')
+      },
+    })
+    wrapper!.unmount()
+    wrapper = mount(PageStack, { props: { navigation, resolve: () => List }, attachTo: document.body })
+    await flushPromises()
+    const page = wrapper.find('.zr-page')
+    const scrollTo = async (scrollTop: number) => {
+      Object.defineProperties(page.element, {
+        scrollHeight: { value: 2000, configurable: true },
+        clientHeight: { value: 800, configurable: true },
+        scrollTop: { value: scrollTop, configurable: true },
+      })
+      await page.trigger('scroll')
+    }
+    await scrollTo(1000)
+    await scrollTo(1160)
+    await scrollTo(1200)
+    await scrollTo(600)
+    await scrollTo(1190)
+    expect(reached).toEqual(['bottom', 'bottom'])
   })
 
   it('refuses a route that does not exist and keeps the stack', async () => {
