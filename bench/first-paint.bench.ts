@@ -1,7 +1,7 @@
 // The home screen's first paint in headless Chromium on localhost, and the JavaScript it needs first.
 // Expects a build in dist/ (npm run build). Prints the median of five cold loads and the gzipped size of
-// the scripts fetched before the home screen painted, for the simulated start and for a start without
-// the simulator (Web Bluetooth requested), whose scripts must not include the stand-in suitcase.
+// the scripts fetched before the home screen painted, for the simulated start and for a start with Web
+// Bluetooth, whose scripts must not include the stand-in suitcase.
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -19,18 +19,14 @@ interface Load {
 }
 
 // Marks the moment the home screen's root element first exists and a frame with it has been drawn.
-const markHomePaint = () => {
-  const record = () => {
-    if (!document.querySelector('.home')) return false
-    requestAnimationFrame(() => setTimeout(() => {
-      (window as unknown as { __homePainted: number }).__homePainted = performance.now()
-    }))
-    return true
-  }
-  if (record()) return
-  const observer = new MutationObserver(() => { if (record()) observer.disconnect() })
-  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }))
-}
+// Plain source text: a compiled function could carry helpers of the TypeScript loader into the page.
+const MARK_HOME_PAINT = `
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('.home')) return
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => { window.__homePainted = performance.now() }))
+  }).observe(document, { childList: true, subtree: true })
+`
 
 async function loadOnce(browser: Browser, url: string): Promise<Load> {
   const context = await newPhoneContext(browser)
@@ -39,11 +35,14 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script') fetched.push(response)
   })
-  await page.addInitScript(markHomePaint)
+  await page.addInitScript({ content: MARK_HOME_PAINT })
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { __homePainted?: number }).__homePainted !== undefined)
+  // Paint timing entries are queued a little after the frame they describe.
+  await page.waitForFunction(() => performance.getEntriesByType('paint').length > 0, undefined, { timeout: 2000 }).catch(() => undefined)
   const { firstContentfulPaint, homePainted, timeOrigin } = await page.evaluate(() => ({
-    firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    firstContentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+      ?? performance.getEntriesByName('first-paint')[0]?.startTime ?? Number.NaN,
     homePainted: (window as unknown as { __homePainted: number }).__homePainted,
     timeOrigin: performance.timeOrigin,
   }))
@@ -66,7 +65,7 @@ function median(values: number[]): number {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
-async function measure(browser: Browser, label: string, url: string): Promise<void> {
+async function measure(browser: Browser, label: string, url: string): Promise<Load['scripts']> {
   const loads: Load[] = []
   for (let run = 0; run < RUNS; run++) loads.push(await loadOnce(browser, url))
   const last = loads.at(-1)!
@@ -78,7 +77,10 @@ async function measure(browser: Browser, label: string, url: string): Promise<vo
   for (const script of [...last.scripts].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
     console.log(`    ${kb(script.gzipBytes).padStart(9)}  ${script.url}`)
   }
+  return last.scripts
 }
+
+const isSimulatorChunk = (url: string) => /\/(simulator|sim-panel)-/.test(url)
 
 async function main() {
   if (!existsSync(join(distDir, 'index.html'))) {
@@ -86,10 +88,14 @@ async function main() {
     return
   }
   const server = await startAppServer(distDir)
-  const browser = await launchChromium()
+  const browser = await launchChromium({ webBluetooth: true })
   try {
     await measure(browser, 'simulated start', `${server.baseURL}/`)
-    await measure(browser, 'start without the simulator (?ble=web)', `${server.baseURL}/?ble=web`)
+    const scripts = await measure(browser, 'Web Bluetooth start (?ble=web)', `${server.baseURL}/?ble=web`)
+    const leaked = scripts.filter((script) => isSimulatorChunk(script.url))
+    console.log(leaked.length === 0
+      ? '  no simulator code before the first paint'
+      : `  simulator code loaded although not simulated: ${leaked.map((script) => script.url).join(', ')}`)
   } finally {
     await browser.close()
     await server.close()

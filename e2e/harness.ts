@@ -39,12 +39,11 @@ export async function startAppServer(staticDir: string): Promise<AppServer> {
   }
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  })
+export function launchChromium(options: { webBluetooth?: boolean } = {}): Promise<Browser> {
+  const args = ['--no-sandbox', '--disable-dev-shm-usage']
+  // Chromium on Linux offers Web Bluetooth only among its experimental features.
+  if (options.webBluetooth) args.push('--enable-experimental-web-platform-features')
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
 
 export async function newPhoneContext(browser: Browser, locale = 'zh-CN'): Promise<BrowserContext> {

@@ -160,6 +160,14 @@ describe('handle row', () => {
     expect(text('handle-pause')).toBe('暂停')
   })
 
+  it('takes a replaced status record as a delivery', async () => {
+    await mountHome()
+    await tap('handle-pause')
+    fake.store.deviceFullStatus = { ...fake.store.deviceFullStatus, lastUpdateTime: 1 }
+    await flushPromises()
+    expect(text('handle-pause')).toBe('暂停')
+  })
+
   it('resets and says "操作失败" when the command fails', async () => {
     fake.store.retractHandle.mockRejectedValueOnce(new Error('设备未连接'))
     await mountHome()
