@@ -14,7 +14,18 @@ export default defineConfig({
   // Sizes are written in rpx (750 rpx = screen width), turned into CSS lengths here.
   css: { postcss: { plugins: [postcssRpx] } },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Every message is a literal function, so the message compiler is never needed.
+      'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+    },
+  },
+  define: {
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_PROD_DEVTOOLS__: 'false',
   },
   server: {
     proxy: {
@@ -31,5 +42,7 @@ export default defineConfig({
     environment: 'node',
     restoreMocks: true,
     testTimeout: 15000,
+    // Vant's components import their own style sheets; let Vite handle them in tests too.
+    server: { deps: { inline: ['vant'] } },
   },
 })
