@@ -49,13 +49,21 @@ export class AppDriver {
     await target.click({ timeout: UI_TIMEOUT_MS })
   }
 
-  /** Waits until a toast with exactly this text is on screen. */
-  async toast(text: string): Promise<void> {
-    await this.page
-      .locator('.van-toast:visible .van-toast__text', { hasText: text })
+  private toastLocator(text: string): Locator {
+    return this.page
+      .locator('.van-toast:visible .van-toast__text')
       .filter({ hasText: new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`) })
       .first()
-      .waitFor({ timeout: UI_TIMEOUT_MS })
+  }
+
+  /** Waits until a toast with exactly this text is on screen. */
+  async toast(text: string): Promise<void> {
+    await this.toastLocator(text).waitFor({ timeout: UI_TIMEOUT_MS })
+  }
+
+  /** Runs the page's clock until a toast with exactly this text shows (the store's waits run fast). */
+  async runUntilToast(text: string, limitMs = 15_000): Promise<void> {
+    await this.advanceUntil(() => this.toastLocator(text).isVisible(), limitMs, `toast "${text}"`)
   }
 
   /** Runs the page's timers `ms` further, in steps, so that events and promises interleave as they would. */
@@ -63,6 +71,12 @@ export class AppDriver {
     for (let done = 0; done < ms; done += CLOCK_STEP_MS) {
       await this.page.clock.runFor(Math.min(CLOCK_STEP_MS, ms - done))
     }
+  }
+
+  /** Stops the page's clock where it is: from now on only `advance` and `advanceUntil` move it. */
+  async pauseClock(): Promise<void> {
+    const now = await this.page.evaluate(() => Date.now())
+    await this.page.clock.pauseAt(now + 1)
   }
 
   /** Runs the page's clock until `condition` holds on the page, at most `limitMs` of page time. */

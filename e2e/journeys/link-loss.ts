@@ -13,7 +13,11 @@ export const linkLoss: Journey = {
     await app.runPolling()
     const battery = await app.onHome('battery').innerText()
 
+    // Time stands still while the dimmed screen is checked, so the reconnection cannot come first.
+    await app.pauseClock()
     await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.dropLink(deviceId), suitcaseId(SUITCASE))
+    // The loss reaches the app as an event of the next moment, well before the reconnection is due.
+    await app.advance(250)
     await expectText(app.onHome('connection-state'), '未连接')
     for (const section of ['readings', 'handle-row', 'menu']) await expectClass(app.onHome(section), 'is-dimmed')
     // The last readings stay on screen while the link is down.

@@ -16,7 +16,7 @@ export const lockWithPassword: Journey = {
     await expectText(app.onHome('lock-status'), '正常运行')
 
     await app.tap(app.onHome('menu-lock'))
-    await app.toast('锁车成功')
+    await app.runUntilToast('锁车成功')
     await expectText(app.onHome('lock-status'), '锁车')
 
     const id = suitcaseId(SUITCASE)
@@ -25,18 +25,18 @@ export const lockWithPassword: Journey = {
     const input = app.page.locator('[data-test="password-input"]')
 
     await app.tap(app.onHome('menu-lock'))
-    await app.toast('默认密码验证失败，请输入密码')
+    await app.runUntilToast('默认密码验证失败，请输入密码')
     await expectVisible(prompt)
     await expectText(prompt.locator('h2'), '请输入密码以解锁')
 
     await input.fill('1111')
     await app.tap(app.page.locator('[data-test="password-confirm"]'))
-    await app.toast('密码错误，请重试')
+    await app.runUntilToast('密码错误，请重试')
     await expectVisible(prompt)
 
     await input.fill(CHANGED_PASSWORD)
     await app.tap(app.page.locator('[data-test="password-confirm"]'))
-    await app.toast('解锁成功')
+    await app.runUntilToast('解锁成功')
     await expectText(app.onHome('lock-status'), '正常运行')
     await expectVisible(prompt, false)
   },
