@@ -51,7 +51,7 @@ describe('scan', () => {
     expect(callsOf('startDiscovery')[0].args[0]).toEqual({ allowDuplicatesKey: false, interval: 0 })
   })
 
-  it('replaces a device reported again in place, and sorts by signal with -100 for none', async () => {
+  it('replaces a device reported again in place, and sorts by signal with -100 for none or 0', async () => {
     h.store.config.allowDuplicatesKey = true
     await scan(300)
     const firstOrder = h.store.discoveredDevices.map((device) => device.deviceId)
@@ -63,8 +63,10 @@ describe('scan', () => {
       { deviceId: 'weak', name: 'REZ-weak', RSSI: -90 },
       { deviceId: 'strong', name: 'REZ-strong', RSSI: -40 },
       { deviceId: 'far', name: 'REZ-far', RSSI: -101 },
+      { deviceId: 'unmeasured', name: 'REZ-unmeasured', RSSI: 0 },
     ]
-    expect(h.store.sortedDiscoveredDevices.map((device) => device.deviceId)).toEqual(['strong', 'weak', 'none', 'far'])
+    expect(h.store.sortedDiscoveredDevices.map((device) => device.deviceId))
+      .toEqual(['strong', 'weak', 'none', 'unmeasured', 'far'])
   })
 
   it('stops discovery on connecting, yet still reads as scanning', async () => {

@@ -86,8 +86,9 @@ export function createGetters(state: BleState) {
     connectedDevice: computed(() => state.currentDevice),
     sortedHistory: computed(() =>
       [...state.connectionHistory].sort((a, b) => (b.lastConnectTime || 0) - (a.lastConnectTime || 0))),
+    // Platforms report 0 when they have no reading; such a device ranks with the unmeasured ones.
     sortedDiscoveredDevices: computed(() =>
-      [...state.discoveredDevices].sort((a, b) => (b.RSSI ?? -100) - (a.RSSI ?? -100))),
+      [...state.discoveredDevices].sort((a, b) => (b.RSSI || -100) - (a.RSSI || -100))),
     sortedLogs: computed(() => [...state.logs].sort(newestFirst)),
     getLogsByLevel: computed(() => (level: string) => state.logs.filter((entry) => entry.level === level)),
     getLogsByCategory: computed(() => (category: string) => state.logs.filter((entry) => entry.category === category)),
