@@ -29,9 +29,12 @@ describe('adapter start-up', () => {
     [10009, '当前系统版本过低，不支持蓝牙功能'],
     [10008, 'system error'],
   ])('turns platform error %i into "%s"', async (code, text) => {
-    h.world.openAdapter = () => Promise.reject(new BleError(code, code === 10008 ? 'system error' : 'raw'))
+    const platformText = code === 10008 ? 'system error' : `openBluetoothAdapter:fail ${code}`
+    h.world.openAdapter = () => Promise.reject(new BleError(code, platformText))
     const started = h.store.initBluetooth()
     await expect(started).rejects.toThrow(text)
+    // The search screen picks its text from the platform's message, so that must survive.
+    await expect(started).rejects.toMatchObject({ errCode: code, errMsg: platformText })
     expect(h.store.lastError).toBe(text)
   })
 })

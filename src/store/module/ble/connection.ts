@@ -111,7 +111,10 @@ export function createConnection(deps: ConnectionDeps) {
           : undefined
       if (text !== undefined) {
         state.lastError = text
-        throw new BleError(code ?? 0, text)
+        // The message is the store's text; the platform's code and message stay for callers that map them.
+        const failure = new BleError(code ?? 0, platformMessage(error) ?? text)
+        failure.message = text
+        throw failure
       }
       failWith(error, '蓝牙初始化失败')
     }
