@@ -154,7 +154,7 @@ describe('handle row', () => {
     await mountHome()
     await tap('handle-pause')
     expect(fake.store.extendHandleStop).toHaveBeenCalledOnce()
-    expect(ui.events).toContainEqual({ kind: 'toast', options: { title: '', icon: 'success', duration: undefined } })
+    expect(ui.events).toContainEqual({ kind: 'toast', options: { title: '', icon: 'success' } })
     expect(text('handle-pause')).toBe('操作中')
     await deliverHandle(0)
     expect(text('handle-pause')).toBe('暂停')
