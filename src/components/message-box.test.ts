@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import ZrMessageBox from './zr-message-box/zr-message-box.vue'
 import { useMessageBox, type MessageBoxResult } from '../hooks/module/message-box'
 
-// The kit's style sheets are for the browser; Node cannot load them.
-vi.mock('vant/es/popup/style/index', () => ({}))
 
 /** A screen that calls the hook and holds its dialog (and a second one on the selector "other"). */
 function mountScreen() {

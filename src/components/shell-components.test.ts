@@ -11,9 +11,6 @@ import ZrLayout from './zr-layout/zr-layout.vue'
 import ZrFixedBottom from './zr-fixed-bottom/zr-fixed-bottom.vue'
 import ZrStatusNavbar from './zr-status-navbar/zr-status-navbar.vue'
 
-// The kit's style sheets are for the browser; Node cannot load them.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/nav-bar/style/index', () => ({}))
 
 const [home, settings, my] = tabBar.list
 

@@ -20,9 +20,6 @@ const fake = vi.hoisted(() => ({
   gotoAppSetting: vi.fn(),
 }))
 
-// Vant's style entries are CSS files that Node cannot import; how the screen looks is not under test here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/nav-bar/style/index', () => ({}))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 vi.mock('@/permissions/utils', () => ({
   getBluetoothPermission: () => fake.permission(),

@@ -16,10 +16,6 @@ import HomePage from './index.vue'
 /** A stand-in for the BLE store: its state as the screen reads it, and a suitcase with one password. */
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
 
-// Vant's style entries are CSS files that Node cannot import; how the screen looks is not under test here.
-vi.mock('vant/es/popup/style/index', () => ({}))
-vi.mock('vant/es/swipe/style/index', () => ({}))
-vi.mock('vant/es/swipe-item/style/index', () => ({}))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 vi.mock('@/api', () => ({
   api: {
