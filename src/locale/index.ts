@@ -13,7 +13,8 @@ export const APP_LOCALES: readonly AppLocale[] = ['zh-Hans', 'en']
 export type NamedValues = Record<string, unknown>
 type LiteralMessage = (ctx: MessageContext) => string
 
-const PLACEHOLDER = /\{(\w+)\}/g
+// Only the tables' own placeholder names: other braces (in contact data, say) are text.
+const PLACEHOLDER = /\{(gear|speed|percent|version|password)\}/g
 
 /**
  * Table texts are handed to vue-i18n as message functions, so none of its message syntax
@@ -21,7 +22,7 @@ const PLACEHOLDER = /\{(\w+)\}/g
  * the like show exactly as written. A placeholder without a value shows nothing.
  */
 export function literalMessage(text: string): LiteralMessage {
-  if (!text.includes('{')) return () => text
+  if (text.search(PLACEHOLDER) === -1) return () => text
   return (ctx) => text.replace(PLACEHOLDER, (_match, name: string) => {
     const value = ctx.named(name)
     return value === undefined || value === null ? '' : String(value)

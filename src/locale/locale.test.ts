@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
-import { config } from '../config'
+import { config, type AppConfig } from '../config'
 import type { SystemPort } from '../platform/system'
 
 type LocaleSystem = Pick<SystemPort, 'getAppLocale' | 'setAppLocale'> & { locale: string }
@@ -13,9 +13,11 @@ function fakeSystem(initial: string): LocaleSystem {
   }
 }
 
-async function loadLocale(platformLocale: string) {
+async function loadLocale(platformLocale: string, adjust?: (settings: AppConfig) => void) {
   // A fresh module graph, so the lookup is created anew from the platform and the settings.
   vi.resetModules()
+  // The settings of that graph, which its tables are built from.
+  adjust?.((await import('../config')).config)
   const { installPlatform } = await import('../platform')
   const system = fakeSystem(platformLocale)
   // The lookup reads and writes only the app locale of the system port.
@@ -56,10 +58,6 @@ describe('message tables', () => {
 })
 
 describe('translation lookup', () => {
-  beforeEach(() => {
-    config.contact = { ...config.contact }
-  })
-
   it.each([
     ['en', '未知', undefined, 'Unknown'],
     ['zh-Hans', '未知', undefined, '未获取'],
@@ -76,18 +74,15 @@ describe('translation lookup', () => {
   })
 
   it('shows texts holding vue-i18n syntax exactly as written', async () => {
-    const original = config.contact
-    config.contact = { companyName: 'A | B {co} Ltd', phone: '400 | 800', email: "it's@mail.example", address: '@:linked %{x} 1号' }
-    try {
-      const { t, setLocale } = await loadLocale('en')
-      for (const text of Object.values(config.contact)) {
-        expect(t(text)).toBe(text)
-        setLocale('zh-Hans')
-        expect(t(text)).toBe(text)
-        setLocale('en')
-      }
-    } finally {
-      config.contact = original
+    const contact = { companyName: 'A | B {co} Ltd', phone: '400 | 800', email: "it's@mail.example", address: '@:linked %{x} {} 1号' }
+    const { t, setLocale, createMessageTables } = await loadLocale('en', (settings) => { settings.contact = contact })
+    const texts = Object.values(contact)
+    expect(Object.keys(createMessageTables().en)).toEqual(expect.arrayContaining(texts))
+    for (const text of texts) {
+      expect(t(text)).toBe(text)
+      setLocale('zh-Hans')
+      expect(t(text)).toBe(text)
+      setLocale('en')
     }
   })
 
