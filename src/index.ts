@@ -16,7 +16,6 @@ import { createLogger } from './utils/logger'
 
 const log = createLogger('index')
 
-
 /** The global object: the catalogue and upload, the settings, the store accessor, the utilities, the hooks. */
 const $zerith = {
   $api: { api, upload: uploadFile },
@@ -58,9 +57,15 @@ async function launch() {
   runAppHooks(appHooks, usePlatform().system)
   await navigation.start()
   if (bleMode === 'simulated') {
-    const [{ mountSimPanel }] = await Promise.all([import('./sim-panel'), bleReady])
+    // The demo's control panel is no part of the first screen: fetch it once that has painted.
+    await Promise.all([bleReady, afterNextPaint()])
+    const { mountSimPanel } = await import('./sim-panel')
     await mountSimPanel()
   }
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
 
 launch().catch((error: unknown) => log.error('the app could not start', error))
