@@ -1,7 +1,6 @@
-// The catalogue comes first: the user store and the token source it uses import each other.
+import { createApp } from 'vue'
 import { api } from './api'
 import { uploadFile } from './api/upload'
-import { createApp } from 'vue'
 import './styles/base.css'
 import App, { appHooks } from './App.vue'
 import { installDefaultPlatform, runAppHooks } from './platform/boot'

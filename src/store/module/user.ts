@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia'
 import type {} from 'pinia-plugin-persistedstate'
 import { config } from '../../config'
-import { api } from '../../api'
 import { usePlatform } from '../../platform'
 import { createLogger } from '../../utils/logger'
 
@@ -135,7 +134,9 @@ export const useUserStore = defineStore('user', {
     async GetUser(): Promise<UserRecord> {
       let request = profileRequests.get(this)
       if (!request) {
-        request = api.GetUserInfo<UserRecord>()
+        // Loaded on use: the catalogue's token source is this store, so a static import would be a cycle.
+        request = import('../../api')
+          .then(({ api }) => api.GetUserInfo<UserRecord>())
           .then((reply) => reply.data)
           .finally(() => profileRequests.delete(this))
         profileRequests.set(this, request)
