@@ -17,7 +17,7 @@ export const languageAndUnits: Journey = {
     await app.tap(app.page.getByText('English', { exact: true }).locator('visible=true').last())
     await app.toast('Switched to English')
     await expectText(app.onHome('connection-state'), 'Connected')
-    await expectText(app.home.locator('.home-header__title'), 'Smart Riding Suitcase')
+    await expectText(app.onHome('header-title'), 'Smart Riding Suitcase')
     await expectText(app.onHome('menu-horn'), 'Horn Alarm')
     await expectText(app.onHome('lock-status'), /^(Locked|Normal)$/)
 

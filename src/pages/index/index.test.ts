@@ -320,7 +320,7 @@ describe('load', () => {
   it('shows the banners through the picture address rule', async () => {
     await mountHome()
     expect(api.GetSwiper).toHaveBeenCalledOnce()
-    expect(wrapper.get('.home-banners__image').attributes('src')).toMatch(/uploads\/a\.png$/)
+    expect(wrapper.get('.banner-carousel__image').attributes('src')).toMatch(/uploads\/a\.png$/)
   })
 
   it.each([
