@@ -1,0 +1,379 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import { installPlatform, resetPlatform, usePlatform } from '@/platform'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
+import { createMemoryStorage } from '@/platform/storage'
+import type { NavigationPort } from '@/platform/navigation'
+import type { SystemPort } from '@/platform/system'
+import { setLogSilenced } from '@/utils/logger'
+import { setLocale } from '@/locale'
+import { createEmptyDeviceStatus, decodeLightColor } from '@/store/module/ble/device-status'
+import { api } from '@/api'
+import SettingsTab from './ble-setting.vue'
+import { matchColorPreset } from './ble-setting-options'
+
+/** A stand-in for the BLE store: the record as the tab reads it, and actions that take effect at once. */
+const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
+
+vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
+vi.mock('@/api', () => ({
+  api: { GetSwiper: vi.fn(async () => ({ code: 1, msg: '', data: [{ image: 'uploads/b.png' }], time: 0 })) },
+}))
+
+function createFakeStore() {
+  const store = reactive({
+    isConnected: true,
+    deviceFullStatus: createEmptyDeviceStatus(),
+    enableSoftStart: vi.fn(async () => true),
+    disableSoftStart: vi.fn(async () => true),
+    setGear: vi.fn(async (gear: number) => {
+      store.deviceFullStatus.currentGear = { value: gear, display: `${gear}档` }
+      return true
+    }),
+    setLightColor: vi.fn(async () => true),
+    setLightMode: vi.fn(async () => true),
+    setLightColorAndMode: vi.fn(async () => true),
+    turnOffLight: vi.fn(async () => true),
+  })
+  return store
+}
+type FakeStore = ReturnType<typeof createFakeStore>
+
+let ui: RecordingUi
+let navigation: { navigateTo: ReturnType<typeof vi.fn> }
+let wrapper: VueWrapper
+
+function installFakes() {
+  ui = createRecordingUi()
+  navigation = { navigateTo: vi.fn(async () => undefined) }
+  let appLocale = 'zh-Hans'
+  const system: Partial<SystemPort> = {
+    getSystemInfo: () => ({
+      platform: 'android', statusBarHeight: 24, safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+      screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844,
+    }),
+    getAppLocale: () => appLocale,
+    setAppLocale: (locale) => { appLocale = locale },
+  }
+  installPlatform({
+    ui,
+    storage: createMemoryStorage(),
+    navigation: navigation as unknown as NavigationPort,
+    system: system as SystemPort,
+  })
+}
+
+const SlotOnly = defineComponent((_props, { slots }) => () => h('div', slots.default?.()))
+
+async function mountTab() {
+  wrapper = mount(SettingsTab, {
+    global: { stubs: { ZrStatusNavbar: true, ZrTabbar: true, ZrDropdown: true, VanSwipe: SlotOnly, VanSwipeItem: SlotOnly } },
+    attachTo: document.body,
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const find = (testId: string) => wrapper.find(`[data-test="${testId}"]`)
+const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
+const tap = async (testId: string) => {
+  await wrapper.get(`[data-test="${testId}"]`).trigger('click')
+  await flushPromises()
+}
+const isOpen = (popup: string) => find(popup).exists() && find(popup).isVisible()
+const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const loadingTitles = () => ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.options.title] : []))
+const loadingBalanced = () =>
+  ui.events.filter((e) => e.kind === 'showLoading').length === ui.events.filter((e) => e.kind === 'hideLoading').length
+const setStatus = (fields: Partial<FakeStore['deviceFullStatus']>) => Object.assign(fake.store.deviceFullStatus, fields)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setLogSilenced(true)
+  resetPlatform()
+  installFakes()
+  setLocale('zh-Hans')
+  fake.store = createFakeStore()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+  setLogSilenced(false)
+})
+
+describe('colour match', () => {
+  it.each([
+    { rgb: [233, 241, 246], name: '暖白' },
+    { rgb: [230, 245, 250], name: '暖白' },
+    { rgb: [227, 241, 246], name: undefined },
+    { rgb: [241, 5, 0], name: '红色' },
+    { rgb: [0, 0, 0], name: undefined },
+  ])('($rgb) is $name', ({ rgb: [r, g, b], name }) => {
+    expect(matchColorPreset({ r, g, b })?.name).toBe(name)
+  })
+})
+
+describe('menu', () => {
+  it('shows the current values of the record', async () => {
+    setStatus({
+      softStartSwitch: { value: 1, isOn: true, display: '软启动开' },
+      currentGear: { value: 2, display: '2档' },
+      speedLimit: { raw: 150, value: 15, display: '15.0km/h' },
+      lightColor: decodeLightColor(230, 245, 250),
+      lightSwitch: { value: 1, mode: '呼吸', display: '呼吸' },
+    })
+    await mountTab()
+    expect(text('value-start')).toBe('1 软启动（S）')
+    expect(text('value-gear')).toBe('2档')
+    expect(text('value-speed')).toBe('15.0 km/h')
+    expect(text('value-light')).toBe('暖白 呼吸')
+    expect(text('value-unit')).toBe('KM')
+    expect(find('value-password').exists()).toBe(false)
+  })
+
+  it('names an unmatched colour by its hex code', async () => {
+    await mountTab()
+    expect(text('value-start')).toBe('0 硬启动（H）')
+    expect(text('value-light')).toBe('#000000 关闭')
+  })
+
+  it.each([
+    { entry: 'password', route: '/pages/edit-password/edit-password' },
+    { entry: 'speed', route: '/pages/ble-setting/ble-speed' },
+    { entry: 'inspect', route: '/pages/self-inspection/self-inspection' },
+  ])('"$entry" opens $route', async ({ entry, route }) => {
+    await mountTab()
+    await tap(`entry-${entry}`)
+    expect(navigation.navigateTo).toHaveBeenCalledWith(route)
+  })
+
+  it('does nothing on "定位设置"', async () => {
+    await mountTab()
+    await tap('entry-location')
+    expect(navigation.navigateTo).not.toHaveBeenCalled()
+    expect(ui.events).toEqual([])
+  })
+
+  it('loads the banners once', async () => {
+    await mountTab()
+    expect(api.GetSwiper).toHaveBeenCalledOnce()
+    expect(wrapper.get('.banner-carousel__image').attributes('src')).toMatch(/uploads\/b\.png$/)
+  })
+})
+
+describe('without a suitcase', () => {
+  const entries = ['password', 'start', 'gear', 'speed', 'light', 'unit', 'location', 'inspect']
+
+  it('dims every entry but the unit, and the dimmed ones ignore taps', async () => {
+    fake.store.isConnected = false
+    await mountTab()
+    const dimmed = entries.filter((entry) => find(`entry-${entry}`).classes('is-dimmed'))
+    expect(dimmed).toEqual(entries.filter((entry) => entry !== 'unit'))
+    for (const entry of dimmed) await tap(`entry-${entry}`)
+    expect(ui.events).toEqual([])
+    expect(navigation.navigateTo).not.toHaveBeenCalled()
+    expect(['start-popup', 'gear-popup', 'light-popup'].some(isOpen)).toBe(false)
+  })
+
+  it('asks for a connection on the unit entry and opens nothing', async () => {
+    fake.store.isConnected = false
+    await mountTab()
+    await tap('entry-unit')
+    expect(lastToast()).toEqual({ title: '请先连接设备', icon: 'none' })
+    expect(isOpen('unit-popup')).toBe(false)
+  })
+
+  it('still opens the cruise screen from the cruise tag', async () => {
+    fake.store.isConnected = false
+    await mountTab()
+    await tap('cruise-tag')
+    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-dsxh')
+  })
+})
+
+describe('start mode', () => {
+  const mark = (row: string) => wrapper.get(`[data-test="${row}"] .zr-radio`).attributes('aria-checked')
+
+  it('marks the mode in force and switches to the other', async () => {
+    await mountTab()
+    await tap('entry-start')
+    expect(isOpen('start-popup')).toBe(true)
+    expect([mark('start-soft'), mark('start-hard')]).toEqual(['false', 'true'])
+    expect(text('start-soft')).toContain('设置默认')
+    expect(text('start-hard')).toMatch(/默认$/)
+
+    await tap('start-soft')
+    expect(fake.store.enableSoftStart).toHaveBeenCalledOnce()
+    expect(loadingTitles()).toEqual(['切换到软启动（S）...'])
+    expect(lastToast()).toEqual({ title: '已切换到软启动（S）', icon: 'none' })
+    expect(isOpen('start-popup')).toBe(false)
+    expect(loadingBalanced()).toBe(true)
+  })
+
+  it('joins the English texts without a blank', async () => {
+    setLocale('en')
+    await mountTab()
+    await tap('entry-start')
+    await tap('start-hard')
+    expect(fake.store.disableSoftStart).toHaveBeenCalledOnce()
+    expect(loadingTitles()).toEqual(['Switch toHard Start (H)...'])
+    expect(lastToast()?.title).toBe('Switched toHard Start (H)')
+  })
+
+  it('keeps the popup open with "操作失败" when the suitcase does not take it', async () => {
+    fake.store.enableSoftStart.mockRejectedValueOnce(new Error('硬件状态未响应'))
+    await mountTab()
+    await tap('entry-start')
+    await tap('start-soft')
+    expect(lastToast()).toEqual({ title: '操作失败', icon: 'none' })
+    expect(isOpen('start-popup')).toBe(true)
+    expect(loadingBalanced()).toBe(true)
+  })
+})
+
+describe('gear', () => {
+  const activeGear = () => [1, 2, 3].filter((gear) => find(`gear-${gear}`).classes('is-active'))
+
+  it('switches without a loading indicator and closes on success', async () => {
+    await mountTab()
+    await tap('entry-gear')
+    expect(activeGear()).toEqual([1])
+    await tap('gear-3')
+    expect(fake.store.setGear).toHaveBeenCalledWith(3)
+    expect(loadingTitles()).toEqual([])
+    expect(lastToast()).toEqual({ title: '成功', icon: 'none' })
+    expect(isOpen('gear-popup')).toBe(false)
+    expect(text('value-gear')).toBe('3档')
+  })
+
+  it('keeps the popup open with the old gear active when the change fails', async () => {
+    fake.store.setGear.mockRejectedValueOnce(new Error('硬件状态未响应'))
+    await mountTab()
+    await tap('entry-gear')
+    await tap('gear-2')
+    expect(lastToast()).toEqual({ title: '档位切换失败，请重试', icon: 'none' })
+    expect(isOpen('gear-popup')).toBe(true)
+    expect(activeGear()).toEqual([1])
+  })
+
+  it('closes on a tap outside', async () => {
+    await mountTab()
+    await tap('entry-gear')
+    const overlay = wrapper.findAll('.van-overlay').find((candidate) => candidate.isVisible())
+    await overlay?.trigger('click')
+    await flushPromises()
+    expect(isOpen('gear-popup')).toBe(false)
+    expect(fake.store.setGear).not.toHaveBeenCalled()
+  })
+})
+
+describe('distance unit', () => {
+  it('stores miles, announces it and converts the speed limit at once', async () => {
+    setStatus({ speedLimit: { raw: 150, value: 15, display: '15.0km/h' } })
+    await mountTab()
+    const announced = vi.fn()
+    usePlatform().events.on('unitChanged', announced)
+
+    await tap('entry-unit')
+    expect(wrapper.get('[data-test="unit-km"]').classes()).toContain('is-active')
+    await tap('unit-miles')
+    expect(usePlatform().storage.get('distanceUnit')).toBe('miles')
+    expect(announced).toHaveBeenCalledOnce()
+    expect(lastToast()).toEqual({ title: '已切换到英里', icon: 'none', duration: 1500 })
+    expect(isOpen('unit-popup')).toBe(false)
+    expect(text('value-speed')).toBe('9.3 mph')
+    expect(text('value-unit')).toBe('Miles')
+  })
+
+  it('starts from the stored unit and switches back to km', async () => {
+    usePlatform().storage.set('distanceUnit', 'miles')
+    await mountTab()
+    expect(text('value-unit')).toBe('Miles')
+    await tap('entry-unit')
+    await tap('unit-km')
+    expect(usePlatform().storage.get('distanceUnit')).toBe('km')
+    expect(lastToast()?.title).toBe('已切换到公里')
+    expect(text('value-speed')).toBe('0.0 km/h')
+  })
+})
+
+describe('lights', () => {
+  const selected = (prefix: 'color' | 'effect') =>
+    wrapper.findAll(`[data-test^="${prefix}-"]`).filter((chip) => chip.classes('is-selected')).map((chip) => chip.attributes('data-test'))
+
+  it('preselects the recorded colour and effect and sends them again on "确定"', async () => {
+    setStatus({ lightColor: decodeLightColor(0, 125, 250), lightSwitch: { value: 4, mode: '动感彩灯', display: '动感彩灯' } })
+    await mountTab()
+    await tap('entry-light')
+    expect(isOpen('light-popup')).toBe(true)
+    expect([selected('color'), selected('effect')]).toEqual([['color-3'], ['effect-4']])
+
+    await tap('light-confirm')
+    expect(fake.store.setLightColorAndMode).toHaveBeenCalledWith(0, 127, 251, 4)
+    expect(loadingTitles()).toEqual(['设置灯光中...'])
+    expect(lastToast()).toEqual({ title: '灯光设置成功', icon: 'none' })
+    expect(isOpen('light-popup')).toBe(false)
+    expect(loadingBalanced()).toBe(true)
+  })
+
+  it.each([
+    { picks: ['color-2'], action: 'setLightColor' as const, args: [236, 0, 0] },
+    { picks: ['effect-6'], action: 'setLightMode' as const, args: [6] },
+    { picks: ['effect-1', 'color-8', 'color-5'], action: 'setLightColorAndMode' as const, args: [93, 0, 219, 1] },
+  ])('after picking $picks, "确定" calls $action', async ({ picks, action, args }) => {
+    await mountTab()
+    await tap('entry-light')
+    expect([selected('color'), selected('effect')]).toEqual([[], []])
+    for (const chip of picks) await tap(chip)
+    await tap('light-confirm')
+    expect(fake.store[action]).toHaveBeenCalledWith(...args)
+  })
+
+  it('asks for a choice when nothing is picked', async () => {
+    await mountTab()
+    await tap('entry-light')
+    await tap('light-confirm')
+    expect(lastToast()).toEqual({ title: '请选择颜色或效果', icon: 'none' })
+    expect(loadingTitles()).toEqual([])
+    expect(isOpen('light-popup')).toBe(true)
+  })
+
+  it('keeps the popup and the picks when the setting fails', async () => {
+    fake.store.setLightColor.mockRejectedValueOnce(new Error('硬件状态未响应'))
+    await mountTab()
+    await tap('entry-light')
+    await tap('color-7')
+    await tap('color-7')
+    await tap('light-confirm')
+    expect(lastToast()).toEqual({ title: '设置失败，请重试', icon: 'none' })
+    expect(isOpen('light-popup')).toBe(true)
+    expect(selected('color')).toEqual(['color-7'])
+    expect(loadingBalanced()).toBe(true)
+  })
+
+  it.each([
+    { fails: false, toast: '灯光已关闭', openAfter: false },
+    { fails: true, toast: '操作失败', openAfter: true },
+  ])('turns the light off (failing: $fails)', async ({ fails, toast, openAfter }) => {
+    if (fails) fake.store.turnOffLight.mockRejectedValueOnce(new Error('设备未连接'))
+    await mountTab()
+    await tap('entry-light')
+    await tap('light-off')
+    expect(loadingTitles()).toEqual(['关闭灯光...'])
+    expect(lastToast()).toEqual({ title: toast, icon: 'none' })
+    expect(isOpen('light-popup')).toBe(openAfter)
+    expect(loadingBalanced()).toBe(true)
+  })
+
+  it('closes on "取消" without sending anything', async () => {
+    await mountTab()
+    await tap('entry-light')
+    await tap('effect-2')
+    await tap('light-cancel')
+    expect(isOpen('light-popup')).toBe(false)
+    expect(fake.store.setLightMode).not.toHaveBeenCalled()
+  })
+})
