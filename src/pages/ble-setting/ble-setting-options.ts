@@ -43,6 +43,11 @@ export function matchColorPreset(color: { r: number; g: number; b: number }): Co
     && Math.abs(preset.b - color.b) <= COLOR_TOLERANCE)
 }
 
+/** A preset so light that its name, written in its own colour, needs an outline on the white chip. */
+export function isPaleColor({ r, g, b }: ColorPreset): boolean {
+  return (0.299 * r + 0.587 * g + 0.114 * b) / 255 > 0.85
+}
+
 /** The effect of a recorded light mode; undefined for off and for modes outside the list. */
 export function effectForMode(mode: number): LightEffect | undefined {
   return effectList.find((effect) => effect.value === mode)
