@@ -36,9 +36,22 @@ export class AppDriver {
     return this.page.locator('.ble-search:visible')
   }
 
+  get settings(): Locator {
+    return this.page.locator('.ble-setting:visible')
+  }
+
   /** An element of the screen on top, by its test id. */
   onHome(testId: string): Locator {
     return this.home.locator(`[data-test="${testId}"]`)
+  }
+
+  onSettings(testId: string): Locator {
+    return this.settings.locator(`[data-test="${testId}"]`)
+  }
+
+  /** Chooses a tab of the tab bar on screen by its label. */
+  async switchTab(label: string): Promise<void> {
+    await this.tap(this.page.locator('.zr-tabbar-item:visible', { hasText: label }))
   }
 
   onSearch(testId: string): Locator {
@@ -101,12 +114,8 @@ export class AppDriver {
     await expectText(this.onHome('connection-state'), connectedText)
   }
 
-  /**
-   * Stores the distance unit the way the settings do and starts the app again, which then reads it.
-   * The locale chosen before survives the restart as well.
-   */
-  async restartWithDistanceUnit(unit: 'km' | 'miles'): Promise<void> {
-    await this.page.evaluate((value) => localStorage.setItem('distanceUnit', JSON.stringify(value)), unit)
+  /** Starts the app again in the same page; what it stored (locale, distance unit) survives. */
+  async restart(): Promise<void> {
     await this.page.reload()
     await this.home.waitFor({ timeout: UI_TIMEOUT_MS })
     await this.page.waitForFunction(() => window.__suitcaseSim !== undefined, undefined, { timeout: UI_TIMEOUT_MS })
