@@ -222,6 +222,15 @@ describe('empty search', () => {
     expect(fake.store.startScan).toHaveBeenCalledTimes(2)
   })
 
+  it('leaves a scan that could not start alone after its error toast', async () => {
+    fake.store.startScan.mockRejectedValueOnce(new BleError(10001, 'startBluetoothDevicesDiscovery:fail 10001'))
+    await mountSearch()
+    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 } })
+    await advance(20000)
+    expect(ui.toasts()).toEqual(['当前蓝牙适配器不可用'])
+    expect(fake.store.startScan).toHaveBeenCalledOnce()
+  })
+
   it('does nothing at the check while the scan still runs', async () => {
     await mountSearch()
     await advance(14000)
