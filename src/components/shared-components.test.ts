@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import ZrDropdown from './zr-dropdown/zr-dropdown.vue'
 import ZrRadio from './zr-radio/zr-radio.vue'
 import ZrEmpty from './zr-empty/zr-empty.vue'
+import ZrSkeleton from './zr-skeleton/zr-skeleton.vue'
 
 describe('zr-dropdown', () => {
   const options = [{ label: '中文', value: 'zh-Hans' }, { label: 'English', value: 'en' }]
@@ -82,5 +84,44 @@ describe('zr-empty', () => {
     const style = mount(ZrEmpty, { props: { width: 200, height: '80px' } }).find('img').attributes('style')
     expect(style).toContain('width: calc(200 * var(--rpx))')
     expect(style).toContain('height: 80px')
+  })
+})
+
+describe('zr-skeleton', () => {
+  it('covers the marked elements of its container with blocks 5 px inside them, only while loading', async () => {
+    const boxes: Record<string, Partial<DOMRect>> = {
+      circle: { left: 20, top: 10, width: 80, height: 80 },
+      row: { left: 20, top: 100, width: 300, height: 40 },
+    }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { left: 0, top: 0, width: 0, height: 0, ...boxes[this.dataset.box ?? ''] } as DOMRect
+    })
+    const loading = ref(true)
+    const Screen = defineComponent({
+      setup: () => () => h('div', [
+        h('div', { class: 'skeleton-contaion' }, [
+          h('div', { class: 'skeleton-circle', 'data-box': 'circle' }),
+          h('div', { class: 'skeleton-row', 'data-box': 'row' }),
+        ]),
+        // Marked, but outside any container: not covered.
+        h('div', { class: 'skeleton-row', 'data-box': 'row' }),
+        h(ZrSkeleton, { loading: loading.value, bgColor: '#eeeeee' }),
+      ]),
+    })
+    const wrapper = mount(Screen, { attachTo: document.body })
+    const blockStyles = () => wrapper.findAll('.zr-skeleton__block').map((block) => block.attributes('style'))
+    await flushPromises()
+    expect(wrapper.find('.zr-skeleton__layer').attributes('style')).toContain('background: #eeeeee')
+    expect(blockStyles()).toEqual([
+      expect.stringContaining('left: 25px; top: 15px; width: 70px; height: 70px; border-radius: 35px'),
+      expect.stringContaining('left: 25px; top: 105px; width: 290px; height: 30px'),
+    ])
+    loading.value = false
+    await flushPromises()
+    expect(wrapper.find('.zr-skeleton__layer').exists()).toBe(false)
+    loading.value = true
+    await flushPromises()
+    expect(blockStyles()).toHaveLength(2)
+    wrapper.unmount()
   })
 })

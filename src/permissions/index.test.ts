@@ -89,6 +89,32 @@ describe('permission explanation overlay', () => {
     expect(view() !== null).toBe(draws)
   })
 
+  it('draws the card across the top, below the status bar, over a dimmed screen', async () => {
+    install('android-12')
+    const system = createBrowserSystem({ storage: createMemoryStorage(), platform: 'android' })
+    const info = system.getSystemInfo()
+    system.getSystemInfo = () => ({ ...info, statusBarHeight: 24, screenWidth: 390, screenHeight: 844 })
+    installPlatform({ permissions, system })
+    uninstall?.()
+    uninstall = installPermissionExplanation()
+    void permissions.requestAndroidPermissions(['android.permission.CAMERA'])
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS)
+    const drawn = view()!
+    const box = (element: HTMLElement) => {
+      const { top, left, width, height } = element.style
+      return [top, left, width, height].join(' ')
+    }
+    expect(box(drawn)).toBe('0px 0px 390px 844px')
+    expect(drawn.style.background).toBe('rgba(0, 0, 0, 0.7)')
+    const [card, title, message] = [...drawn.children] as HTMLElement[]
+    expect([card, title, message].map((element) => box(element!))).toEqual([
+      '78px 20px 350px 130px', '78px 35px 320px 46px', '111px 35px 320px 70px',
+    ])
+    expect(title!.textContent).toBe('权限使用说明')
+    expect([title!.style.fontSize, title!.style.fontWeight, message!.style.fontSize, message!.style.color])
+      .toEqual(['17px', 'bold', '15px', '#666666'])
+  })
+
   it('registers nothing on iOS', () => {
     install('ios-denied')
     expect(uninstall).toBeUndefined()
