@@ -9,12 +9,31 @@ export type Db = Database.Database
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'app.sqlite'))
-  db.pragma('journal_mode = WAL')
+  useWriteAheadLog(db)
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
   return db
+}
+
+const START_WAIT_MS = 5000
+
+/**
+ * Switching a new file to WAL needs it to itself, and SQLite answers "busy" at once rather than wait while another
+ * server starting on the same folder has it open; so the switch is retried, as the busy timeout would.
+ */
+function useWriteAheadLog(db: Db): void {
+  const deadline = Date.now() + START_WAIT_MS
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)
+    }
+  }
 }
 
 /** Seconds since the epoch: the unit of every stored time and of the reply envelope's `time`. */

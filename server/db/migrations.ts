@@ -206,11 +206,12 @@ const MIGRATIONS: readonly string[] = [
 ]
 
 export function migrate(db: Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  for (let step = current; step < MIGRATIONS.length; step++) {
-    db.transaction(() => {
+  // Immediate: the version is read under the write lock, so servers starting together on one folder run each step once.
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number
+    for (let step = current; step < MIGRATIONS.length; step++) {
       db.exec(MIGRATIONS[step])
       db.pragma(`user_version = ${step + 1}`)
-    })()
-  }
+    }
+  }).immediate()
 }

@@ -6,10 +6,10 @@ import { APP_VERSIONS, ARTICLES, FAQS, FEEDBACK_TYPES, LOGOFF_REASONS, PAGES, ty
 
 /** Fills a new database with the content the app shows; runs once, so later edits to the data are kept. */
 export function seedContent(db: Db): void {
-  const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()
-  if (seeded) return
   const now = nowSeconds()
+  // Immediate, and checked inside, so that servers starting together on one folder seed it once.
   db.transaction(() => {
+    if (db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get()) return
     const banner = db.prepare('INSERT INTO banners (title, image, link, sort) VALUES (?, ?, ?, ?)')
     BANNER_PICTURES.forEach((picture, index) => banner.run(picture.headline, `/uploads/${picture.name}`, '', index))
 
@@ -47,5 +47,5 @@ export function seedContent(db: Db): void {
     addAreas(AREAS, 0, 1)
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now))
-  })()
+  }).immediate()
 }
