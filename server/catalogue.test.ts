@@ -89,6 +89,22 @@ describe('the catalogue', () => {
   })
 })
 
+describe('paged lists', () => {
+  it.each([
+    ['GetAskChatList', 'POST', '/common.richtext/list'],
+    ['GetFeedbackList', 'GET', '/common.feedback/feedback_list'],
+    ['GetWalletLog', 'GET', '/user.wallet_log'],
+  ] as const)('%s refuses a page number past any list instead of failing', async (_name, method, path) => {
+    const client = new ApiClient(server.baseUrl)
+    await client.post('/index/banner')
+    for (const page of [1e30, 10 ** 17]) {
+      const reply = await client.call(method, path, { page, limit: 10 })
+      expect(reply.status).toBe(200)
+      expect(reply.body).toMatchObject({ code: 0, msg: '参数错误: page' })
+    }
+  })
+})
+
 describe('guest sessions', () => {
   it('sends a picked-up guest token back and gets no new one, and it opens the login-only calls', async () => {
     const client = new ApiClient(server.baseUrl)

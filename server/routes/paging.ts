@@ -1,10 +1,12 @@
 import type { JsonSchema } from '../http/catalogue'
 
 const MAX_PAGE_SIZE = 50
+// Keeps the row offset an integer SQLite takes; no list comes near this many pages.
+const MAX_PAGE = 100_000
 
 /** Paged lists take `page` and a page size named `limit` (the list hook) or `pageSize` (the article cards). */
 export const PAGING_PROPERTIES: Record<string, JsonSchema> = {
-  page: { type: 'integer', minimum: 1, default: 1 },
+  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
   limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
   pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
 }
