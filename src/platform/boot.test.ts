@@ -37,6 +37,8 @@ describe('a BLE central that is still loading', () => {
     const failure = await deferred.openAdapter().catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(BleError)
     expect(failure).toMatchObject({ errCode: 10001 })
+    // Screens choose their text by the code in the message, as with the platforms' own errors.
+    expect((failure as BleError).errMsg).toContain('10001')
     setLogSilenced(false)
   })
 })

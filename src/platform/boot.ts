@@ -20,7 +20,7 @@ const log = createLogger('platform/boot')
 export function deferBleCentral(loading: Promise<BleCentral>): BleCentral {
   const ready = loading.catch((error: unknown) => {
     log.error('the BLE central could not start', error)
-    throw new BleError(10001, `BLE central unavailable: ${error instanceof Error ? error.message : String(error)}`)
+    throw new BleError(10001, `BLE central unavailable (10001): ${error instanceof Error ? error.message : String(error)}`)
   })
   // Keeps a failed start from being reported as unhandled before anything calls the central.
   ready.catch(() => undefined)
