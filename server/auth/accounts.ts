@@ -85,10 +85,10 @@ export class AccountStore {
   }
 
   /** Which of the unique fields another account already holds. */
-  conflict(fields: { username?: string | null; mobile?: string | null; email?: string | null }, exceptUserId = 0):
+  conflict(fields: { username?: string | null; mobile?: string | null; email?: string | null }):
     'usernameTaken' | 'mobileTaken' | 'emailTaken' | null {
     const taken = (column: 'username' | 'mobile' | 'email', value: string | null | undefined) =>
-      value != null && this.db.prepare(`SELECT 1 FROM users WHERE ${column} = ? AND id <> ?`).get(value, exceptUserId)
+      value != null && this.db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value)
     if (taken('username', fields.username)) return 'usernameTaken'
     if (taken('mobile', fields.mobile)) return 'mobileTaken'
     if (taken('email', fields.email)) return 'emailTaken'
@@ -103,16 +103,19 @@ export class AccountStore {
     })()
   }
 
-  /** A new registered account, or the caller's guest account turned into one so that its data and nickname stay. */
+  /**
+   * A new registered account, or the caller's guest account turned into one so that its data and nickname stay;
+   * a new one too when another sign-up of the same guest session has already taken the guest account.
+   */
   register(fields: NewAccount, ip: string, guestId: number | null): number {
     if (guestId !== null) {
-      this.db
+      const { changes } = this.db
         .prepare(
           `UPDATE users SET is_guest = 0, username = ?, mobile = ?, email = ?, password_hash = ?
            WHERE id = ? AND is_guest = 1`,
         )
         .run(fields.username, fields.mobile, fields.email, fields.passwordHash, guestId)
-      return guestId
+      if (changes === 1) return guestId
     }
     return this.db.transaction(() => this.insertUser(false, fields, ip))()
   }

@@ -80,6 +80,32 @@ describe('accounts with user name and password', () => {
     expect(reply.body).toMatchObject({ code: 0, msg })
   })
 
+  it.each([
+    ['two callers', 'racer', async () => [client(), client()]],
+    ['one guest session', 'racer_guest', async () => {
+      const api = client()
+      await api.post('/index/banner')
+      return [api, api]
+    }],
+  ])('answers one of two sign-ups from %s racing for a user name with the name taken, not a server error',
+    async (_case, username, callers) => {
+      const replies = await Promise.all((await callers()).map((api) =>
+        api.post('/user.login/register', { username, password: 'secret-1' })))
+      expect(replies.map((reply) => [reply.status, reply.body.msg]).sort()).toEqual([[200, '注册成功'], [200, '用户名已被使用']])
+    })
+
+  it('gives each of two sign-ups racing from one guest session an account under its own name', async () => {
+    const api = client()
+    await api.post('/index/banner')
+    const [first, second] = await Promise.all(['racer_a', 'racer_b'].map((username) =>
+      api.post<{ userinfo: UserInfo }>('/user.login/register', { username, password: 'secret-1' })))
+    expect([first.body.msg, second.body.msg]).toEqual(['注册成功', '注册成功'])
+    expect([first.body.data.userinfo.username, second.body.data.userinfo.username]).toEqual(['racer_a', 'racer_b'])
+    for (const username of ['racer_a', 'racer_b']) {
+      expect((await client().post('/user.login/login', { account: username, password: 'secret-1' })).body.code).toBe(1)
+    }
+  })
+
   it('changes the password, keeps the caller\'s session and ends the account\'s other sessions', async () => {
     const api = await registered('dave')
     const other = client()

@@ -108,15 +108,17 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       }, ['username', 'password']),
       handle: async (input: { username: string; password: string; email?: string; mobile?: string; captcha?: string }, ctx) => {
         const mobileNumber = input.mobile ? checkedMobile(input.mobile) : null
+        // Hashed first: from the check of the names to the insert nothing waits, so a racing sign-up cannot slip between.
+        const passwordHash = await hashPassword(input.password)
         const guestId = guestOf(ctx)
-        const taken = accounts.conflict({ username: input.username, mobile: mobileNumber, email: input.email || null }, guestId ?? 0)
+        const taken = accounts.conflict({ username: input.username, mobile: mobileNumber, email: input.email || null })
         if (taken) throw new Refusal(taken)
         if (mobileNumber) spendCode(mobileNumber, 'register', input.captcha ?? '')
         const userId = accounts.register({
           username: input.username,
           mobile: mobileNumber,
           email: input.email || null,
-          passwordHash: await hashPassword(input.password),
+          passwordHash,
         }, ctx.request.ip, guestId)
         return signIn(ctx, userId, 'registered')
       },
