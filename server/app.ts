@@ -50,10 +50,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokenHeader = (options.tokenHeader ?? 'token').toLowerCase()
   if (!/^[a-z0-9-]+$/.test(tokenHeader)) throw new Error(`not a usable header name: ${tokenHeader}`)
   const uploadLimitBytes = options.uploadLimitBytes ?? 5 * 1024 * 1024
+  // Request headers reach the log in the request record and, at trace level, in the form parser's options.
+  const tokenPaths = [...new Set([tokenHeader, 'token'])].flatMap((name) =>
+    [`req.headers["${name}"]`, `busboyOptions.headers["${name}"]`])
   const app = Fastify({
-    logger: options.logger
-      ? { level: options.logLevel ?? 'info', redact: [`req.headers["${tokenHeader}"]`, 'req.headers.token'] }
-      : false,
+    logger: options.logger ? { level: options.logLevel ?? 'info', redact: tokenPaths } : false,
     // The union types let the forms send ids as numbers or as texts of digits.
     ajv: { customOptions: { allowUnionTypes: true } },
   })
