@@ -51,6 +51,21 @@ describe('picture upload', () => {
   })
 })
 
+describe('malformed upload forms', () => {
+  it.each([
+    ['a form cut off inside the file', 'multipart/form-data; boundary=xx',
+      '--xx\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'],
+    ['a form without boundary', 'multipart/form-data', 'abc'],
+  ])('answers %s as a bad request, not a server error', async (_case, contentType, body) => {
+    const api = await guest()
+    const reply = await fetch(`${server.baseUrl}/api/common/upload`, {
+      method: 'POST', body, headers: { token: api.token ?? '', 'content-type': contentType },
+    })
+    expect(reply.status).toBe(400)
+    expect(await reply.json()).toMatchObject({ code: 0, msg: '参数错误', data: null })
+  })
+})
+
 interface FeedbackRecord {
   type: string
   content: string

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
@@ -45,14 +45,16 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       if (!session) return refuse(401, 'loginNeeded', ReplyCode.LOGIN_NEEDED)
       if (!request.isMultipart()) return refuse(400, 'fileMissing')
 
-      const file = await request.file()
-      if (!file || file.fieldname !== 'file') return refuse(400, 'fileMissing')
       let bytes: Buffer
       try {
+        const file = await request.file()
+        if (!file || file.fieldname !== 'file') return refuse(400, 'fileMissing')
         bytes = await file.toBuffer()
       } catch (error) {
         if (error instanceof scope.multipartErrors.RequestFileTooLargeError) return refuse(413, 'fileTooLarge')
-        throw error
+        // The form parser's own refusals carry a status; what it throws without one is a form it could not read.
+        if ((error as FastifyError).statusCode !== undefined) throw error
+        return refuse(400, 'invalidInput')
       }
       const type = detectImageType(bytes)
       if (!type) return refuse(415, 'fileTypeInvalid')
