@@ -1,0 +1,217 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { installPlatform, resetPlatform } from '@/platform'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
+import { createMemoryStorage } from '@/platform/storage'
+import type { NavigationPort } from '@/platform/navigation'
+import type { SystemPort } from '@/platform/system'
+import { setLogSilenced } from '@/utils/logger'
+import { setLocale } from '@/locale'
+import EditPassword from './edit-password.vue'
+import { changeFailureText, checkPasswordChange, createPasswordForm, type PasswordForm } from './password-form'
+
+const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
+vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
+
+type ChangeOutcome = () => Promise<unknown>
+
+/** A stand-in for the BLE store: a connection flag and a password change whose outcome a test picks. */
+function createFakeStore() {
+  const store = reactive({
+    isConnected: true,
+    outcome: (async () => true) as ChangeOutcome,
+    changePassword: vi.fn((_newPassword: number, _oldPassword: number) => store.outcome()),
+  })
+  return store
+}
+type FakeStore = ReturnType<typeof createFakeStore>
+
+let ui: RecordingUi
+let navigation: { navigateBack: ReturnType<typeof vi.fn> }
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setLogSilenced(true)
+  resetPlatform()
+  ui = createRecordingUi()
+  navigation = { navigateBack: vi.fn(async () => undefined) }
+  let appLocale = 'zh-Hans'
+  installPlatform({
+    ui,
+    storage: createMemoryStorage(),
+    navigation: navigation as unknown as NavigationPort,
+    system: { getAppLocale: () => appLocale, setAppLocale: (locale: string) => { appLocale = locale } } as unknown as SystemPort,
+  })
+  setLocale('zh-Hans')
+  fake.store = createFakeStore()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+  setLogSilenced(false)
+})
+
+function form(oldPassword: string, newPassword: string, confirmPassword = newPassword): PasswordForm {
+  return { ...createPasswordForm(), oldPassword, newPassword, confirmPassword }
+}
+
+describe('checks before sending', () => {
+  it.each([
+    { case: 'a plain change', input: form('4660', '1234'), result: { kind: 'send', oldValue: 4660, newValue: 1234 } },
+    { case: 'the range ends', input: form('0', '65535'), result: { kind: 'send', oldValue: 0, newValue: 65535 } },
+    { case: 'leading spaces, a sign and trailing text', input: form(' +12x', '007'), result: { kind: 'send', oldValue: 12, newValue: 7 } },
+    { case: 'leading zeros only', input: form('12', '0012'), result: { kind: 'refuse', key: '新密码不能与当前密码相同' } },
+    { case: 'a new password above the range', input: form('1', '65536'), result: { kind: 'refuse', key: '新密码需为0-65535之间的数字' } },
+    { case: 'a negative new password', input: form('1', '-5'), result: { kind: 'refuse', key: '新密码需为0-65535之间的数字' } },
+    { case: 'a new password without a leading digit', input: form('1', 'a1'), result: { kind: 'refuse', key: '新密码需为0-65535之间的数字' } },
+    { case: 'a current password out of range, tested first', input: form('99999', '-1'), result: { kind: 'refuse', key: '当前密码需为0-65535之间的数字' } },
+    { case: 'an empty current password', input: form('', '1'), result: { kind: 'refuse', key: '请输入当前密码' } },
+    { case: 'a confirmation that differs', input: form('1', '2', '3'), result: { kind: 'refuse', key: '两次输入的密码不一致' } },
+    { case: 'equal numbers typed differently', input: form('1', '2', '02'), result: { kind: 'refuse', key: '两次输入的密码不一致' } },
+    { case: 'new password and confirmation empty', input: form('1', ''), result: { kind: 'ignore' } },
+    { case: 'a change already running', input: { ...form('1', '2'), loading: true }, result: { kind: 'ignore' } },
+  ])('$case', ({ input, result }) => {
+    expect(checkPasswordChange(input, true)).toEqual(result)
+  })
+
+  it('asks for the connection before anything else', () => {
+    expect(checkPasswordChange(form('', '1', '2'), false)).toEqual({ kind: 'refuse', key: '蓝牙未连接' })
+  })
+})
+
+describe('failure dialog content', () => {
+  const echo = (key: string) => `<${key}>`
+  it.each([
+    { message: '旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。', text: '<当前密码错误，请重新输入>' },
+    { message: '密码修改失败：新密码鉴权测试未通过', text: '<密码修改失败：设备未接受新密码>' },
+    { message: '密码修改异常：新旧密码都能鉴权成功', text: '<密码修改异常：设备未真正修改密码>' },
+    { message: '旧密码鉴权失败 / 新旧密码都能鉴权', text: '<当前密码错误，请重新输入>' },
+    { message: '蓝牙未连接或特征值未就绪', text: '蓝牙未连接或特征值未就绪' },
+    { message: '', text: '<密码修改失败>' },
+  ])('"$message" → $text', ({ message, text }) => {
+    expect(changeFailureText(new Error(message), echo)).toBe(text)
+  })
+
+  it('falls back for a rejection that is no error', () => {
+    expect(changeFailureText(undefined, echo)).toBe('<密码修改失败>')
+  })
+})
+
+async function mountScreen() {
+  wrapper = mount(EditPassword, { attachTo: document.body })
+  await flushPromises()
+}
+
+async function type(oldPassword: string, newPassword: string, confirmPassword = newPassword) {
+  await wrapper.get('[data-test="old-password"] input').setValue(oldPassword)
+  await wrapper.get('[data-test="new-password"] input').setValue(newPassword)
+  await wrapper.get('[data-test="confirm-password"] input').setValue(confirmPassword)
+}
+
+const inputValues = () =>
+  ['old-password', 'new-password', 'confirm-password'].map((id) =>
+    (wrapper.get(`[data-test="${id}"] input`).element as HTMLInputElement).value)
+const save = () => wrapper.get('[data-test="save"]')
+const modals = () => ui.events.flatMap((e) => (e.kind === 'showModal' ? [e.options] : []))
+const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+
+describe('screen', () => {
+  it('states the hints with the factory default password', async () => {
+    await mountScreen()
+    expect(wrapper.get('[data-test="hints"]').text()).toContain('1. 默认密码为 4660（0x1234）')
+    setLocale('en')
+    await flushPromises()
+    expect(wrapper.get('[data-test="hints"]').text()).toContain('1. Default password is 4660 (0x1234)')
+  })
+
+  it('keeps typed digits hidden until asked, and takes at most five', async () => {
+    await mountScreen()
+    const field = wrapper.get('[data-test="new-password"] input')
+    expect(field.attributes()).toMatchObject({ type: 'password', inputmode: 'numeric', maxlength: '5' })
+    await wrapper.get('[data-test="new-password"] [data-test="reveal"]').trigger('click')
+    expect(field.attributes('type')).toBe('text')
+  })
+
+  it('changes the password, shows success without the digits, then clears and goes back', async () => {
+    let finish!: (value: boolean) => void
+    fake.store.outcome = () => new Promise<boolean>((resolve) => { finish = resolve })
+    await mountScreen()
+    await type('4660', '00123')
+    await save().trigger('click')
+
+    expect(fake.store.changePassword).toHaveBeenCalledWith(123, 4660)
+    expect(ui.events).toEqual([{ kind: 'showLoading', options: { title: '正在修改密码...', mask: true } }])
+    expect(save().classes()).toContain('van-button--loading')
+
+    finish(true)
+    await flushPromises()
+    expect(save().classes()).not.toContain('van-button--loading')
+    expect(ui.events[1]).toEqual({ kind: 'hideLoading' })
+    expect(modals()).toEqual([{
+      title: '密码修改成功', content: '新密码：•••••\n请牢记您的新密码', showCancel: false, confirmText: '知道了',
+    }])
+    expect(JSON.stringify(ui.events)).not.toMatch(/4660|123/)
+    expect(inputValues()).toEqual(['', '', ''])
+
+    await vi.advanceTimersByTimeAsync(499)
+    expect(navigation.navigateBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(navigation.navigateBack).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    { error: new Error('旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。'), content: '当前密码错误，请重新输入' },
+    { error: new Error('写入失败: 10006'), content: '写入失败: 10006' },
+  ])('reports "$content" in the failure dialog and keeps the inputs', async ({ error, content }) => {
+    fake.store.outcome = async () => { throw error }
+    await mountScreen()
+    await type('1', '2')
+    await save().trigger('click')
+    await flushPromises()
+    expect(ui.events.map((e) => e.kind)).toEqual(['showLoading', 'hideLoading', 'showModal'])
+    expect(modals()[0]).toEqual({ title: '修改失败', content, showCancel: false, confirmText: '知道了' })
+    expect(inputValues()).toEqual(['1', '2', '2'])
+    expect(save().classes()).not.toContain('van-button--loading')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(navigation.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('toasts a change that resolved without success', async () => {
+    fake.store.outcome = async () => false
+    await mountScreen()
+    await type('1', '2')
+    await save().trigger('click')
+    await flushPromises()
+    expect(lastToast()).toEqual({ title: '密码修改失败', icon: 'none', duration: 2000 })
+    expect(modals()).toEqual([])
+  })
+
+  it('refuses a new password equal to the current one up to leading zeros, sending nothing', async () => {
+    await mountScreen()
+    await type('42', '042')
+    await save().trigger('click')
+    expect(lastToast()).toEqual({ title: '新密码不能与当前密码相同', icon: 'none' })
+    expect(fake.store.changePassword).not.toHaveBeenCalled()
+  })
+
+  it('does nothing while new password and confirmation are empty', async () => {
+    await mountScreen()
+    await type('42', '')
+    await save().trigger('click')
+    expect(ui.events).toEqual([])
+    expect(fake.store.changePassword).not.toHaveBeenCalled()
+  })
+
+  it('disables the button without a connection', async () => {
+    fake.store.isConnected = false
+    await mountScreen()
+    await type('1', '2')
+    expect(save().attributes('disabled')).toBeDefined()
+    await save().trigger('click')
+    expect(fake.store.changePassword).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,71 @@
+/** The password change form's rules, as plain functions: readiness, checks before sending, failure texts. */
+
+export const PASSWORD_MAX = 0xffff
+
+export interface PasswordForm {
+  oldPassword: string
+  newPassword: string
+  confirmPassword: string
+  loading: boolean
+}
+
+export function createPasswordForm(): PasswordForm {
+  return { oldPassword: '', newPassword: '', confirmPassword: '', loading: false }
+}
+
+/**
+ * Decimal notation as typed: leading spaces and an optional sign, then the leading run of digits;
+ * whatever follows is ignored, and text without a leading digit is not a number.
+ */
+export function readDecimalPassword(text: string): number {
+  return Number.parseInt(text, 10)
+}
+
+const inRange = (value: number) => Number.isInteger(value) && value >= 0 && value <= PASSWORD_MAX
+
+export function isReadyToSubmit(form: PasswordForm, connected: boolean): boolean {
+  return form.oldPassword !== '' && form.newPassword !== '' && form.newPassword === form.confirmPassword
+    && !form.loading && connected
+}
+
+export type SaveCheck =
+  | { kind: 'ignore' }
+  /** A refusal shown as a toast; `key` is the message key. */
+  | { kind: 'refuse'; key: string }
+  | { kind: 'send'; oldValue: number; newValue: number }
+
+/** What a tap on the save button leads to, before anything is sent to the suitcase. */
+export function checkPasswordChange(form: PasswordForm, connected: boolean): SaveCheck {
+  if (!isReadyToSubmit(form, connected)) {
+    if (!connected) return { kind: 'refuse', key: '蓝牙未连接' }
+    if (form.oldPassword === '') return { kind: 'refuse', key: '请输入当前密码' }
+    if (form.newPassword !== form.confirmPassword) return { kind: 'refuse', key: '两次输入的密码不一致' }
+    return { kind: 'ignore' }
+  }
+  const oldValue = readDecimalPassword(form.oldPassword)
+  if (!inRange(oldValue)) return { kind: 'refuse', key: '当前密码需为0-65535之间的数字' }
+  const newValue = readDecimalPassword(form.newPassword)
+  if (!inRange(newValue)) return { kind: 'refuse', key: '新密码需为0-65535之间的数字' }
+  if (newValue === oldValue) return { kind: 'refuse', key: '新密码不能与当前密码相同' }
+  return { kind: 'send', oldValue, newValue }
+}
+
+/** The store's change failures by a telling part of their message, checked in this order. */
+const FAILURE_KEYS: ReadonlyArray<readonly [fragment: string, key: string]> = [
+  ['旧密码鉴权失败', '当前密码错误，请重新输入'],
+  ['鉴权测试未通过', '密码修改失败：设备未接受新密码'],
+  ['新旧密码都能鉴权', '密码修改异常：设备未真正修改密码'],
+]
+
+/** The content of the failure dialog: a known failure in the user's language, any other as the store wrote it. */
+export function changeFailureText(error: unknown, translate: (key: string) => string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  if (message === '') return translate('密码修改失败')
+  const known = FAILURE_KEYS.find(([fragment]) => message.includes(fragment))
+  return known ? translate(known[1]) : message
+}
+
+/** The new password as the success dialog names it: one bullet per typed character. */
+export function maskPassword(text: string): string {
+  return '•'.repeat(text.length)
+}
