@@ -1,4 +1,5 @@
 /** The password change form's rules, as plain functions: readiness, checks before sending, failure texts. */
+import { readLeadingDecimal } from '@/pages/shared/read-decimal'
 
 export const PASSWORD_MAX = 0xffff
 
@@ -11,14 +12,6 @@ export interface PasswordForm {
 
 export function createPasswordForm(): PasswordForm {
   return { oldPassword: '', newPassword: '', confirmPassword: '', loading: false }
-}
-
-/**
- * Decimal notation as typed: leading spaces and an optional sign, then the leading run of digits;
- * whatever follows is ignored, and text without a leading digit is not a number.
- */
-export function readDecimalPassword(text: string): number {
-  return Number.parseInt(text, 10)
 }
 
 const inRange = (value: number) => Number.isInteger(value) && value >= 0 && value <= PASSWORD_MAX
@@ -42,9 +35,9 @@ export function checkPasswordChange(form: PasswordForm, connected: boolean): Sav
     if (form.newPassword !== form.confirmPassword) return { kind: 'refuse', key: '两次输入的密码不一致' }
     return { kind: 'ignore' }
   }
-  const oldValue = readDecimalPassword(form.oldPassword)
+  const oldValue = readLeadingDecimal(form.oldPassword)
   if (!inRange(oldValue)) return { kind: 'refuse', key: '当前密码需为0-65535之间的数字' }
-  const newValue = readDecimalPassword(form.newPassword)
+  const newValue = readLeadingDecimal(form.newPassword)
   if (!inRange(newValue)) return { kind: 'refuse', key: '新密码需为0-65535之间的数字' }
   if (newValue === oldValue) return { kind: 'refuse', key: '新密码不能与当前密码相同' }
   return { kind: 'send', oldValue, newValue }
