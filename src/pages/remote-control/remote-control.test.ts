@@ -1,0 +1,255 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, provide, reactive } from 'vue'
+import { installPlatform, resetPlatform } from '@/platform'
+import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
+import { createMemoryStorage } from '@/platform/storage'
+import type { NavigationPort } from '@/platform/navigation'
+import type { SystemPort } from '@/platform/system'
+import { setLogSilenced } from '@/utils/logger'
+import { setLocale } from '@/locale'
+import { toTwoComplement } from '@/store/module/ble/commands'
+import { PAGE_CONTEXT, createPageContext, type PageContext } from '@/router/page-events'
+import RemoteControlPage from './remote-control.vue'
+
+/**
+ * A stand-in for the BLE store's throttle actions. Each send takes the transport's 200 ms before it
+ * lands, unless the test gives a value a slower path; `wire` holds the throttle bytes in the order
+ * the suitcase received them.
+ */
+const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
+vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
+
+const PACING_MS = 200
+
+function createFakeStore() {
+  const wire: number[] = []
+  const slowFor = new Map<number, number>()
+  let failing = false
+  function send(percent: number): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      setTimeout(() => {
+        if (failing) {
+          reject(new Error('设备未连接'))
+          return
+        }
+        wire.push(toTwoComplement(percent))
+        resolve(true)
+      }, slowFor.get(percent) ?? PACING_MS)
+    })
+  }
+  return reactive({
+    isConnected: true,
+    wire,
+    slowFor,
+    setFailing: (value: boolean) => { failing = value },
+    remoteForward: vi.fn((speed: number) => send(speed)),
+    remoteBackward: vi.fn((speed: number) => send(-speed)),
+    remoteStop: vi.fn(() => send(0)),
+  })
+}
+type FakeStore = ReturnType<typeof createFakeStore>
+
+let ui: RecordingUi
+let wrapper: VueWrapper
+let page: PageContext
+let appStateListener: ((active: boolean) => void) | undefined
+
+function installFakes() {
+  ui = createRecordingUi()
+  let appLocale = 'zh-Hans'
+  const system: Partial<SystemPort> = {
+    getAppLocale: () => appLocale,
+    setAppLocale: (locale) => { appLocale = locale },
+    onAppStateChange: (listener) => {
+      appStateListener = listener
+      return () => { appStateListener = undefined }
+    },
+  }
+  installPlatform({
+    ui,
+    storage: createMemoryStorage(),
+    navigation: { navigateBack: vi.fn(async () => undefined) } as unknown as NavigationPort,
+    system: system as SystemPort,
+  })
+}
+
+/** The screen inside a page of its own, so the test can cover it with another page. */
+function mountScreen() {
+  page = createPageContext({ id: 1, route: 'pages/remote-control/remote-control', query: {}, title: '遥控模式' })
+  const Host = defineComponent(() => {
+    provide(PAGE_CONTEXT, page)
+    return () => h(RemoteControlPage)
+  })
+  wrapper = mount(Host, { global: { stubs: { VanNavBar: true } } })
+}
+
+const button = (direction: 'forward' | 'backward') => wrapper.get(`[data-test="drive-${direction}"]`)
+const press = async (direction: 'forward' | 'backward') => {
+  await button(direction).trigger('pointerdown', { pointerId: 1 })
+}
+const lift = async (direction: 'forward' | 'backward', event: 'pointerup' | 'pointercancel' = 'pointerup') => {
+  await button(direction).trigger(event, { pointerId: 1 })
+}
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+const vibrations = () => ui.events.filter((event) => event.kind === 'vibrateShort').length
+const statusText = () => wrapper.get('[data-test="status"]').text()
+
+/** The bytes of a full ramp in one direction: 20, 25 … 100 signed by the direction. */
+const rampBytes = (sign: 1 | -1) =>
+  Array.from({ length: 17 }, (_, step) => toTwoComplement(sign * (20 + step * 5)))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setLogSilenced(true)
+  resetPlatform()
+  installFakes()
+  setLocale('zh-Hans')
+  fake.store = createFakeStore()
+  mountScreen()
+})
+
+afterEach(() => {
+  if (wrapper.exists()) wrapper.unmount()
+  vi.useRealTimers()
+  setLogSilenced(false)
+})
+
+describe('holding a button', () => {
+  it.each([
+    ['forward', 1, '正在前进'],
+    ['backward', -1, '正在后退'],
+  ] as const)('%s ramps from 20 to 100 in 100 ms steps, holds there, and stops on release', async (direction, sign, moving) => {
+    await press(direction)
+    expect(statusText()).toBe(moving)
+    expect(button(direction).find('svg').classes()).toContain('is-active')
+
+    // The first send lands after 200 ms; the sixteenth step 1600 ms later, and its write 200 ms after that.
+    await advance(PACING_MS + 1600 + PACING_MS)
+    expect(fake.store.wire).toEqual(rampBytes(sign))
+    await advance(3000)
+    expect(fake.store.wire).toHaveLength(17)
+
+    await lift(direction)
+    await advance(PACING_MS)
+    expect(fake.store.wire.at(-1)).toBe(0)
+    expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
+    expect(statusText()).toBe('巡航模式下 可以操控油门加速减速')
+    expect(vibrations()).toBe(2)
+  })
+
+  it('counts the ramp from the end of the first send', async () => {
+    fake.store.slowFor.set(20, 700)
+    await press('forward')
+    await advance(700 + 99)
+    expect(fake.store.remoteForward.mock.calls.map(([speed]) => speed)).toEqual([20])
+    await advance(1)
+    expect(fake.store.remoteForward.mock.calls.map(([speed]) => speed)).toEqual([20, 25])
+  })
+
+  it('switches to the other direction at 20 on a second press, and lifting either finger stops', async () => {
+    await press('forward')
+    await advance(PACING_MS + 300)
+    await press('backward')
+    await advance(PACING_MS + 200)
+    expect(fake.store.remoteBackward.mock.calls.map(([speed]) => speed)).toEqual([20, 25, 30])
+    const forwardSends = fake.store.remoteForward.mock.calls.length
+
+    await lift('forward')
+    await advance(1000)
+    expect(fake.store.wire.at(-1)).toBe(0)
+    expect(fake.store.remoteForward).toHaveBeenCalledTimes(forwardSends)
+    expect(fake.store.remoteBackward).toHaveBeenCalledTimes(3)
+  })
+
+  it.each(['pointerup', 'pointercancel'] as const)('%s on the other button ends the drive', async (event) => {
+    await press('forward')
+    await advance(PACING_MS + 200)
+    await lift('backward', event)
+    await advance(1000)
+    expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
+    expect(fake.store.remoteForward).toHaveBeenCalledTimes(3)
+  })
+
+  it('vibrates on a release with nothing held but sends nothing', async () => {
+    await lift('forward')
+    await advance(1000)
+    expect(vibrations()).toBe(1)
+    expect(fake.store.remoteStop).not.toHaveBeenCalled()
+  })
+})
+
+describe('the stop is the last throttle value', () => {
+  it('still stops when released during the first send, and the late timer sends nothing', async () => {
+    await press('forward')
+    await advance(50)
+    await lift('forward')
+    await advance(2000)
+    expect(fake.store.remoteForward).toHaveBeenCalledTimes(1)
+    expect(fake.store.wire).toEqual([20, 0])
+  })
+
+  it('sends a second stop when a throttle write lands after the first stop', async () => {
+    // The write of 35 % takes a busy retry and lands after the stop sent at release.
+    fake.store.slowFor.set(35, 1000)
+    await press('forward')
+    await advance(PACING_MS + 300)
+    await lift('forward')
+    await advance(1500)
+    expect(fake.store.wire).toEqual([20, 25, 30, 0, 35, 0])
+    expect(fake.store.remoteStop).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves a late write to a new press that took over', async () => {
+    fake.store.slowFor.set(35, 1000)
+    await press('forward')
+    await advance(PACING_MS + 300)
+    await lift('forward')
+    await advance(100)
+    await press('backward')
+    await advance(1500)
+    expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
+    expect(fake.store.wire.at(-1)).not.toBe(0)
+  })
+
+  it('keeps ramping through failed sends, shows nothing, and tries the stop once', async () => {
+    fake.store.setFailing(true)
+    await press('backward')
+    await advance(PACING_MS + 500)
+    expect(fake.store.remoteBackward.mock.calls.map(([speed]) => speed)).toEqual([20, 25, 30, 35, 40, 45])
+    await lift('backward')
+    await advance(2000)
+    expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
+    expect(ui.toasts()).toEqual([])
+  })
+})
+
+describe('leaving the screen while a button is held', () => {
+  const leaveBy = {
+    'another page covering it': () => page.setVisible(false),
+    'the app going to the background': () => appStateListener?.(false),
+    'closing the screen': () => wrapper.unmount(),
+  }
+
+  it.each(Object.keys(leaveBy) as (keyof typeof leaveBy)[])('stops the suitcase on %s', async (how) => {
+    await press('forward')
+    await advance(PACING_MS + 300)
+    leaveBy[how]()
+    await advance(2000)
+    expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
+    expect(fake.store.remoteForward).toHaveBeenCalledTimes(4)
+    expect(fake.store.wire.at(-1)).toBe(0)
+  })
+})
+
+describe('texts', () => {
+  it('follows the language', async () => {
+    setLocale('en')
+    await flushPromises()
+    expect(statusText()).toBe('In cruise mode, you can control the throttle to accelerate or decelerate.')
+    expect(button('forward').text()).toBe('Forward')
+    await press('backward')
+    expect(statusText()).toBe('Moving Backward')
+  })
+})
