@@ -1,0 +1,212 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import type { RecordingUi } from '@/platform/ui-recording'
+import { installFakeShell } from '@/components/testing/fake-platform'
+import { setLogSilenced } from '@/utils/logger'
+import { setLocale } from '@/locale'
+import { createEmptyDeviceStatus, decodeFaultCode } from '@/store/module/ble/device-status'
+import SelfInspectionPage from './self-inspection.vue'
+
+const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
+vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
+
+/** The store as the screen reads it; the status query starts a sweep and resolves at once. */
+function createFakeStore() {
+  return reactive({
+    isConnected: true,
+    deviceFullStatus: createEmptyDeviceStatus(),
+    queryAllStatusBatch: vi.fn(async () => true),
+  })
+}
+type FakeStore = ReturnType<typeof createFakeStore>
+
+const TITLES = [
+  '通讯故障', '控制器故障', '油门故障', '电机霍尔故障', '电池低压',
+  '高压警告', '刹车防飞车警告', '油门防飞车警告', '短路故障', '堵转保护',
+]
+/** From the tap to the last item: 500 ms, then ten items 200 ms apart. */
+const CHECK_MS = 500 + 10 * 200
+
+let ui: RecordingUi
+let wrapper: VueWrapper
+
+function mountScreen() {
+  wrapper = mount(SelfInspectionPage, { global: { stubs: { ZrMessageBox: true, ZrSkeleton: true } } })
+}
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
+const startCheck = async () => {
+  await wrapper.get('[data-test="start"]').trigger('click')
+  await flushPromises()
+}
+const progress = () => wrapper.get('[data-test="progress"]').text()
+const rows = () => wrapper.findAll('[data-test="item"]').map((row) => ({
+  title: row.find('.inspection__title').text(),
+  icon: row.get('[data-icon]').attributes('data-icon'),
+  result: row.find('[data-test="result"]').exists() ? row.get('[data-test="result"]').text() : '',
+}))
+const warnings = () => rows().filter((row) => row.result === '异常').map((row) => row.title)
+const lastToast = () => ui.events.filter((event) => event.kind === 'toast').at(-1)
+const loadingEvents = () => ui.events.filter((event) => event.kind === 'showLoading' || event.kind === 'hideLoading')
+
+function setFault(code: number) {
+  fake.store.deviceFullStatus.faultCode = decodeFaultCode(code & 0xff, code >> 8)
+}
+function setVoltage(value: number) {
+  fake.store.deviceFullStatus.voltage = { value, display: `${value}V` }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setLogSilenced(true)
+  installFakeShell({ pages: [{ route: 'pages/self-inspection/self-inspection', title: '自检' }] })
+  ui = usePlatform().ui as RecordingUi
+  setLocale('zh-Hans')
+  fake.store = createFakeStore()
+})
+
+afterEach(() => {
+  if (wrapper.exists()) wrapper.unmount()
+  vi.useRealTimers()
+  setLogSilenced(false)
+})
+
+describe('opening the screen', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the connection %s asks for the status %i times and leaves every item waiting', async (connected, queries) => {
+    fake.store.isConnected = connected
+    mountScreen()
+    await flushPromises()
+    expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(queries)
+    expect(rows().map((row) => row.title)).toEqual(TITLES)
+    expect(rows().every((row) => row.icon === 'pending' && row.result === '')).toBe(true)
+    expect(progress()).toBe('0%')
+  })
+
+  it('shows its texts in Chinese whatever the language', async () => {
+    setLocale('en')
+    mountScreen()
+    await startCheck()
+    await advance(CHECK_MS)
+    expect(wrapper.text()).toContain('自检进度')
+    expect(wrapper.get('[data-test="start"]').text()).toBe('自检')
+    expect(rows()[0]).toEqual({ title: '通讯故障', icon: 'success', result: '正常' })
+    expect(lastToast()).toMatchObject({ kind: 'toast', options: { title: '自检通过', icon: 'success' } })
+  })
+})
+
+describe('a check', () => {
+  beforeEach(() => { mountScreen() })
+
+  it('judges one item every 200 ms after 500 ms, under the loading indicator', async () => {
+    setVoltage(48)
+    await startCheck()
+    expect(loadingEvents()).toEqual([{ kind: 'showLoading', options: { title: '正在自检...', mask: true } }])
+    expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
+
+    await advance(500 + 199)
+    expect(progress()).toBe('0%')
+    const seen: string[] = []
+    for (let step = 0; step < 10; step += 1) {
+      await advance(step === 0 ? 1 : 200)
+      seen.push(progress())
+    }
+    expect(seen).toEqual(['10%', '20%', '30%', '40%', '50%', '60%', '70%', '80%', '90%', '100%'])
+    expect(rows().every((row) => row.icon === 'success' && row.result === '正常')).toBe(true)
+    expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' })
+    expect(lastToast()).toMatchObject({ options: { title: '自检通过', icon: 'success' } })
+  })
+
+  it.each([
+    ['brake fault (bit 128)', 0x80, 48, ['控制器故障', '刹车防飞车警告']],
+    ['stalled motor (bit 64)', 0x40, 48, ['堵转保护']],
+    ['controller overheated (bit 8)', 0x08, 48, ['控制器故障']],
+    ['every low-byte bit', 0xff, 48, ['控制器故障', '刹车防飞车警告', '堵转保护']],
+    ['only high-byte bits', 0x0100, 48, []],
+    ['voltage 29', 0, 29, ['电池低压']],
+    ['voltage 30', 0, 30, []],
+    ['no voltage reading', 0, 0, []],
+    ['voltage 61', 0, 61, ['高压警告']],
+    ['voltage 60', 0, 60, []],
+  ])('%s: warns on %j', async (_case, fault, voltage, expected) => {
+    setFault(fault)
+    setVoltage(voltage)
+    await startCheck()
+    await advance(CHECK_MS)
+    expect(warnings()).toEqual(expected)
+    expect(rows().filter((row) => row.icon === 'warning').map((row) => row.title)).toEqual(expected)
+    expect(lastToast()?.options).toEqual(expected.length > 0
+      ? { title: '检测到异常项', icon: 'none' }
+      : { title: '自检通过', icon: 'success' })
+  })
+
+  it('judges each item on the record as it stands when its turn comes', async () => {
+    await startCheck()
+    await advance(500 + 5 * 200)
+    // The sweep's answers arrive while the check runs: item 6 sees them, item 5 did not.
+    setVoltage(65)
+    fake.store.isConnected = false
+    await advance(5 * 200)
+    expect(warnings()).toEqual(['高压警告'])
+  })
+
+  it('reports a lost connection as a communication fault', async () => {
+    await startCheck()
+    fake.store.isConnected = false
+    await advance(CHECK_MS)
+    expect(warnings()).toEqual(['通讯故障'])
+  })
+
+  it('asks for a suitcase first while disconnected and keeps the last results', async () => {
+    setFault(0x80)
+    await startCheck()
+    await advance(CHECK_MS)
+    fake.store.isConnected = false
+    const before = rows()
+
+    await startCheck()
+    await advance(CHECK_MS)
+    expect(lastToast()?.options).toEqual({ title: '请先连接设备', icon: 'none' })
+    expect(rows()).toEqual(before)
+    expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops with "自检失败" and every item waiting when the status query fails', async () => {
+    await startCheck()
+    await advance(CHECK_MS)
+    fake.store.queryAllStatusBatch.mockRejectedValueOnce(new Error('设备未连接'))
+
+    await startCheck()
+    await advance(CHECK_MS)
+    expect(loadingEvents().slice(-2)).toEqual([
+      { kind: 'showLoading', options: { title: '正在自检...', mask: true } },
+      { kind: 'hideLoading' },
+    ])
+    expect(lastToast()?.options).toEqual({ title: '自检失败', icon: 'none' })
+    expect(rows().every((row) => row.icon === 'pending')).toBe(true)
+    expect(progress()).toBe('0%')
+  })
+
+  it('ignores a second tap while a check runs', async () => {
+    await startCheck()
+    await advance(500)
+    await startCheck()
+    await advance(CHECK_MS)
+    expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
+    expect(ui.toasts()).toEqual(['自检通过'])
+  })
+
+  it('takes the loading indicator away when left during a check, and says nothing after', async () => {
+    await startCheck()
+    await advance(900)
+    wrapper.unmount()
+    await advance(CHECK_MS)
+    expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' })
+    expect(ui.toasts()).toEqual([])
+  })
+})
