@@ -1,0 +1,166 @@
+import { computed, ref, watch } from 'vue'
+import type { UiPort } from '@/platform/ui'
+import type { RegisterOperation } from '@/store/module/ble/types'
+import type { Logger } from '@/utils/logger'
+import { RegisterAddress } from '@/utils/luggage-registers'
+import { onShow } from '@/router/page-events'
+
+export const CRUISE_POLL_MS = 5000
+/** Time the suitcase gets to take a cruise write before it is read back. */
+const CRUISE_SETTLE_MS = 300
+const CRUISE_ON_TOAST_MS = 1500
+/** Cruise percentage used when cruise is switched on with none in force. */
+const DEFAULT_CRUISE_PERCENT = 50
+const THROTTLE_STEP = 10
+
+/** What the cruise controller needs of the BLE store. */
+export interface CruiseTarget {
+  readonly isConnected: boolean
+  readonly deviceFullStatus: { cruiseControl: { value: number } }
+  sendLEProtocolCommand(address: number, operation: RegisterOperation, data?: number[]): Promise<boolean>
+  setRemoteThrottle(percent: number): Promise<boolean>
+  setSpeedLimit(kmh: number): Promise<boolean>
+}
+
+export interface CruiseControllerDeps {
+  store: CruiseTarget
+  ui: () => UiPort
+  t: (key: string) => string
+  logger: Logger
+  /** Cruise went off: switched off here, or reported 0 by the suitcase. */
+  onCruiseOff?: () => void
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Cruise on and off (register 44, the cruise percentage, 0 = off) and throttle nudges while cruising
+ * (register 33). While cruise is on, register 44 is read every 5 s so the screen follows the
+ * suitcase. The poll belongs to no screen: it keeps going after the screen closes and ends at the
+ * first tick that finds cruise off or the link down.
+ */
+export function useCruiseController({ store, ui, t, logger, onCruiseOff }: CruiseControllerDeps) {
+  const cruiseThrottle = ref(0)
+  let cruisePollTimer: ReturnType<typeof setInterval> | undefined
+
+  // The timer reads the store itself, as it outlives this screen's computed values.
+  const cruisePercent = () => store.deviceFullStatus.cruiseControl.value || 0
+  const cruiseOn = computed(() => cruisePercent() > 0)
+
+  function readCruise(): void {
+    store.sendLEProtocolCommand(RegisterAddress.CRUISE_SWITCH, 'read', [1])
+      .catch((error: unknown) => logger.warn('cruise read failed:', error))
+  }
+
+  function stopCruisePolling(): void {
+    if (cruisePollTimer === undefined) return
+    clearInterval(cruisePollTimer)
+    cruisePollTimer = undefined
+  }
+
+  function startCruisePolling(): void {
+    stopCruisePolling()
+    if (!store.isConnected) return
+    readCruise()
+    cruisePollTimer = setInterval(() => {
+      if (store.isConnected && cruisePercent() > 0) readCruise()
+      else stopCruisePolling()
+    }, CRUISE_POLL_MS)
+  }
+
+  function toast(title: string, extra: { icon?: 'error'; duration?: number } = {}): void {
+    ui().toast({ title, icon: 'none', ...extra })
+  }
+
+  function requireConnection(): boolean {
+    if (store.isConnected) return true
+    toast(t('设备未连接'))
+    return false
+  }
+
+  function resetThrottle(): Promise<void> {
+    return store.setRemoteThrottle(0)
+      .then(() => undefined, (error: unknown) => logger.warn('throttle reset failed:', error))
+  }
+
+  async function writeCruise(percent: number): Promise<boolean> {
+    try {
+      await store.sendLEProtocolCommand(RegisterAddress.CRUISE_SWITCH, 'write', [percent])
+      return true
+    } catch (error) {
+      logger.error('cruise write failed:', error)
+      toast(t('操作失败'), { icon: 'error' })
+      return false
+    }
+  }
+
+  async function toggleCruise(on: boolean): Promise<void> {
+    if (!requireConnection()) return
+    if (on) {
+      const percent = cruisePercent() > 0 ? cruisePercent() : DEFAULT_CRUISE_PERCENT
+      if (!(await writeCruise(percent))) return
+      await wait(CRUISE_SETTLE_MS)
+      readCruise()
+      startCruisePolling()
+      toast(t('已开启巡航'), { duration: CRUISE_ON_TOAST_MS })
+      return
+    }
+    if (!(await writeCruise(0))) return
+    stopCruisePolling()
+    onCruiseOff?.()
+    await wait(CRUISE_SETTLE_MS)
+    readCruise()
+    await resetThrottle()
+    // Leaving cruise also clears the suitcase's speed limit.
+    try {
+      await store.setSpeedLimit(0)
+    } catch (error) {
+      logger.warn('speed limit reset failed:', error)
+    }
+    toast(t('已关闭巡航'))
+  }
+
+  async function nudgeThrottle(step: number): Promise<void> {
+    if (!requireConnection()) return
+    cruiseThrottle.value = Math.min(Math.max(cruiseThrottle.value + step, 0), 100)
+    try {
+      await store.sendLEProtocolCommand(RegisterAddress.REMOTE_THROTTLE, 'write', [cruiseThrottle.value])
+      toast(t('操作成功'))
+    } catch (error) {
+      logger.error('throttle write failed:', error)
+      toast(t('操作失败'), { icon: 'error' })
+    }
+  }
+
+  watch(cruisePercent, (percent, previous) => {
+    if (percent !== 0 || previous === 0) return
+    stopCruisePolling()
+    onCruiseOff?.()
+    if (store.isConnected) void resetThrottle()
+  })
+  watch(cruiseOn, (on) => {
+    if (on && store.isConnected) startCruisePolling()
+    else stopCruisePolling()
+  })
+  watch(() => store.isConnected, (connected) => {
+    if (connected && cruiseOn.value) startCruisePolling()
+    else if (!connected) stopCruisePolling()
+  })
+
+  let shown = false
+  onShow(() => {
+    if (shown) return
+    shown = true
+    if (store.isConnected && cruiseOn.value) startCruisePolling()
+  })
+
+  return {
+    cruiseThrottle,
+    cruiseOn,
+    toggleCruise,
+    accelerate: () => nudgeThrottle(THROTTLE_STEP),
+    decelerate: () => nudgeThrottle(-THROTTLE_STEP),
+    startCruisePolling,
+    stopCruisePolling,
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * A stand-in for the BLE store in the cruise and speed screen tests: the record as these screens
+ * read it, and a suitcase behind the transport that keeps register 44 and answers its reads at once.
+ * Everything sent is written to `wire` in order, in a short readable form.
+ */
+import { reactive } from 'vue'
+import { vi } from 'vitest'
+import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
+import type { RegisterOperation } from '@/store/module/ble/types'
+import { RegisterAddress } from '@/utils/luggage-registers'
+
+const byteValue = (value: number) => ({ value, display: `${value}%` })
+
+export function createCruiseFakeStore(options: { connected?: boolean; cruise?: number } = {}) {
+  const registers = new Map<number, number>([[RegisterAddress.CRUISE_SWITCH, options.cruise ?? 0]])
+  const wire: string[] = []
+  /** Registers whose frames the transport refuses. */
+  const refused = new Set<number>()
+  const deviceFullStatus = createEmptyDeviceStatus()
+  deviceFullStatus.cruiseControl = byteValue(options.cruise ?? 0)
+
+  const store = reactive({
+    isConnected: options.connected ?? true,
+    deviceFullStatus,
+    wire,
+    refused,
+    sendLEProtocolCommand: vi.fn(async (address: number, operation: RegisterOperation, data: number[] = []) => {
+      if (refused.has(address)) throw new Error('发送指令失败')
+      if (operation === 'write') {
+        wire.push(`w${address}=${data.join(',')}`)
+        registers.set(address, data[0])
+      } else {
+        wire.push(`r${address}`)
+        if (address === RegisterAddress.CRUISE_SWITCH) {
+          store.deviceFullStatus.cruiseControl = byteValue(registers.get(address) ?? 0)
+        }
+      }
+      return true
+    }),
+    setRemoteThrottle: vi.fn(async (percent: number) => {
+      wire.push(`throttle ${percent}`)
+      return true
+    }),
+    setSpeedLimit: vi.fn(async (kmh: number) => {
+      wire.push(`limit ${Number(kmh.toFixed(2))}`)
+      store.deviceFullStatus.speedLimit = { raw: Math.round(kmh * 10), value: kmh, display: `${kmh}km/h` }
+      return true
+    }),
+    /** The suitcase changes its cruise percentage on its own; the screen hears of it at the next read. */
+    setSuitcaseCruise(percent: number) {
+      registers.set(RegisterAddress.CRUISE_SWITCH, percent)
+    },
+  })
+  return store
+}
+
+export type CruiseFakeStore = ReturnType<typeof createCruiseFakeStore>
