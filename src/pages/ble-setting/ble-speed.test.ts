@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { usePlatform } from '@/platform'
+import type { RecordingUi } from '@/platform/ui-recording'
+import { installFakeShell } from '@/components/testing/fake-platform'
+import { setLogSilenced } from '@/utils/logger'
+import { setLocale } from '@/locale'
+import { setDistanceUnit, type DistanceUnit } from '@/utils/units'
+import SpeedScreen from './ble-speed.vue'
+import { CRUISE_POLL_MS } from './ble-dsxh-cruise-controller'
+import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh-fake-store'
+import { gaugeGeometry, gaugeShare } from './ble-speed-gauge-geometry'
+
+const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
+vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
+
+let ui: RecordingUi
+let wrapper: VueWrapper
+
+interface Opening { connected?: boolean; cruise?: number; limitKmh?: number; speedKmh?: number }
+
+async function open({ limitKmh = 0, speedKmh = 0, ...options }: Opening = {}) {
+  fake.store = createCruiseFakeStore(options)
+  fake.store.deviceFullStatus.speedLimit = { raw: Math.round(limitKmh * 10), value: limitKmh, display: '' }
+  fake.store.deviceFullStatus.speed = { raw: Math.round(speedKmh * 10), value: speedKmh, display: '' }
+  wrapper = mount(SpeedScreen, { attachTo: document.body })
+  await flushPromises()
+  return fake.store
+}
+
+const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
+const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+/** The user lets go of the slider at `position`. */
+async function release(position: number) {
+  wrapper.findComponent({ name: 'van-slider' }).vm.$emit('change', position)
+  await flushPromises()
+}
+async function save() {
+  await wrapper.get('[data-test="save-limit"]').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setLogSilenced(true)
+  installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-speed', title: '速度调节' }] })
+  ui = usePlatform().ui as RecordingUi
+  setLocale('zh-Hans')
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.clearAllTimers()
+  vi.useRealTimers()
+  setLogSilenced(false)
+})
+
+describe('gauge drawing', () => {
+  it.each([
+    { value: 0, max: 15, share: 0 },
+    { value: 7.5, max: 15, share: 0.5 },
+    { value: 20, max: 15, share: 1 },
+    { value: -3, max: 15, share: 0 },
+    { value: 3, max: 0, share: 0 },
+  ])('$value of $max fills $share', ({ value, max, share }) => {
+    expect(gaugeShare(value, max)).toBe(share)
+  })
+
+  it.each([
+    { max: 15, labels: ['0', '2.5', '5', '7.5', '10', '12.5', '15'] },
+    { max: 9.3, labels: ['0', '1.6', '3.1', '4.7', '6.2', '7.8', '9.3'] },
+  ])('divides a scale of $max into 6, with 4 minor steps each', ({ max, labels }) => {
+    const geometry = gaugeGeometry(max)
+    expect(geometry.labels.map((label) => label.text)).toEqual(labels)
+    expect(geometry.ticks.filter((tick) => tick.major)).toHaveLength(7)
+    expect(geometry.ticks).toHaveLength(25)
+  })
+})
+
+describe('speed gauge', () => {
+  const fill = () => Number(wrapper.get('[data-test="gauge-fill"]').attributes('stroke-dasharray')?.split(' ')[0])
+
+  it('fills completely at 20 km/h while the title shows the speed', async () => {
+    await open({ speedKmh: 20 })
+    expect(text('gauge-title')).toBe('20.0')
+    expect(text('gauge-subtitle')).toBe('km/h')
+    expect(fill()).toBeCloseTo(gaugeGeometry(15).arcLength)
+  })
+
+  it('follows the recorded speed and the unit', async () => {
+    const store = await open({ speedKmh: 7.5 })
+    expect(fill()).toBeCloseTo(gaugeGeometry(15).arcLength / 2)
+    store.deviceFullStatus.speed = { raw: 100, value: 10, display: '' }
+    setDistanceUnit('miles')
+    await flushPromises()
+    expect(text('gauge-title')).toBe('6.2')
+    expect(text('gauge-subtitle')).toBe('mph')
+    expect(fill()).toBeCloseTo((gaugeGeometry(9.3).arcLength * 6.21371) / 9.3)
+  })
+
+  it('shows 0.0 and no fill before any connection', async () => {
+    await open({ connected: false })
+    expect(text('gauge-title')).toBe('0.0')
+    expect(wrapper.find('[data-test="gauge-fill"]').exists()).toBe(false)
+  })
+})
+
+describe('speed limit', () => {
+  it.each([
+    { unit: 'km', shown: '10.0', label: 'km/h' },
+    { unit: 'miles', shown: '6.2', label: 'mph' },
+  ] as const)('in $unit shows $shown and saves 10 km/h', async ({ unit, shown, label }) => {
+    setDistanceUnit(unit as DistanceUnit)
+    const store = await open()
+    await release(100)
+    expect(text('limit-text')).toBe(shown)
+    expect(text('limit-unit')).toBe(`(${label})`)
+    await save()
+    expect(store.setSpeedLimit).toHaveBeenCalledOnce()
+    expect(store.setSpeedLimit.mock.calls[0][0]).toBeCloseTo(10)
+    expect(lastToast()).toEqual({ title: `限速已设置：前进km/h: ${shown} ${label}`, icon: 'none', duration: 2000 })
+  })
+
+  it('takes the position only when the slider is let go', async () => {
+    await open()
+    const slider = wrapper.findComponent({ name: 'van-slider' })
+    slider.vm.$emit('update:modelValue', 80)
+    await flushPromises()
+    expect(text('slider-position')).toBe('80')
+    expect(text('limit-text')).toBe('0.0')
+    await release(80)
+    expect(text('limit-text')).toBe('8.0')
+  })
+
+  it('saves a limit of 0 from a slider at 0', async () => {
+    const store = await open()
+    await save()
+    expect(store.wire).toEqual(['limit 0'])
+  })
+
+  it('keeps the position when the save fails', async () => {
+    const store = await open()
+    store.setSpeedLimit.mockRejectedValue(new Error('硬件状态未响应'))
+    await release(55)
+    await save()
+    expect(lastToast()).toEqual({ title: '保存失败', icon: 'none' })
+    expect(text('limit-text')).toBe('5.5')
+  })
+
+  it('sends nothing without a suitcase', async () => {
+    const store = await open({ connected: false })
+    await save()
+    expect(lastToast()).toEqual({ title: '设备未连接', icon: 'none' })
+    expect(store.setSpeedLimit).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { opening: { cruise: 50, limitKmh: 12 }, position: '120' },
+    { opening: { cruise: 0, limitKmh: 12 }, position: '0' },
+    { opening: { connected: false, cruise: 50, limitKmh: 12 }, position: '0' },
+  ])('opening with $opening puts the slider at $position', async ({ opening, position }) => {
+    await open(opening)
+    expect(text('slider-position')).toBe(position)
+  })
+})
+
+describe('with the cruise controller', () => {
+  it('polls from the first show while cruising', async () => {
+    const store = await open({ cruise: 50, limitKmh: 12 })
+    await vi.advanceTimersByTimeAsync(CRUISE_POLL_MS)
+    expect(store.wire).toEqual(['r44', 'r44'])
+    expect(text('throttle-bar')).toContain('加速')
+  })
+
+  it('puts the slider back to 0 when cruise is switched off here', async () => {
+    const store = await open({ cruise: 50, limitKmh: 12 })
+    await wrapper.get('[data-test="cruise-off"]').trigger('click')
+    await flushPromises()
+    expect(text('slider-position')).toBe('0')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(store.wire).toContain('limit 0')
+  })
+
+  it('puts the slider back to 0 when the suitcase leaves cruise', async () => {
+    const store = await open({ cruise: 50, limitKmh: 12 })
+    store.setSuitcaseCruise(0)
+    await vi.advanceTimersByTimeAsync(CRUISE_POLL_MS)
+    expect(text('slider-position')).toBe('0')
+    expect(text('limit-text')).toBe('0.0')
+  })
+})
