@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { usePlatform } from '@/platform'
+import type { RecordingUi } from '@/platform/ui-recording'
+import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
+import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
+import { setLocale } from '@/locale'
+import { config } from '@/config'
+import { setLogSilenced } from '@/utils/logger'
+import { api } from '@/api'
+import MyPage from './my.vue'
+import type { ArticleRow } from './my-articles'
+
+const fake = vi.hoisted(() => ({ store: undefined as unknown as { deviceFullStatus: ReturnType<typeof createEmptyDeviceStatus> } }))
+vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
+vi.mock('@/api', () => ({ api: { GetAskChatList: vi.fn(), GetSwiper: vi.fn() } }))
+
+const getArticles = vi.mocked(api.GetAskChatList)
+const getBanners = vi.mocked(api.GetSwiper)
+
+const row = (id: number): ArticleRow => ({
+  id, title: `标题${id}`, content: `<p>内容${id}</p>`, en_title: `Title ${id}`, en_content: `<p>Text ${id}</p>`,
+})
+const page = (rows: ArticleRow[], total = 99) => ({ code: 1, msg: '', data: { total, data: rows }, time: 0 })
+
+/** Draws its slot only: the carousel's slides without its motion. */
+const SlotOnly = defineComponent((_props, { slots }) => () => h('div', slots.default?.()))
+
+let shell: FakeShell
+let context: PageContext
+let wrapper: VueWrapper
+const imageBase = config.imageBaseURL
+
+async function mountMy() {
+  context = createPageContext({ id: 1, route: 'pages/my/my', query: {}, title: '我的', tabIndex: 2 })
+  wrapper = mount(MyPage, {
+    global: {
+      provide: { [PAGE_CONTEXT as symbol]: context },
+      stubs: { ZrStatusNavbar: true, ZrTabbar: true, VanSwipe: SlotOnly, VanSwipeItem: SlotOnly },
+    },
+  })
+  await flushPromises()
+}
+const reachBottom = async () => {
+  context.emit('reachBottom')
+  await flushPromises()
+}
+const toasts = () => (usePlatform().ui as RecordingUi).toasts()
+const titles = () => wrapper.findAll('[data-test="article-title"]').map((title) => title.text())
+const requestedPages = () => getArticles.mock.calls.map(([data]) => (data as { page: number }).page)
+
+beforeEach(() => {
+  setLogSilenced(true)
+  shell = installFakeShell({ pages: [{ route: 'pages/my/my', title: '我的', tabIndex: 2 }] })
+  setLocale('zh-Hans')
+  config.imageBaseURL = 'https://img.example/'
+  fake.store = reactive({ deviceFullStatus: createEmptyDeviceStatus() })
+  getArticles.mockReset().mockResolvedValue(page([row(1), row(2)]))
+  getBanners.mockReset().mockResolvedValue({ code: 1, msg: '', data: [{ id: 1, title: 'b', image: 'uploads/a.png', url: '' }], time: 0 })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  config.imageBaseURL = imageBase
+  setLogSilenced(false)
+})
+
+describe('"我的" tab on load', () => {
+  it('asks for the first page of ten and the banners, and shows both', async () => {
+    await mountMy()
+    expect(getArticles).toHaveBeenCalledExactlyOnceWith({ page: 1, pageSize: 10 })
+    expect(getBanners).toHaveBeenCalledOnce()
+    expect(titles()).toEqual(['标题1', '标题2'])
+    expect(wrapper.findAll('[data-test="article-body"]')[0]!.text()).toBe('内容1')
+    expect(wrapper.get('[data-test="banners"] img').attributes('src')).toBe('https://img.example/uploads/a.png')
+  })
+
+  it('takes the English texts when the locale is "en", and the cruise tag follows the record', async () => {
+    setLocale('en')
+    await mountMy()
+    expect(titles()).toEqual(['Title 1', 'Title 2'])
+    expect(wrapper.get('[data-test="cruise-tag"]').text()).toBe('Not Cruising')
+    fake.store.deviceFullStatus.cruiseControl = { value: 12, display: '12%' }
+    await flushPromises()
+    expect(wrapper.get('[data-test="cruise-tag"]').text()).toBe('Cruising')
+  })
+
+  it('keeps the cards in the language they were loaded in after a switch', async () => {
+    await mountMy()
+    setLocale('en')
+    await flushPromises()
+    expect(titles()).toEqual(['标题1', '标题2'])
+    expect(wrapper.get('[data-test="article-more"]').text()).toBe('View details')
+  })
+
+  it('leaves the carousel out when the banners fail', async () => {
+    getBanners.mockRejectedValueOnce(new Error('offline'))
+    await mountMy()
+    expect(wrapper.find('[data-test="banners"]').exists()).toBe(false)
+    expect(titles()).toHaveLength(2)
+  })
+
+  it('opens the cruise screen from the tag, connected or not', async () => {
+    await mountMy()
+    await wrapper.get('[data-test="cruise-tag"]').trigger('click')
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-dsxh')
+  })
+})
+
+describe('article cards', () => {
+  it('fold open and shut from the header, and open the full text by id', async () => {
+    getArticles.mockResolvedValueOnce(page([row(7)]))
+    await mountMy()
+    const card = wrapper.get('[data-test="article"]')
+    expect(card.classes()).not.toContain('is-expanded')
+    await card.get('[data-test="article-header"]').trigger('click')
+    expect(card.classes()).toContain('is-expanded')
+    await card.get('[data-test="article-header"]').trigger('click')
+    expect(card.classes()).not.toContain('is-expanded')
+
+    await card.get('[data-test="article-more"]').trigger('click')
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/setting/agreement?id=7')
+  })
+})
+
+describe('paging at the bottom of the screen', () => {
+  it('loads the next page, then says "没有更多了" once a page comes back empty and stops', async () => {
+    getArticles.mockResolvedValueOnce(page([row(1)])).mockResolvedValueOnce(page([row(2)])).mockResolvedValueOnce(page([]))
+    await mountMy()
+    await reachBottom()
+    expect(titles()).toEqual(['标题1', '标题2'])
+    await reachBottom()
+    expect(toasts()).toEqual(['没有更多了'])
+    await reachBottom()
+    expect(requestedPages()).toEqual([1, 2, 3])
+  })
+
+  it('shows no toast for an empty first page and loads nothing more', async () => {
+    getArticles.mockResolvedValueOnce(page([], 0))
+    await mountMy()
+    await reachBottom()
+    expect(toasts()).toEqual([])
+    expect(titles()).toEqual([])
+    expect(requestedPages()).toEqual([1])
+  })
+
+  it('says "加载失败" for a failed page and asks for the page after it next time', async () => {
+    getArticles.mockResolvedValueOnce(page([row(1)])).mockRejectedValueOnce({ code: 0, msg: '' })
+    await mountMy()
+    await reachBottom()
+    expect(toasts()).toEqual(['加载失败'])
+    await reachBottom()
+    expect(requestedPages()).toEqual([1, 2, 3])
+  })
+
+  it('starts no second request while a page is loading', async () => {
+    await mountMy()
+    let answer: (reply: ReturnType<typeof page>) => void = () => undefined
+    getArticles.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve }))
+    await reachBottom()
+    await reachBottom()
+    expect(requestedPages()).toEqual([1, 2])
+    answer(page([row(3)]))
+    await flushPromises()
+    expect(titles()).toEqual(['标题1', '标题2', '标题3'])
+  })
+})
