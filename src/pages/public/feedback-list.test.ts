@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installFakeShell } from '@/components/testing/fake-platform'
+import { usePlatform } from '@/platform'
+import type { RecordingUi } from '@/platform/ui-recording'
+import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
+import { config } from '@/config'
+import { setLogSilenced } from '@/utils/logger'
+import { zr } from '@/utils/zr'
+import { api } from '@/api'
+import FeedbackList from './feedback-list.vue'
+import type { FeedbackRecord } from './feedback-list-record.vue'
+
+vi.mock('@/api', () => ({ api: { GetFeedbackList: vi.fn() } }))
+
+function record(id: number, fields: Partial<FeedbackRecord> = {}): FeedbackRecord {
+  return {
+    id, avatar: 'uploads/face.png', nickname: 'Lin', type: '设备故障', content: `记录 ${id}`,
+    oss: [], reply: '', createtime: '2024-05-01 10:20:30', ...fields,
+  }
+}
+
+/** A back end holding `rows`, answering pages of the requested size. */
+function serve(rows: FeedbackRecord[]) {
+  vi.mocked(api.GetFeedbackList).mockImplementation(async (params) => {
+    const { page, limit } = params as { page: number; limit: number }
+    return { code: 1, msg: '', data: { total: rows.length, data: rows.slice((page - 1) * limit, page * limit) }, time: 0 }
+  })
+}
+
+let page: PageContext
+let ui: RecordingUi
+let wrapper: VueWrapper
+const originalImageBase = config.imageBaseURL
+
+async function mountScreen() {
+  page = createPageContext({ id: 1, route: 'pages/public/feedback-list', query: {}, title: '反馈记录' })
+  wrapper = mount(FeedbackList, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+  await flushPromises()
+}
+const records = () => wrapper.findAll('[data-test="record"]')
+
+beforeEach(() => {
+  setLogSilenced(true)
+  installFakeShell({ pages: [{ route: 'pages/public/feedback-list', title: '反馈记录' }] })
+  ui = usePlatform().ui as RecordingUi
+  config.imageBaseURL = 'https://img.example/'
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  config.imageBaseURL = originalImageBase
+  setLogSilenced(false)
+})
+
+describe('feedback records screen', () => {
+  it('shows each record with its avatar, text, pictures, type, time and, only when there is one, the reply', async () => {
+    serve([
+      record(1, { reply: '已为您更换控制器', oss: ['https://img.example/uploads/a.png', 'https://img.example/uploads/b.png'] }),
+      record(2, { avatar: '' }),
+    ])
+    await mountScreen()
+    const [answered, open] = records()
+    expect(answered.find('.feedback-record__avatar img').attributes('src')).toBe('https://img.example/uploads/face.png')
+    expect(answered.get('[data-test="content"]').text()).toBe('记录 1')
+    expect(answered.findAll('[data-test="pictures"] img')).toHaveLength(2)
+    expect(answered.text()).toContain('反馈类型： 设备故障')
+    expect(answered.text()).toContain('反馈时间：2024-05-01 10:20:30')
+    expect(answered.get('[data-test="reply"]').text()).toBe('平台回复：已为您更换控制器')
+    expect(open.find('[data-test="reply"]').exists()).toBe(false)
+    expect(open.find('[data-test="pictures"]').exists()).toBe(false)
+    expect(open.find('.feedback-record__avatar img').attributes('src')).toBe('/static/logo.png')
+  })
+
+  it('opens the picture viewer over the record\'s pictures at the one tapped', async () => {
+    const preview = vi.spyOn(zr, 'previewImages').mockResolvedValue()
+    const pictures = ['https://img.example/uploads/a.png', 'https://img.example/uploads/b.png']
+    serve([record(1, { oss: pictures })])
+    await mountScreen()
+    await records()[0].findAll('[data-test="pictures"] .van-image')[1].trigger('click')
+    expect(preview).toHaveBeenCalledWith(pictures, 1)
+  })
+
+  it('loads ten records a page as the user reaches the bottom, then says there are no more', async () => {
+    serve(Array.from({ length: 13 }, (_, i) => record(i + 1)))
+    await mountScreen()
+    expect(records()).toHaveLength(10)
+    page.emit('reachBottom')
+    await flushPromises()
+    expect(records()).toHaveLength(13)
+    page.emit('reachBottom')
+    await flushPromises()
+    expect(api.GetFeedbackList).toHaveBeenCalledTimes(2)
+    expect(ui.toasts()).toEqual(['没有更多数据了'])
+  })
+
+  it('says so when there are no records', async () => {
+    serve([])
+    await mountScreen()
+    expect(records()).toHaveLength(0)
+    expect(wrapper.text()).toContain('反馈记录不存在')
+  })
+})

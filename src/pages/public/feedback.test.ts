@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { usePlatform } from '@/platform'
+import type { RecordingUi } from '@/platform/ui-recording'
+import { setLogSilenced } from '@/utils/logger'
+import { api } from '@/api'
+import { uploadFile } from '@/api/upload'
+import Feedback from './feedback.vue'
+import { FEEDBACK_SENT_URL } from './feedback-form'
+
+vi.mock('@/api', () => ({
+  api: {
+    GetFeedbackTypeList: vi.fn(),
+    AddFeedback: vi.fn(),
+  },
+}))
+vi.mock('@/api/upload', () => ({ uploadFile: vi.fn() }))
+
+const TYPES = [{ id: 1, title: '功能建议' }, { id: 2, title: '设备故障' }, { id: 3, title: '其他' }]
+
+let shell: FakeShell
+let ui: RecordingUi
+let wrapper: VueWrapper
+
+async function mountScreen() {
+  wrapper = mount(Feedback, { attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const typeButtons = () => wrapper.findAll('[data-test="types"] button')
+const submit = async () => {
+  await wrapper.get('[data-test="submit"]').trigger('click')
+  await flushPromises()
+}
+/** Hands pictures to the screen the way the upload control does after the user picked them. */
+async function pickPictures(names: string[]) {
+  const afterRead = wrapper.findComponent({ name: 'van-uploader' }).props('afterRead') as (items: unknown) => void
+  afterRead(names.map((name) => ({ file: new Blob([name], { type: 'image/png' }), content: `data:${name}` })))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  setLogSilenced(true)
+  shell = installFakeShell({ pages: [{ route: 'pages/public/feedback', title: '意见反馈' }] })
+  ui = usePlatform().ui as RecordingUi
+  vi.mocked(api.GetFeedbackTypeList).mockResolvedValue({ code: 1, msg: '', data: TYPES, time: 0 })
+  vi.mocked(api.AddFeedback).mockResolvedValue({ code: 1, msg: '提交成功', data: { id: 9 }, time: 0 })
+  let uploads = 0
+  vi.mocked(uploadFile).mockImplementation(async () => {
+    uploads += 1
+    return { code: 1, data: { url: `/uploads/p${uploads}.png`, fullurl: `http://host/uploads/p${uploads}.png` } }
+  })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  setLogSilenced(false)
+})
+
+describe('feedback screen', () => {
+  it('offers the back end types and marks the one tapped as chosen', async () => {
+    await mountScreen()
+    expect(typeButtons().map((b) => b.text())).toEqual(['功能建议', '设备故障', '其他'])
+    await typeButtons()[1].trigger('click')
+    expect(typeButtons().map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true', 'false'])
+  })
+
+  it.each([
+    ['no type is chosen', TYPES],
+    ['the type list failed to load', undefined],
+  ])('refuses to send while %s', async (_case, types) => {
+    if (!types) vi.mocked(api.GetFeedbackTypeList).mockRejectedValue({ code: 0, msg: '', data: null, time: 0 })
+    await mountScreen()
+    expect(typeButtons()).toHaveLength(types?.length ?? 0)
+    await submit()
+    expect(ui.toasts()).toEqual(['请选择反馈类型'])
+    expect(api.AddFeedback).not.toHaveBeenCalled()
+  })
+
+  it('sends type, text and the uploaded pictures, then puts the result screen in its place', async () => {
+    await mountScreen()
+    await typeButtons()[0].trigger('click')
+    await wrapper.get('[data-test="content"]').setValue('开机后把手无法伸出')
+    await pickPictures(['a', 'b'])
+    await submit()
+    expect(api.AddFeedback).toHaveBeenCalledWith({
+      type: '功能建议', content: '开机后把手无法伸出', images: '/uploads/p1.png,/uploads/p2.png',
+    })
+    expect(shell.navigation.redirectTo).toHaveBeenCalledWith(FEEDBACK_SENT_URL)
+    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('leaves out pictures whose upload failed or was deleted, and sends an empty text as it is', async () => {
+    vi.mocked(uploadFile)
+      .mockResolvedValueOnce({ data: { url: '/uploads/kept.png', fullurl: 'http://host/uploads/kept.png' } })
+      .mockResolvedValueOnce({ data: { url: '/uploads/gone.png', fullurl: 'http://host/uploads/gone.png' } })
+      .mockRejectedValueOnce(new Error('offline'))
+    await mountScreen()
+    await pickPictures(['kept', 'gone', 'failed'])
+    const uploader = wrapper.findComponent({ name: 'van-uploader' })
+    expect((uploader.props('modelValue') as { status: string }[]).map((entry) => entry.status)).toEqual(['success', 'success', 'uploading'])
+    uploader.vm.$emit('delete', {}, { name: '', index: 1 })
+    await typeButtons()[2].trigger('click')
+    await submit()
+    expect(api.AddFeedback).toHaveBeenCalledWith({ type: '其他', content: '', images: '/uploads/kept.png' })
+  })
+
+  it('keeps the filled form when sending fails, and sends once however often the button is tapped', async () => {
+    let refuse: (reason: unknown) => void = () => undefined
+    vi.mocked(api.AddFeedback).mockImplementation(() => new Promise((_resolve, reject) => { refuse = reject }))
+    await mountScreen()
+    await typeButtons()[0].trigger('click')
+    await wrapper.get('[data-test="content"]').setValue('无法连接')
+    await wrapper.get('[data-test="submit"]').trigger('click')
+    await wrapper.get('[data-test="submit"]').trigger('click')
+    refuse({ code: 0, msg: '提交失败', data: null, time: 0 })
+    await flushPromises()
+    expect(api.AddFeedback).toHaveBeenCalledTimes(1)
+    expect(shell.navigation.redirectTo).not.toHaveBeenCalled()
+    expect((wrapper.get('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('无法连接')
+    expect(typeButtons()[0].attributes('aria-checked')).toBe('true')
+  })
+
+  it('opens the feedback records from the title bar', async () => {
+    await mountScreen()
+    await wrapper.get('.van-nav-bar__right').trigger('click')
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/public/feedback-list')
+  })
+})
