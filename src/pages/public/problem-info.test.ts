@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+// The rich-text sanitiser walks the tree with a NodeIterator, which needs a DOM with complete removal steps.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installFakeShell } from '@/components/testing/fake-platform'
+import { createPageContext, PAGE_CONTEXT } from '@/router/page-events'
+import { setLogSilenced } from '@/utils/logger'
+import type { ReplyEnvelope } from '@/api'
+import { api } from '@/api'
+import ProblemInfo from './problem-info.vue'
+
+vi.mock('@/api', () => ({ api: { GetCommonDetail: vi.fn() } }))
+
+let wrapper: VueWrapper
+
+function mountScreen(query: Record<string, string>) {
+  const page = createPageContext({ id: 2, route: 'pages/public/problem-info', query, title: '问题详情' })
+  wrapper = mount(ProblemInfo, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+}
+const title = () => wrapper.get('.van-nav-bar__title').text()
+
+beforeEach(() => {
+  setLogSilenced(true)
+  installFakeShell({ pages: [{ route: 'pages/public/problem-info', title: '问题详情' }] })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  setLogSilenced(false)
+})
+
+describe('question detail', () => {
+  it('asks for the question of its query and shows its title and sanitised answer once they arrive', async () => {
+    let answer: (reply: ReplyEnvelope) => void = () => undefined
+    vi.mocked(api.GetCommonDetail).mockImplementation(() => new Promise((resolve) => { answer = resolve }))
+    mountScreen({ id: '7' })
+    expect(api.GetCommonDetail).toHaveBeenCalledWith({ id: '7' })
+    expect(title()).toBe('问题详情')
+    answer({ code: 1, msg: '', time: 0, data: { id: 7, title: '如何充电？', content: '<p>使用原装充电器</p><iframe src="https://evil.example"></iframe>' } })
+    await flushPromises()
+    expect(title()).toBe('如何充电？')
+    expect(wrapper.get('[data-test="content"]').element.innerHTML).toBe('<p>使用原装充电器</p>')
+  })
+
+  it('stays as it was when the question cannot be loaded', async () => {
+    vi.mocked(api.GetCommonDetail).mockRejectedValue({ code: 0, msg: '', data: null, time: 0 })
+    mountScreen({ id: '404' })
+    await flushPromises()
+    expect(title()).toBe('问题详情')
+    expect(wrapper.find('[data-test="content"]').exists()).toBe(false)
+  })
+})

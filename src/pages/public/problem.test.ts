@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+// The rich-text sanitiser walks the tree with a NodeIterator, which needs a DOM with complete removal steps.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { setLogSilenced } from '@/utils/logger'
+import { api } from '@/api'
+import Problem from './problem.vue'
+
+vi.mock('@/api', () => ({ api: { GetCommonIndex: vi.fn() } }))
+
+let shell: FakeShell
+let wrapper: VueWrapper
+
+async function mountScreen() {
+  wrapper = mount(Problem)
+  await flushPromises()
+}
+const questions = () => wrapper.findAll('[data-test="question"]')
+
+beforeEach(() => {
+  setLogSilenced(true)
+  shell = installFakeShell()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  setLogSilenced(false)
+})
+
+describe('frequently asked questions', () => {
+  it('lists each question with its answer as rich text, with nothing in it that could run', async () => {
+    vi.mocked(api.GetCommonIndex).mockResolvedValue({
+      code: 1, msg: '', time: 0,
+      data: [
+        { id: 4, title: '如何连接行李箱？', content: '<p>打开<b>蓝牙</b></p><img src="x" onerror="alert(1)"><script>alert(2)</script>' },
+        { id: 7, title: '如何充电？', content: '<a href="javascript:alert(3)">说明</a>' },
+      ],
+    })
+    await mountScreen()
+    expect(questions().map((q) => q.get('h2').text())).toEqual(['如何连接行李箱？', '如何充电？'])
+    const [first, second] = questions().map((q) => q.get('.rich-text').element.innerHTML)
+    expect(first).toContain('<b>蓝牙</b>')
+    expect(first).not.toMatch(/onerror|script/)
+    expect(second).not.toContain('javascript:')
+    expect(wrapper.text()).not.toContain('暂无常见问题')
+  })
+
+  it('opens the answer of the question tapped', async () => {
+    vi.mocked(api.GetCommonIndex).mockResolvedValue({ code: 1, msg: '', time: 0, data: [{ id: 4, title: 'A', content: '' }, { id: 7, title: 'B', content: '' }] })
+    await mountScreen()
+    await questions()[1].trigger('click')
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/public/problem-info?id=7')
+  })
+
+  it.each([
+    ['the list is empty', () => vi.mocked(api.GetCommonIndex).mockResolvedValue({ code: 1, msg: '', time: 0, data: [] })],
+    ['the list failed to load', () => vi.mocked(api.GetCommonIndex).mockRejectedValue(new Error('offline'))],
+  ])('says there are no questions when %s', async (_case, arrange) => {
+    arrange()
+    await mountScreen()
+    expect(questions()).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无常见问题')
+  })
+})
