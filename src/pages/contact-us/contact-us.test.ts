@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { installFakeShell } from '@/components/testing/fake-platform'
+import { config } from '@/config'
+import { setLocale } from '@/locale'
+import ContactUs from './contact-us.vue'
+
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  installFakeShell({ pages: [{ route: 'pages/contact-us/contact-us', title: '联系我们' }] })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  setLocale('zh-Hans')
+})
+
+describe('contact screen', () => {
+  it.each(['zh-Hans', 'en'] as const)('shows the installation\'s contact data under the labels as written (%s)', (locale) => {
+    setLocale(locale)
+    wrapper = mount(ContactUs)
+    const { companyName, phone, email, address } = config.contact
+    const rows = wrapper.findAll('[data-test="row"]').map((row) => [row.get('dt').text(), row.get('dd').text()])
+    expect(rows).toEqual([['公司名称:', companyName], ['联系电话:', phone], ['邮箱:', email], ['公司地址:', address]])
+    expect(wrapper.get('.van-nav-bar__title').text()).toBe('联系我们')
+    expect(wrapper.get('.contact-us__logo img').attributes('src')).toBe('/static/icon/logo.png')
+  })
+
+  it('lets the phone number and e-mail address be tapped to call or write', () => {
+    wrapper = mount(ContactUs)
+    expect(wrapper.findAll('a').map((link) => link.attributes('href'))).toEqual([
+      `tel:${config.contact.phone.replace(/[^\d+]/g, '')}`,
+      `mailto:${config.contact.email}`,
+    ])
+  })
+})
