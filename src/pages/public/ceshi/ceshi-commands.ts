@@ -172,6 +172,12 @@ export function createPanelSections(): PanelSection[] {
 /** The reads the sequential run makes, each with its own toasts. */
 export const SEQUENCE_COMMANDS = READS.slice(0, 3)
 
+/** A label's name and its trailing register or value note, "(0x02)" or "[1]", which the button sets on a line of its own. */
+export function splitLabel(label: string): { name: string; note?: string } {
+  const match = /^(.*\S) ([([][^()[\]]*[)\]])$/.exec(label)
+  return match ? { name: match[1], note: match[2] } : { name: label }
+}
+
 /** Runs one button's operation and toasts its outcome; resolves whether it succeeded. */
 export async function runPanelCommand(
   button: PanelCommand, store: PanelStore, ui: UiPort, onError: (error: unknown) => void,

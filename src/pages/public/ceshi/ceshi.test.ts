@@ -6,7 +6,7 @@ import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
 import { config } from '@/config'
 import { setLogSilenced } from '@/utils/logger'
 import TestPanel from './ceshi.vue'
-import { createPanelSections, type PanelStore } from './ceshi-commands'
+import { createPanelSections, splitLabel, type PanelStore } from './ceshi-commands'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
@@ -63,6 +63,22 @@ async function tap(label: string) {
 const toasts = () => ui.events.flatMap((e) => (e.kind === 'toast' ? [[e.options.title, e.options.icon]] : []))
 
 describe('buttons', () => {
+  it('show every label as written, its trailing note on a line of its own', async () => {
+    await mountPanel()
+    const labels = createPanelSections().flatMap((section) => section.buttons.map((button) => button.label))
+    expect(wrapper.findAll('.ceshi__button').map((button) => button.text())).toEqual(labels)
+    expect(wrapper.get('[data-test="读取本次里程 (0x07-0x08)"] .ceshi__note').text()).toBe('(0x07-0x08)')
+  })
+
+  it.each([
+    ['读取电量 (0x02)', { name: '读取电量', note: '(0x02)' }],
+    ['紫色 [255,0,255]', { name: '紫色', note: '[255,0,255]' }],
+    ['限速 5 km/h', { name: '限速 5 km/h' }],
+    ['查询所有状态', { name: '查询所有状态' }],
+  ])('splits "%s"', (label, parts) => {
+    expect(splitLabel(label)).toEqual(parts)
+  })
+
   it.each([
     ['读取电量 (0x02)', ['queryBattery'], '读取电量成功'],
     ['读取总里程 (0x09-0x0C)', ['queryMultiTripDistance'], '读取总里程成功'],
