@@ -1,5 +1,6 @@
 import { computed, ref, watch } from 'vue'
 import type { UiPort } from '@/platform/ui'
+import { wait } from '@/store/module/ble/timing'
 import type { RegisterOperation } from '@/store/module/ble/types'
 import type { Logger } from '@/utils/logger'
 import { RegisterAddress } from '@/utils/luggage-registers'
@@ -30,8 +31,6 @@ export interface CruiseControllerDeps {
   /** Cruise went off: switched off here, or reported 0 by the suitcase. */
   onCruiseOff?: () => void
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /**
  * Cruise on and off (register 44, the cruise percentage, 0 = off) and throttle nudges while cruising
