@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
@@ -21,6 +21,8 @@ const tapRow = async (name: string) => {
 }
 
 beforeEach(() => {
+  // The navigation bar measures itself on a timer, which must not outlive the test's document.
+  vi.useFakeTimers()
   setLogSilenced(true)
   shell = installFakeShell({ pages: [{ route: 'pages/setting/setting', title: '设置' }] })
   setActivePinia(createPinia())
@@ -28,6 +30,7 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper?.unmount()
+  vi.useRealTimers()
   setLogSilenced(false)
 })
 
@@ -62,7 +65,7 @@ describe('settings menu', () => {
     expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
     await tapRow('账号安全')
     expect(shell.navigation.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/account/security')
-    expect(wrapper.get('[data-test="menu"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="menu"]').exists()).toBe(true)
   })
 })
 
@@ -70,7 +73,8 @@ describe('logout', () => {
   const signIn = () => {
     const store = useUserStore()
     store.SETKEYDATA(config.Token_Name, 'secret-token')
-    store.$patch({ isLogin: true, user: { ...createDefaultUser(), id: 9, nickname: '小明' } })
+    store.isLogin = true
+    store.user = { ...createDefaultUser(), id: 9, nickname: '小明' }
     return store
   }
   const answer = async (button: 'confirm' | 'cancel') => {
