@@ -56,10 +56,10 @@ beforeEach(() => {
   setLogSilenced(true)
   shell = installFakeShell({ pages: [{ route: 'pages/my/my', title: '我的', tabIndex: 2 }] })
   setLocale('zh-Hans')
-  config.imageBaseURL = 'https://img.example/'
+  config.imageBaseURL = 'https://img.example'
   fake.store = reactive({ deviceFullStatus: createEmptyDeviceStatus() })
   getArticles.mockReset().mockResolvedValue(page([row(1), row(2)]))
-  getBanners.mockReset().mockResolvedValue({ code: 1, msg: '', data: [{ id: 1, title: 'b', image: 'uploads/a.png', url: '' }], time: 0 })
+  getBanners.mockReset().mockResolvedValue({ code: 1, msg: '', data: [{ id: 1, title: 'b', image: '/uploads/a.png', url: '' }], time: 0 })
 })
 
 afterEach(() => {
