@@ -274,7 +274,9 @@ describe('custom command', () => {
     await tap('custom-send')
     expect(fake.store.sendLuggageCommand).toHaveBeenCalledWith([58, 154, 67, 45, 0, 52, 18, 198])
     expect(logged('发送自定义指令:0x3A 0x9A 0x43 0x2D 0x00 0x** 0x** 0x**')).toBe(true)
-    expect(wrapper.text()).not.toMatch(/\b(52|18|198)\b|0x34|0x12/)
+    // The log's clock times (e.g. 23:18:34) may hold the same numbers; they are no frame bytes.
+    const shown = wrapper.text().replace(/\b\d{2}:\d{2}:\d{2}\b/g, '')
+    expect(shown).not.toMatch(/\b(52|18|198)\b|0x34|0x12/)
   })
 
   it('clears the input and its preview', async () => {
