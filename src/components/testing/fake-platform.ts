@@ -3,11 +3,16 @@ import { installPlatform, resetPlatform } from '../../platform'
 import type { NavigationPort, PageEntry } from '../../platform/navigation'
 import type { PlatformName, SystemPort } from '../../platform/system'
 import { createMemoryStorage } from '../../platform/storage'
-import { createRecordingUi } from '../../platform/ui-recording'
+import { createRecordingUi, type RecordingUi } from '../../platform/ui-recording'
 
 export interface FakeShell {
   navigation: { [K in keyof NavigationPort]: NavigationPort[K] & ReturnType<typeof vi.fn> }
   pages: PageEntry[]
+  ui: RecordingUi
+  /** The app locale last handed to the platform; "zh-Hans" until one is. */
+  appLocale(): string
+  /** The app comes to the foreground (true) or goes to the background (false). */
+  setAppActive(active: boolean): void
 }
 
 /** Installs a page stack holding `pages` and a phone of the given platform, for component tests. */
@@ -26,6 +31,8 @@ export function installFakeShell(options: { pages?: Partial<PageEntry>[]; platfo
     stopPullDownRefresh: vi.fn(),
   }
   const inset = options.bottomInset ?? 0
+  let appLocale = 'zh-Hans'
+  const appStateListeners = new Set<(active: boolean) => void>()
   const system: SystemPort = {
     getSystemInfo: () => ({
       platform: options.platform ?? 'android',
@@ -34,10 +41,20 @@ export function installFakeShell(options: { pages?: Partial<PageEntry>[]; platfo
       screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844,
     }),
     getVersionCode: () => 132,
-    getAppLocale: () => 'zh-Hans',
-    setAppLocale: () => undefined,
-    onAppStateChange: () => () => undefined,
+    getAppLocale: () => appLocale,
+    setAppLocale: (locale) => { appLocale = locale },
+    onAppStateChange: (listener) => {
+      appStateListeners.add(listener)
+      return () => { appStateListeners.delete(listener) }
+    },
   }
-  installPlatform({ navigation, system, storage: createMemoryStorage(), ui: createRecordingUi() })
-  return { navigation, pages }
+  const ui = createRecordingUi()
+  installPlatform({ navigation, system, storage: createMemoryStorage(), ui })
+  return {
+    navigation,
+    pages,
+    ui,
+    appLocale: () => appLocale,
+    setAppActive: (active) => appStateListeners.forEach((listener) => listener(active)),
+  }
 }

@@ -2,11 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { installPlatform, resetPlatform } from '@/platform'
-import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
-import { createMemoryStorage } from '@/platform/storage'
 import { BleError } from '@/platform/ble/types'
-import type { NavigationPort } from '@/platform/navigation'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { i18n } from '@/locale'
 import BleSearch from './ble-search.vue'
@@ -57,8 +54,7 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let ui: RecordingUi
-let navigation: { navigateBack: ReturnType<typeof vi.fn> }
+let shell: FakeShell
 let wrapper: VueWrapper
 
 async function mountSearch() {
@@ -68,7 +64,7 @@ async function mountSearch() {
 const find = (testId: string) => wrapper.find(`[data-test="${testId}"]`)
 const visible = (testId: string) => find(testId).exists() && find(testId).isVisible()
 const names = () => wrapper.findAll('[data-test="device-name"]').map((row) => row.text())
-const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)
+const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)
 const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
@@ -81,10 +77,7 @@ const found = async (...devices: Device[]) => {
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  resetPlatform()
-  ui = createRecordingUi()
-  navigation = { navigateBack: vi.fn(async () => undefined) }
-  installPlatform({ ui, storage: createMemoryStorage(), navigation: navigation as unknown as NavigationPort })
+  shell = installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-search', title: '搜索设备' }] })
   i18n.global.locale.value = 'zh-Hans'
   fake.store = createFakeStore()
   fake.permission.mockResolvedValue(1)
@@ -124,7 +117,7 @@ describe('check and start', () => {
     await mountSearch()
     await find('permission-retry').trigger('click')
     await flushPromises()
-    expect(ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')).toEqual([
+    expect(shell.ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')).toEqual([
       { kind: 'showLoading', options: { title: '检查中', mask: true } },
       { kind: 'hideLoading' },
     ])
@@ -188,13 +181,13 @@ describe('device list', () => {
     await find('connect').trigger('click')
     await flushPromises()
     expect(fake.store.connectDevice).toHaveBeenCalledWith(expect.objectContaining({ deviceId: 'a', name: 'REZ-A' }))
-    expect(ui.events).toContainEqual({ kind: 'showLoading', options: { title: '正在连接 REZ-A', mask: true } })
+    expect(shell.ui.events).toContainEqual({ kind: 'showLoading', options: { title: '正在连接 REZ-A', mask: true } })
     expect(lastToast()).toEqual({ kind: 'toast', options: { title: '连接成功', icon: 'none', duration: 2000 } })
     expect(visible('device-sheet')).toBe(false)
     await advance(1999)
-    expect(navigation.navigateBack).not.toHaveBeenCalled()
+    expect(shell.navigation.navigateBack).not.toHaveBeenCalled()
     await advance(1)
-    expect(navigation.navigateBack).toHaveBeenCalledOnce()
+    expect(shell.navigation.navigateBack).toHaveBeenCalledOnce()
   })
 
   it('keeps the sheet and the selection when the connection fails', async () => {
@@ -227,14 +220,14 @@ describe('empty search', () => {
     await mountSearch()
     expect(lastToast()).toEqual({ kind: 'toast', options: { title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 } })
     await advance(20000)
-    expect(ui.toasts()).toEqual(['当前蓝牙适配器不可用'])
+    expect(shell.ui.toasts()).toEqual(['当前蓝牙适配器不可用'])
     expect(fake.store.startScan).toHaveBeenCalledOnce()
   })
 
   it('does nothing at the check while the scan still runs', async () => {
     await mountSearch()
     await advance(14000)
-    expect(ui.toasts()).toEqual([])
+    expect(shell.ui.toasts()).toEqual([])
     expect(fake.store.startScan).toHaveBeenCalledOnce()
   })
 })

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
-import { installPlatform, resetPlatform, usePlatform } from '@/platform'
-import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
-import { createMemoryStorage } from '@/platform/storage'
-import type { NavigationPort } from '@/platform/navigation'
-import type { SystemPort } from '@/platform/system'
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { TAB_PAGE_STUBS } from '@/pages/testing/page-stubs'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { createEmptyDeviceStatus, decodeLightColor } from '@/store/module/ble/device-status'
@@ -41,37 +39,11 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let ui: RecordingUi
-let navigation: { navigateTo: ReturnType<typeof vi.fn> }
+let shell: FakeShell
 let wrapper: VueWrapper
 
-function installFakes() {
-  ui = createRecordingUi()
-  navigation = { navigateTo: vi.fn(async () => undefined) }
-  let appLocale = 'zh-Hans'
-  const system: Partial<SystemPort> = {
-    getSystemInfo: () => ({
-      platform: 'android', statusBarHeight: 24, safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-      screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844,
-    }),
-    getAppLocale: () => appLocale,
-    setAppLocale: (locale) => { appLocale = locale },
-  }
-  installPlatform({
-    ui,
-    storage: createMemoryStorage(),
-    navigation: navigation as unknown as NavigationPort,
-    system: system as SystemPort,
-  })
-}
-
-const SlotOnly = defineComponent((_props, { slots }) => () => h('div', slots.default?.()))
-
 async function mountTab() {
-  wrapper = mount(SettingsTab, {
-    global: { stubs: { ZrStatusNavbar: true, ZrTabbar: true, ZrDropdown: true, VanSwipe: SlotOnly, VanSwipeItem: SlotOnly } },
-    attachTo: document.body,
-  })
+  wrapper = mount(SettingsTab, { global: { stubs: TAB_PAGE_STUBS }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -83,17 +55,16 @@ const tap = async (testId: string) => {
   await flushPromises()
 }
 const isOpen = (popup: string) => find(popup).exists() && find(popup).isVisible()
-const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
-const loadingTitles = () => ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.options.title] : []))
+const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const loadingTitles = () => shell.ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.options.title] : []))
 const loadingBalanced = () =>
-  ui.events.filter((e) => e.kind === 'showLoading').length === ui.events.filter((e) => e.kind === 'hideLoading').length
+  shell.ui.events.filter((e) => e.kind === 'showLoading').length === shell.ui.events.filter((e) => e.kind === 'hideLoading').length
 const setStatus = (fields: Partial<FakeStore['deviceFullStatus']>) => Object.assign(fake.store.deviceFullStatus, fields)
 
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  resetPlatform()
-  installFakes()
+  shell = installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-setting', title: '设置', tabIndex: 1 }], statusBarHeight: 24 })
   setLocale('zh-Hans')
   fake.store = createFakeStore()
 })
@@ -147,14 +118,14 @@ describe('menu', () => {
   ])('"$entry" opens $route', async ({ entry, route }) => {
     await mountTab()
     await tap(`entry-${entry}`)
-    expect(navigation.navigateTo).toHaveBeenCalledWith(route)
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith(route)
   })
 
   it('does nothing on "定位设置"', async () => {
     await mountTab()
     await tap('entry-location')
-    expect(navigation.navigateTo).not.toHaveBeenCalled()
-    expect(ui.events).toEqual([])
+    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
+    expect(shell.ui.events).toEqual([])
   })
 
   it('loads the banners once', async () => {
@@ -173,8 +144,8 @@ describe('without a suitcase', () => {
     const dimmed = entries.filter((entry) => find(`entry-${entry}`).classes('is-dimmed'))
     expect(dimmed).toEqual(entries.filter((entry) => entry !== 'unit'))
     for (const entry of dimmed) await tap(`entry-${entry}`)
-    expect(ui.events).toEqual([])
-    expect(navigation.navigateTo).not.toHaveBeenCalled()
+    expect(shell.ui.events).toEqual([])
+    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
     expect(['start-popup', 'gear-popup', 'light-popup'].some(isOpen)).toBe(false)
   })
 
@@ -190,7 +161,7 @@ describe('without a suitcase', () => {
     fake.store.isConnected = false
     await mountTab()
     await tap('cruise-tag')
-    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-dsxh')
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-dsxh')
   })
 })
 

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
-import { installPlatform, resetPlatform } from '@/platform'
-import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
-import { createMemoryStorage } from '@/platform/storage'
-import type { NavigationPort } from '@/platform/navigation'
+import { reactive } from 'vue'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { SlotOnly } from '@/pages/testing/page-stubs'
 import { setLogSilenced } from '@/utils/logger'
 import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
 import LuggageControl from './luggage-control.vue'
@@ -65,11 +63,8 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let ui: RecordingUi
-let navigation: { navigateTo: ReturnType<typeof vi.fn> }
+let shell: FakeShell
 let wrapper: VueWrapper
-
-const SlotOnly = defineComponent((_props, { slots }) => () => h('div', slots.default?.()))
 
 async function mountPanel() {
   wrapper = mount(LuggageControl, {
@@ -94,16 +89,13 @@ const settle = async (ms = 10000) => {
 /** Messages of the on-screen log, newest first. */
 const logLines = () => wrapper.findAll('[data-test="log-message"]').map((entry) => entry.text())
 const logged = (text: string) => logLines().some((line) => line.includes(text))
-const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
-const kinds = () => ui.events.map((e) => (e.kind === 'toast' ? `toast:${e.options.title}` : e.kind))
+const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const kinds = () => shell.ui.events.map((e) => (e.kind === 'toast' ? `toast:${e.options.title}` : e.kind))
 
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  resetPlatform()
-  ui = createRecordingUi()
-  navigation = { navigateTo: vi.fn(async () => undefined) }
-  installPlatform({ ui, storage: createMemoryStorage(), navigation: navigation as unknown as NavigationPort })
+  shell = installFakeShell({ pages: [{ route: 'pages/ble-setting/luggage-control', title: '行李箱控制' }] })
   fake.store = createFakeStore()
 })
 
@@ -148,7 +140,7 @@ describe('panel', () => {
   it('opens the search screen', async () => {
     await mountPanel()
     await tap('search')
-    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
   })
 })
 
@@ -160,7 +152,7 @@ describe('read and write commands', () => {
     await tap('command-查询总里程')
     expect(fake.store.queryMultiTripDistance).toHaveBeenCalledOnce()
     expect(kinds()).toEqual(['showLoading', 'hideLoading', 'toast:指令发送成功', 'showLoading', 'hideLoading', 'toast:指令发送成功'])
-    expect(ui.events[0]).toEqual({ kind: 'showLoading', options: { title: '读取中...', mask: false } })
+    expect(shell.ui.events[0]).toEqual({ kind: 'showLoading', options: { title: '读取中...', mask: false } })
     expect(lastToast()).toMatchObject({ icon: 'success' })
     expect(logged('发送读取指令:查询车速')).toBe(true)
     expect(logged('指令数据:3A 9A 02 00 98')).toBe(true)
@@ -195,7 +187,7 @@ describe('read and write commands', () => {
     await tap('query-all')
     expect(fake.store.sendLEProtocolCommand).not.toHaveBeenCalled()
     expect(fake.store.queryAllStatus).not.toHaveBeenCalled()
-    expect(ui.events).toEqual([
+    expect(shell.ui.events).toEqual([
       { kind: 'toast', options: { title: '设备未连接', icon: 'none' } },
       { kind: 'toast', options: { title: '设备未连接', icon: 'none' } },
     ])
@@ -303,7 +295,7 @@ describe('checks', () => {
     expect(get('check-counts').text()).toBe('✅ 14❌ 0⏭️ 0')
     expect(fake.store.sent.filter((frame) => frame === 'R2x1')).toHaveLength(1)
     expect(logged('🔍 完整自检完成！全部通过！✅')).toBe(true)
-    expect(ui.events.find((e) => e.kind === 'showModal')).toEqual({
+    expect(shell.ui.events.find((e) => e.kind === 'showModal')).toEqual({
       kind: 'showModal',
       options: { title: '完整自检结果', content: '检测项: 14\n✅ 成功: 14\n❌ 失败: 0', showCancel: false, confirmText: '确定' },
     })
@@ -328,14 +320,14 @@ describe('checks', () => {
     ])
     expect(fake.store.suitcase).toMatchObject({ 36: 2, 37: 10, 38: 20, 39: 30 })
     expect(get('check-counts').text()).toBe('✅ 14❌ 0⏭️ 0')
-    const result = ui.events.filter((e) => e.kind === 'showModal').at(-1)
+    const result = shell.ui.events.filter((e) => e.kind === 'showModal').at(-1)
     expect(result).toMatchObject({ options: { title: '高级测试结果', showCancel: false } })
     expect(result?.kind === 'showModal' && result.options.content)
       .toBe('检测项: 14\n✅ 成功: 14\n❌ 失败: 0\n⏭️ 跳过: 0\n\n已恢复设备原始状态')
   })
 
   it('stops when the advanced test is not confirmed', async () => {
-    ui.answerModals(() => ({ confirm: false, cancel: true }))
+    shell.ui.answerModals(() => ({ confirm: false, cancel: true }))
     await mountPanel()
     await tap('check-advanced')
     await settle()

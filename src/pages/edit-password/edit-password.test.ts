@@ -2,11 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { installPlatform, resetPlatform } from '@/platform'
-import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
-import { createMemoryStorage } from '@/platform/storage'
-import type { NavigationPort } from '@/platform/navigation'
-import type { SystemPort } from '@/platform/system'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import EditPassword from './edit-password.vue'
@@ -28,23 +24,13 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let ui: RecordingUi
-let navigation: { navigateBack: ReturnType<typeof vi.fn> }
+let shell: FakeShell
 let wrapper: VueWrapper
 
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  resetPlatform()
-  ui = createRecordingUi()
-  navigation = { navigateBack: vi.fn(async () => undefined) }
-  let appLocale = 'zh-Hans'
-  installPlatform({
-    ui,
-    storage: createMemoryStorage(),
-    navigation: navigation as unknown as NavigationPort,
-    system: { getAppLocale: () => appLocale, setAppLocale: (locale: string) => { appLocale = locale } } as unknown as SystemPort,
-  })
+  shell = installFakeShell({ pages: [{ route: 'pages/edit-password/edit-password', title: '修改行李箱密码' }] })
   setLocale('zh-Hans')
   fake.store = createFakeStore()
 })
@@ -116,8 +102,8 @@ const inputValues = () =>
   ['old-password', 'new-password', 'confirm-password'].map((id) =>
     (wrapper.get(`[data-test="${id}"] input`).element as HTMLInputElement).value)
 const save = () => wrapper.get('[data-test="save"]')
-const modals = () => ui.events.flatMap((e) => (e.kind === 'showModal' ? [e.options] : []))
-const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const modals = () => shell.ui.events.flatMap((e) => (e.kind === 'showModal' ? [e.options] : []))
+const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
 
 describe('screen', () => {
   it('states the hints with the factory default password', async () => {
@@ -144,23 +130,23 @@ describe('screen', () => {
     await save().trigger('click')
 
     expect(fake.store.changePassword).toHaveBeenCalledWith(123, 4660)
-    expect(ui.events).toEqual([{ kind: 'showLoading', options: { title: '正在修改密码...', mask: true } }])
+    expect(shell.ui.events).toEqual([{ kind: 'showLoading', options: { title: '正在修改密码...', mask: true } }])
     expect(save().classes()).toContain('van-button--loading')
 
     finish(true)
     await flushPromises()
     expect(save().classes()).not.toContain('van-button--loading')
-    expect(ui.events[1]).toEqual({ kind: 'hideLoading' })
+    expect(shell.ui.events[1]).toEqual({ kind: 'hideLoading' })
     expect(modals()).toEqual([{
       title: '密码修改成功', content: '新密码：•••••\n请牢记您的新密码', showCancel: false, confirmText: '知道了',
     }])
-    expect(JSON.stringify(ui.events)).not.toMatch(/4660|123/)
+    expect(JSON.stringify(shell.ui.events)).not.toMatch(/4660|123/)
     expect(inputValues()).toEqual(['', '', ''])
 
     await vi.advanceTimersByTimeAsync(499)
-    expect(navigation.navigateBack).not.toHaveBeenCalled()
+    expect(shell.navigation.navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(navigation.navigateBack).toHaveBeenCalledOnce()
+    expect(shell.navigation.navigateBack).toHaveBeenCalledOnce()
   })
 
   it.each([
@@ -172,12 +158,12 @@ describe('screen', () => {
     await type('1', '2')
     await save().trigger('click')
     await flushPromises()
-    expect(ui.events.map((e) => e.kind)).toEqual(['showLoading', 'hideLoading', 'showModal'])
+    expect(shell.ui.events.map((e) => e.kind)).toEqual(['showLoading', 'hideLoading', 'showModal'])
     expect(modals()[0]).toEqual({ title: '修改失败', content, showCancel: false, confirmText: '知道了' })
     expect(inputValues()).toEqual(['1', '2', '2'])
     expect(save().classes()).not.toContain('van-button--loading')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(navigation.navigateBack).not.toHaveBeenCalled()
+    expect(shell.navigation.navigateBack).not.toHaveBeenCalled()
   })
 
   it('toasts a change that resolved without success', async () => {
@@ -202,7 +188,7 @@ describe('screen', () => {
     await mountScreen()
     await type('42', '')
     await save().trigger('click')
-    expect(ui.events).toEqual([])
+    expect(shell.ui.events).toEqual([])
     expect(fake.store.changePassword).not.toHaveBeenCalled()
   })
 

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
-import { installPlatform, resetPlatform, usePlatform } from '@/platform'
-import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
-import { createMemoryStorage } from '@/platform/storage'
-import type { NavigationPort } from '@/platform/navigation'
-import type { SystemPort } from '@/platform/system'
+import { reactive } from 'vue'
+import { usePlatform } from '@/platform'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { TAB_PAGE_STUBS } from '@/pages/testing/page-stubs'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
@@ -52,40 +50,11 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let ui: RecordingUi
-let navigation: { navigateTo: ReturnType<typeof vi.fn> }
+let shell: FakeShell
 let wrapper: VueWrapper
-let appLocale: string
-
-function installFakes() {
-  appLocale = 'zh-Hans'
-  ui = createRecordingUi()
-  navigation = { navigateTo: vi.fn(async () => undefined) }
-  const system: Partial<SystemPort> = {
-    getSystemInfo: () => ({
-      platform: 'android', statusBarHeight: 24, safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
-      screenWidth: 390, screenHeight: 844, windowWidth: 390, windowHeight: 844,
-    }),
-    getVersionCode: () => 132,
-    getAppLocale: () => appLocale,
-    setAppLocale: (locale) => { appLocale = locale },
-  }
-  installPlatform({
-    ui,
-    storage: createMemoryStorage(),
-    navigation: navigation as unknown as NavigationPort,
-    system: system as SystemPort,
-  })
-}
-
-/** Draws its slot only: the carousel's slides without its motion. */
-const SlotOnly = defineComponent((_props, { slots }) => () => h('div', slots.default?.()))
 
 async function mountHome() {
-  wrapper = mount(HomePage, {
-    global: { stubs: { ZrStatusNavbar: true, ZrTabbar: true, ZrDropdown: true, VanSwipe: SlotOnly, VanSwipeItem: SlotOnly } },
-    attachTo: document.body,
-  })
+  wrapper = mount(HomePage, { global: { stubs: TAB_PAGE_STUBS }, attachTo: document.body })
   await flushPromises()
   return wrapper
 }
@@ -95,7 +64,7 @@ const tap = async (testId: string) => {
   await wrapper.get(`[data-test="${testId}"]`).trigger('click')
   await flushPromises()
 }
-const lastToast = () => ui.toasts().at(-1)
+const lastToast = () => shell.ui.toasts().at(-1)
 const deliverHandle = async (value: number) => {
   fake.store.deviceFullStatus.handleStatus = { value, status: '' }
   await flushPromises()
@@ -104,8 +73,7 @@ const deliverHandle = async (value: number) => {
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  resetPlatform()
-  installFakes()
+  shell = installFakeShell({ pages: [{ route: 'pages/index/index', title: '首页', tabIndex: 0 }], statusBarHeight: 24 })
   setLocale('zh-Hans')
   fake.store = createFakeStore()
 })
@@ -150,7 +118,7 @@ describe('handle row', () => {
     await mountHome()
     await tap('handle-pause')
     expect(fake.store.extendHandleStop).toHaveBeenCalledOnce()
-    expect(ui.events).toContainEqual({ kind: 'toast', options: { title: '', icon: 'success' } })
+    expect(shell.ui.events).toContainEqual({ kind: 'toast', options: { title: '', icon: 'success' } })
     expect(text('handle-pause')).toBe('操作中')
     await deliverHandle(0)
     expect(text('handle-pause')).toBe('暂停')
@@ -190,10 +158,10 @@ describe('lock flow', () => {
     await mountHome()
     await tap('menu-lock')
     expect(fake.store.lockLuggage).toHaveBeenCalledWith(undefined)
-    expect(ui.events.filter((e) => e.kind === 'showLoading')).toEqual([
+    expect(shell.ui.events.filter((e) => e.kind === 'showLoading')).toEqual([
       { kind: 'showLoading', options: { title: '正在锁车...', mask: true } },
     ])
-    expect(ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: '锁车成功', icon: 'success' } })
+    expect(shell.ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: '锁车成功', icon: 'success' } })
     expect(text('lock-status')).toBe('锁车')
   })
 
@@ -203,7 +171,7 @@ describe('lock flow', () => {
     await mountHome()
 
     await tap('menu-lock')
-    expect(ui.events.at(-1)).toEqual({
+    expect(shell.ui.events.at(-1)).toEqual({
       kind: 'toast', options: { title: '默认密码验证失败，请输入密码', icon: 'none', duration: 2000 },
     })
     await advance(499)
@@ -261,8 +229,8 @@ describe('lock flow', () => {
     expect(lastToast()).toBe('操作失败')
     await advance(1000)
     expect(promptVisible()).toBe(false)
-    expect(ui.events.filter((e) => e.kind === 'showLoading').length)
-      .toBe(ui.events.filter((e) => e.kind === 'hideLoading').length)
+    expect(shell.ui.events.filter((e) => e.kind === 'showLoading').length)
+      .toBe(shell.ui.events.filter((e) => e.kind === 'hideLoading').length)
   })
 })
 
@@ -276,7 +244,7 @@ describe('without a suitcase', () => {
     expect(text('connection-state')).toBe('未连接')
     expect(wrapper.find('[data-test="disconnect"]').exists()).toBe(false)
     await tap('connection-card')
-    expect(navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
   })
 
   it('guards the horn with "请先连接设备"', async () => {
@@ -308,11 +276,11 @@ describe('readings', () => {
     await mountHome()
     wrapper.findComponent({ name: 'ZrDropdown' }).vm.$emit('change', 'en', { label: 'English', value: 'en' })
     await flushPromises()
-    expect(ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: 'Switched to English', icon: 'none', duration: 1500 } })
-    expect(appLocale).toBe('en')
+    expect(shell.ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: 'Switched to English', icon: 'none', duration: 1500 } })
+    expect(shell.appLocale()).toBe('en')
     expect(text('connection-state')).toBe('Connected')
     expect(wrapper.get('[data-test="menu-horn"]').text()).toBe('Horn Alarm')
-    expect(navigation.navigateTo).not.toHaveBeenCalled()
+    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
   })
 })
 
@@ -332,7 +300,7 @@ describe('load', () => {
     vi.mocked(api.GetVersion).mockResolvedValue({ code: 1, msg: '', data: { newversion }, time: 0 })
     await mountHome()
     expect(api.GetVersion).toHaveBeenCalledWith({ type: '1' })
-    expect(navigation.navigateTo.mock.calls).toEqual(pushed ? [['/pages/app-update/app-update']] : [])
+    expect(shell.navigation.navigateTo.mock.calls).toEqual(pushed ? [['/pages/app-update/app-update']] : [])
   })
 
   it('checks the version again on a tap of the header card, and stays quiet when it fails', async () => {
@@ -340,6 +308,6 @@ describe('load', () => {
     vi.mocked(api.GetVersion).mockRejectedValueOnce(new Error('timeout'))
     await tap('header-card')
     expect(api.GetVersion).toHaveBeenCalledTimes(2)
-    expect(ui.events).toEqual([])
+    expect(shell.ui.events).toEqual([])
   })
 })

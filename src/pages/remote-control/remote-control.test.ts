@@ -2,11 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, provide, reactive } from 'vue'
-import { installPlatform, resetPlatform } from '@/platform'
-import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
-import { createMemoryStorage } from '@/platform/storage'
-import type { NavigationPort } from '@/platform/navigation'
-import type { SystemPort } from '@/platform/system'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { toTwoComplement } from '@/store/module/ble/commands'
@@ -51,29 +47,9 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let ui: RecordingUi
+let shell: FakeShell
 let wrapper: VueWrapper
 let page: PageContext
-let appStateListener: ((active: boolean) => void) | undefined
-
-function installFakes() {
-  ui = createRecordingUi()
-  let appLocale = 'zh-Hans'
-  const system: Partial<SystemPort> = {
-    getAppLocale: () => appLocale,
-    setAppLocale: (locale) => { appLocale = locale },
-    onAppStateChange: (listener) => {
-      appStateListener = listener
-      return () => { appStateListener = undefined }
-    },
-  }
-  installPlatform({
-    ui,
-    storage: createMemoryStorage(),
-    navigation: { navigateBack: vi.fn(async () => undefined) } as unknown as NavigationPort,
-    system: system as SystemPort,
-  })
-}
 
 /** The screen inside a page of its own, so the test can cover it with another page. */
 function mountScreen() {
@@ -93,7 +69,7 @@ const lift = async (direction: 'forward' | 'backward', event: 'pointerup' | 'poi
   await button(direction).trigger(event, { pointerId: 1 })
 }
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-const vibrations = () => ui.events.filter((event) => event.kind === 'vibrateShort').length
+const vibrations = () => shell.ui.events.filter((event) => event.kind === 'vibrateShort').length
 const statusText = () => wrapper.get('[data-test="status"]').text()
 
 /** The bytes of a full ramp in one direction: 20, 25 … 100 signed by the direction. */
@@ -103,8 +79,7 @@ const rampBytes = (sign: 1 | -1) =>
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  resetPlatform()
-  installFakes()
+  shell = installFakeShell({ pages: [{ route: 'pages/remote-control/remote-control', title: '遥控模式' }] })
   setLocale('zh-Hans')
   fake.store = createFakeStore()
   mountScreen()
@@ -221,14 +196,14 @@ describe('the stop is the last throttle value', () => {
     await lift('backward')
     await advance(2000)
     expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
-    expect(ui.toasts()).toEqual([])
+    expect(shell.ui.toasts()).toEqual([])
   })
 })
 
 describe('leaving the screen while a button is held', () => {
   const leaveBy = {
     'another page covering it': () => page.setVisible(false),
-    'the app going to the background': () => appStateListener?.(false),
+    'the app going to the background': () => shell.setAppActive(false),
     'closing the screen': () => wrapper.unmount(),
   }
 
