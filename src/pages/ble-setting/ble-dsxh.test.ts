@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { usePlatform } from '@/platform'
 import type { RecordingUi } from '@/platform/ui-recording'
 import { installFakeShell } from '@/components/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
@@ -35,8 +34,7 @@ const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)?.opti
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-dsxh', title: '定速巡航' }] })
-  ui = usePlatform().ui as RecordingUi
+  ui = installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-dsxh', title: '定速巡航' }] }).ui
   setLocale('zh-Hans')
 })
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { usePlatform } from '@/platform'
 import type { RecordingUi } from '@/platform/ui-recording'
 import { installFakeShell } from '@/components/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
@@ -44,8 +43,7 @@ async function save() {
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-speed', title: '速度调节' }] })
-  ui = usePlatform().ui as RecordingUi
+  ui = installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-speed', title: '速度调节' }] }).ui
   setLocale('zh-Hans')
 })
 

@@ -3,7 +3,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
-import { usePlatform } from '@/platform'
 import type { RecordingUi } from '@/platform/ui-recording'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
 import type { AddressRecord, AddressTag } from '@/hooks/module/address'
@@ -99,7 +98,7 @@ export async function mountAddressScreen(screen: Component, route: string, query
   return {
     wrapper,
     shell,
-    ui: usePlatform().ui as RecordingUi,
+    ui: shell.ui,
     page,
     find,
     tap: async (testId, index = 0) => {

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
+import { reactive } from 'vue'
 import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
-import { usePlatform } from '@/platform'
-import type { RecordingUi } from '@/platform/ui-recording'
+import { SlotOnly } from '@/pages/testing/page-stubs'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
 import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
 import { setLocale } from '@/locale'
@@ -26,9 +25,6 @@ const row = (id: number): ArticleRow => ({
 })
 const page = (rows: ArticleRow[], total = 99) => ({ code: 1, msg: '', data: { total, data: rows }, time: 0 })
 
-/** Draws its slot only: the carousel's slides without its motion. */
-const SlotOnly = defineComponent((_props, { slots }) => () => h('div', slots.default?.()))
-
 let shell: FakeShell
 let context: PageContext
 let wrapper: VueWrapper
@@ -48,7 +44,7 @@ const reachBottom = async () => {
   context.emit('reachBottom')
   await flushPromises()
 }
-const toasts = () => (usePlatform().ui as RecordingUi).toasts()
+const toasts = () => shell.ui.toasts()
 const titles = () => wrapper.findAll('[data-test="article-title"]').map((title) => title.text())
 const requestedPages = () => getArticles.mock.calls.map(([data]) => (data as { page: number }).page)
 

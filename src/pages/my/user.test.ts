@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakeShell } from '@/components/testing/fake-platform'
-import { usePlatform } from '@/platform'
 import type { RecordingUi } from '@/platform/ui-recording'
 import { config } from '@/config'
 import { setLogSilenced } from '@/utils/logger'
@@ -23,6 +22,7 @@ const profile = (fields: Partial<UserRecord> = {}): UserRecord => ({
 const reply = (data: unknown) => ({ code: 1, msg: '', data, time: 0 })
 
 let wrapper: VueWrapper
+let ui: RecordingUi
 const imageBase = config.imageBaseURL
 
 async function mountUser(user = profile()) {
@@ -32,7 +32,7 @@ async function mountUser(user = profile()) {
 }
 const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
 const nickname = () => (wrapper.get('[data-test="nickname"]').element as HTMLInputElement).value
-const toasts = () => (usePlatform().ui as RecordingUi).toasts()
+const toasts = () => ui.toasts()
 const save = async () => {
   await wrapper.get('[data-test="save"]').trigger('click')
   await flushPromises()
@@ -42,7 +42,7 @@ beforeEach(() => {
   // The navigation bar measures itself on a timer, which must not outlive the test's document.
   vi.useFakeTimers()
   setLogSilenced(true)
-  installFakeShell({ pages: [{ route: 'pages/my/user', title: '用户个人中心' }] })
+  ui = installFakeShell({ pages: [{ route: 'pages/my/user', title: '用户个人中心' }] }).ui
   setActivePinia(createPinia())
   config.imageBaseURL = 'https://img.example'
   getUserInfo.mockReset()

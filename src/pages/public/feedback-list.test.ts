@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakeShell } from '@/components/testing/fake-platform'
-import { usePlatform } from '@/platform'
 import type { RecordingUi } from '@/platform/ui-recording'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
 import { config } from '@/config'
@@ -43,8 +42,7 @@ const records = () => wrapper.findAll('[data-test="record"]')
 
 beforeEach(() => {
   setLogSilenced(true)
-  installFakeShell({ pages: [{ route: 'pages/public/feedback-list', title: '反馈记录' }] })
-  ui = usePlatform().ui as RecordingUi
+  ui = installFakeShell({ pages: [{ route: 'pages/public/feedback-list', title: '反馈记录' }] }).ui
   config.imageBaseURL = 'https://img.example/'
 })
 

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
-import { usePlatform } from '@/platform'
 import type { RecordingUi } from '@/platform/ui-recording'
 import { setLogSilenced } from '@/utils/logger'
 import { api } from '@/api'
@@ -45,7 +44,7 @@ async function pickPictures(names: string[]) {
 beforeEach(() => {
   setLogSilenced(true)
   shell = installFakeShell({ pages: [{ route: 'pages/public/feedback', title: '意见反馈' }] })
-  ui = usePlatform().ui as RecordingUi
+  ui = shell.ui
   vi.mocked(api.GetFeedbackTypeList).mockResolvedValue({ code: 1, msg: '', data: TYPES, time: 0 })
   vi.mocked(api.AddFeedback).mockResolvedValue({ code: 1, msg: '提交成功', data: { id: 9 }, time: 0 })
   let uploads = 0

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { usePlatform } from '@/platform'
 import type { RecordingUi } from '@/platform/ui-recording'
 import { installFakeShell } from '@/components/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
@@ -62,8 +61,7 @@ function setVoltage(value: number) {
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  installFakeShell({ pages: [{ route: 'pages/self-inspection/self-inspection', title: '自检' }] })
-  ui = usePlatform().ui as RecordingUi
+  ui = installFakeShell({ pages: [{ route: 'pages/self-inspection/self-inspection', title: '自检' }] }).ui
   setLocale('zh-Hans')
   fake.store = createFakeStore()
 })
