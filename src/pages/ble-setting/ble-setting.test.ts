@@ -5,9 +5,10 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
 import { TAB_PAGE_STUBS } from '@/pages/testing/page-stubs'
+import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
-import { createEmptyDeviceStatus, decodeLightColor } from '@/store/module/ble/device-status'
+import { decodeLightColor } from '@/store/module/ble/device-status'
 import { api } from '@/api'
 import SettingsTab from './ble-setting.vue'
 import { matchColorPreset } from './ble-setting-options'
@@ -22,18 +23,12 @@ vi.mock('@/api', () => ({
 
 function createFakeStore() {
   const store = reactive({
-    isConnected: true,
-    deviceFullStatus: createEmptyDeviceStatus(),
-    enableSoftStart: vi.fn(async () => true),
-    disableSoftStart: vi.fn(async () => true),
+    ...connectedRecord(),
+    ...succeedingActions('enableSoftStart', 'disableSoftStart', 'setLightColor', 'setLightMode', 'setLightColorAndMode', 'turnOffLight'),
     setGear: vi.fn(async (gear: number) => {
       store.deviceFullStatus.currentGear = { value: gear, display: `${gear}档` }
       return true
     }),
-    setLightColor: vi.fn(async () => true),
-    setLightMode: vi.fn(async () => true),
-    setLightColorAndMode: vi.fn(async () => true),
-    turnOffLight: vi.fn(async () => true),
   })
   return store
 }

@@ -4,8 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
 import { SlotOnly } from '@/pages/testing/page-stubs'
+import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
-import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
 import LuggageControl from './luggage-control.vue'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
@@ -19,7 +19,7 @@ function createFakeStore() {
   const sent: string[] = []
   const suitcase: Record<number, number> = { 36: 2, 37: 10, 38: 20, 39: 30 }
   const store = reactive({
-    isConnected: true,
+    ...connectedRecord(),
     answers: false,
     failOn: undefined as number | undefined,
     sent,
@@ -28,7 +28,6 @@ function createFakeStore() {
       { uuid: '0000fff0-0000-1000-8000-00805f9b34fb', isPrimary: true },
       { uuid: '0000180A-0000-1000-8000-00805F9B34FB', isPrimary: false },
     ],
-    deviceFullStatus: createEmptyDeviceStatus(),
     registerValues: {} as Record<number, number>,
     suitcase,
     sendLEProtocolCommand: vi.fn(async (address: number, operation: 'read' | 'write', data?: number[]) => {
@@ -47,17 +46,10 @@ function createFakeStore() {
       }
       return true
     }),
-    sendLuggageCommand: vi.fn(async () => true),
-    queryAllStatus: vi.fn(async () => true),
-    queryBattery: vi.fn(async () => true),
-    queryTripDistance: vi.fn(async () => true),
-    queryMultiTripDistance: vi.fn(async () => true),
-    queryHandleStatus: vi.fn(async () => true),
-    queryLockStatus: vi.fn(async () => true),
-    retractHandle: vi.fn(async () => true),
-    extendHandle: vi.fn(async () => true),
-    lockLuggage: vi.fn(async () => true),
-    unlockLuggage: vi.fn(async () => true),
+    ...succeedingActions(
+      'sendLuggageCommand', 'queryAllStatus', 'queryBattery', 'queryTripDistance', 'queryMultiTripDistance',
+      'queryHandleStatus', 'queryLockStatus', 'retractHandle', 'extendHandle', 'lockLuggage', 'unlockLuggage',
+    ),
   })
   return store
 }

@@ -5,9 +5,9 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
 import { TAB_PAGE_STUBS } from '@/pages/testing/page-stubs'
+import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
-import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
 import { api } from '@/api'
 import HomePage from './index.vue'
 
@@ -27,8 +27,7 @@ const AUTH_FAILED = new Error('PASSWORD_AUTH_FAILED')
 
 function createFakeStore() {
   const store = reactive({
-    isConnected: true,
-    deviceFullStatus: createEmptyDeviceStatus(),
+    ...connectedRecord(),
     acceptedPassword: DEFAULT_PASSWORD,
     lockLuggage: vi.fn(async (password: number = DEFAULT_PASSWORD) => {
       if (password !== store.acceptedPassword) throw AUTH_FAILED
@@ -40,11 +39,7 @@ function createFakeStore() {
       store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
       return true
     }),
-    extendHandle: vi.fn(async () => true),
-    retractHandle: vi.fn(async () => true),
-    extendHandleStop: vi.fn(async () => true),
-    toggleHorn: vi.fn(async () => true),
-    disconnect: vi.fn(async () => true),
+    ...succeedingActions('extendHandle', 'retractHandle', 'extendHandleStop', 'toggleHorn', 'disconnect'),
   })
   return store
 }

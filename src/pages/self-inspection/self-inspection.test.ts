@@ -4,9 +4,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import type { RecordingUi } from '@/platform/ui-recording'
 import { installFakeShell } from '@/components/testing/fake-platform'
+import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
-import { createEmptyDeviceStatus, decodeFaultCode } from '@/store/module/ble/device-status'
+import { decodeFaultCode } from '@/store/module/ble/device-status'
 import SelfInspectionPage from './self-inspection.vue'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
@@ -15,9 +16,8 @@ vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 /** The store as the screen reads it; the status query starts a sweep and resolves at once. */
 function createFakeStore() {
   return reactive({
-    isConnected: true,
-    deviceFullStatus: createEmptyDeviceStatus(),
-    queryAllStatusBatch: vi.fn(async () => true),
+    ...connectedRecord(),
+    ...succeedingActions('queryAllStatusBatch'),
   })
 }
 type FakeStore = ReturnType<typeof createFakeStore>
