@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installPlatform, resetPlatform } from '@/platform'
-import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
+import type { RecordingUi } from '@/platform/ui-recording'
+import { installFakeShell } from '@/components/testing/fake-platform'
 import { config } from '@/config'
 import { setLogSilenced } from '@/utils/logger'
 import TestPanel from './ceshi.vue'
@@ -38,9 +38,7 @@ let wrapper: VueWrapper
 beforeEach(() => {
   vi.useFakeTimers()
   setLogSilenced(true)
-  resetPlatform()
-  ui = createRecordingUi()
-  installPlatform({ ui })
+  ui = installFakeShell({ pages: [{ route: 'pages/public/ceshi/ceshi', title: '' }] }).ui
   fake.store = createFakeStore()
 })
 
