@@ -55,6 +55,11 @@ async function launch() {
   app.mount('#app')
   runAppHooks(appHooks, usePlatform().system)
   await navigation.start()
+  // The ride log (IndexedDB, trip detection) is no part of the first screen either.
+  await afterNextPaint()
+  void import('./store/module/ride')
+    .then(({ useRideStore }) => useRideStore(pinia).start())
+    .catch((error: unknown) => log.error('the ride log could not start', error))
   if (bleMode === 'simulated') {
     // The demo's control panel is no part of the first screen: fetch it once that has painted.
     await Promise.all([bleReady, afterNextPaint()])

@@ -17,6 +17,8 @@ export const SWEEP_ORDER: readonly number[] = [
   R.LOCK_SWITCH, R.CRUISE_SWITCH,
 ]
 
+export const LIVE_BLOCK_LENGTH = 16
+
 interface PollingDeps {
   state: BleState
   diag: Diagnostics
@@ -117,5 +119,10 @@ export function createPolling({ state, diag, sendLEProtocolCommand, updateDevice
     }, BleTiming.pollInterval))
   }
 
-  return { queryAllStatus, queryAllStatusBatch, scheduleAutoQuery, cancelAutoQuery, printRegisterValues }
+  /** One read of the live block, registers 0–15; its answer reaches the `onLiveBlock` listeners. */
+  function readLiveBlock(): Promise<boolean> {
+    return sendLEProtocolCommand(R.SPEED_LOW, 'read', [LIVE_BLOCK_LENGTH])
+  }
+
+  return { readLiveBlock, queryAllStatus, queryAllStatusBatch, scheduleAutoQuery, cancelAutoQuery, printRegisterValues }
 }
