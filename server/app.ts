@@ -18,6 +18,7 @@ import { askChatEntries } from './routes/ask-chat'
 import { contentEntries } from './routes/content'
 import { feedbackEntries } from './routes/feedback'
 import { logoffEntries } from './routes/logoff'
+import { rideEntries } from './routes/ride'
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded pictures; created when absent. */
@@ -95,6 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...feedbackEntries(db, fullUrl),
     ...askChatEntries(db),
     ...logoffEntries(db, accounts),
+    ...rideEntries(db),
   ]
   await app.register(async (api) => {
     mountEntries(api, entries, { sessions, accounts, tokenHeader, rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits } })

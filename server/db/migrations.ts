@@ -203,6 +203,18 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE ride_trips (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    started_at INTEGER NOT NULL,
+    figures TEXT NOT NULL,
+    samples TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, id)
+  );
+  CREATE INDEX ride_trips_started ON ride_trips(user_id, started_at);
+  `,
 ]
 
 export function migrate(db: Database): void {
