@@ -104,7 +104,8 @@ export const useRideStore = defineStore('ride', () => {
     live.start()
     if (locationRecording.value) void location.start()
     active.recover().catch((error: unknown) => log.error('open trip not recovered', error))
-    void syncBackup()
+    // Signing in on a new phone brings the account's trips down.
+    watch(signedIn, (now) => { if (now) void syncBackup() }, { immediate: true })
   }
 
   /** For screens that show live values: live reads run until the returned function is called. */
