@@ -1,6 +1,13 @@
 import { assertEqual, expectText } from '../expect'
 import { suitcaseId } from './devices'
 import type { Journey } from './journey'
+import type { Download } from 'playwright-core'
+
+async function downloaded(download: Download): Promise<string> {
+  let text = ''
+  for await (const chunk of await download.createReadStream()) text += String(chunk)
+  return text
+}
 
 const SUITCASE = 'REZ-City 02'
 /** Three minutes of standstill end a trip; the journey waits a little past it. */
@@ -14,7 +21,18 @@ export const rideLog: Journey = {
   name: 'ride-log',
   async run(app) {
     const id = suitcaseId(SUITCASE)
+    await app.page.context().grantPermissions(['geolocation'])
+    await app.page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     await app.open()
+
+    // Location recording: explained, then asked for.
+    await app.tap(app.onHome('ride-line'))
+    await app.tap(app.page.locator('[data-test="location-switch"]:visible'))
+    await app.tap(app.page.locator('.van-dialog:visible .van-dialog__confirm'))
+    await app.page.locator('[data-test="location-switch"].van-switch--on:visible').waitFor()
+    await app.page.goBack()
+    await app.home.waitFor()
+
     await app.connect(SUITCASE)
     await app.advance(4000)
 
@@ -49,12 +67,19 @@ export const rideLog: Journey = {
     if (!/^ride-\d{4}-\d\d-\d\d-\d{4}\.csv$/.test(download.suggestedFilename())) {
       throw new Error(`export named "${download.suggestedFilename()}"`)
     }
-    const stream = await download.createReadStream()
-    let csv = ''
-    for await (const chunk of stream) csv += String(chunk)
-    const lines = csv.trim().split('\r\n')
-    assertEqual(lines[0], 'time,elapsed_s,speed_kmh,battery_percent,voltage_v,power_w,distance_km', 'CSV header')
+    const lines = (await downloaded(download)).trim().split('\r\n')
+    assertEqual(lines[0], 'time,elapsed_s,speed_kmh,battery_percent,voltage_v,power_w,distance_km,latitude,longitude', 'CSV header')
     // About one sample a second over two minutes of riding.
     if (lines.length < 100) throw new Error(`only ${lines.length - 1} samples exported`)
+
+    const [track] = await Promise.all([
+      app.page.waitForEvent('download'),
+      app.tap(app.page.locator('[data-test="export-gpx"]:visible')),
+    ])
+    const gpx = await downloaded(track)
+    const points = gpx.match(/<trkpt lat="31\.2304000" lon="121\.4737000">/g) ?? []
+    if (!gpx.includes('xmlns="http://www.topografix.com/GPX/1/1"') || points.length !== lines.length - 1) {
+      throw new Error(`GPX with ${points.length} track points for ${lines.length - 1} samples`)
+    }
   },
 }

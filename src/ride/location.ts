@@ -4,9 +4,6 @@
  */
 import type { GeoFix } from './types'
 
-/** A fix older than this is not put on a sample. */
-export const FIX_MAX_AGE_MS = 10_000
-
 export type LocationStart = 'watching' | 'denied' | 'unavailable'
 
 export interface LocationWatcher {
@@ -17,7 +14,9 @@ export interface LocationWatcher {
 
 export function createLocationWatcher(geolocation: Geolocation | undefined = globalThis.navigator?.geolocation): LocationWatcher {
   let watchId: number | null = null
-  let fix: (GeoFix & { at: number }) | undefined
+  // The platform reports a position when it changes: a phone standing still hears nothing new, and
+  // its last fix is where it still is.
+  let fix: GeoFix | undefined
 
   function stop(): void {
     if (watchId !== null) geolocation?.clearWatch(watchId)
@@ -38,7 +37,7 @@ export function createLocationWatcher(geolocation: Geolocation | undefined = glo
         watchId = geolocation.watchPosition(
           (position) => {
             const { latitude, longitude, altitude } = position.coords
-            fix = { lat: latitude, lon: longitude, at: Date.now(), ...(altitude === null ? {} : { altitude }) }
+            fix = { lat: latitude, lon: longitude, ...(altitude === null ? {} : { altitude }) }
             settle('watching')
           },
           (error) => {
@@ -55,10 +54,6 @@ export function createLocationWatcher(geolocation: Geolocation | undefined = glo
       })
     },
     stop,
-    latest() {
-      if (!fix || Date.now() - fix.at > FIX_MAX_AGE_MS) return undefined
-      const { at: _at, ...position } = fix
-      return position
-    },
+    latest: () => fix,
   }
 }
