@@ -12,6 +12,7 @@ import { i18n } from './locale'
 import { installPermissionExplanation } from './permissions'
 import { hooks } from './hooks'
 import { createLogger } from './utils/logger'
+import { whenIdle } from './utils/when-idle'
 
 const log = createLogger('index')
 
@@ -55,14 +56,14 @@ async function launch() {
   app.mount('#app')
   runAppHooks(appHooks, usePlatform().system)
   await navigation.start()
-  // The ride log (IndexedDB, trip detection) is no part of the first screen either.
-  await afterNextPaint()
-  void import('./store/module/ride')
+  // Neither the ride log (IndexedDB, trip detection) nor the demo's control panel is part of the first
+  // screen: fetch them once that has painted.
+  void whenIdle()
+    .then(() => import('./store/module/ride'))
     .then(({ useRideStore }) => useRideStore(pinia).start())
     .catch((error: unknown) => log.error('the ride log could not start', error))
+  await Promise.all([bleReady, afterNextPaint()])
   if (bleMode === 'simulated') {
-    // The demo's control panel is no part of the first screen: fetch it once that has painted.
-    await Promise.all([bleReady, afterNextPaint()])
     const { mountSimPanel } = await import('./sim-panel')
     await mountSimPanel()
   }

@@ -298,6 +298,8 @@ describe('readings', () => {
 describe('trip line', () => {
   it('holds live mode while shown, shows the running trip in the unit, and opens the ride log', async () => {
     await mountHome()
+    // The line comes once the screen has been drawn and the page is idle.
+    await vi.advanceTimersByTimeAsync(2500)
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(fake.ride.holds).toBe(1)
