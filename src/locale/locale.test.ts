@@ -27,11 +27,11 @@ async function loadLocale(platformLocale: string, adjust?: (settings: AppConfig)
 }
 
 describe('message tables', () => {
-  it('hold the same 282 keys in the same order, contact rows after the address label', async () => {
+  it('hold the same 284 keys in the same order, contact rows after the address label', async () => {
     const { createMessageTables } = await loadLocale('zh-Hans')
     const tables = createMessageTables()
     const zhKeys = Object.keys(tables['zh-Hans'])
-    expect(zhKeys).toHaveLength(282)
+    expect(zhKeys).toHaveLength(284)
     expect(Object.keys(tables.en)).toEqual(zhKeys)
     const { companyName, phone, email, address } = config.contact
     const at = zhKeys.indexOf('公司地址')
@@ -45,15 +45,15 @@ describe('message tables', () => {
     const untranslated = Object.entries(tables.en).filter(([key, text]) => !contact.has(key) && (text.trim() === '' || text === key))
     expect(untranslated).toEqual([])
     const rewritten = Object.entries(tables['zh-Hans']).filter(([key, text]) => key !== text).map(([key]) => key)
-    expect(rewritten).toHaveLength(48)
+    expect(rewritten).toHaveLength(49)
     expect(rewritten).toEqual(expect.arrayContaining(['加载中', '智能骑行箱', '密码提示1', '新密码提示', '未知', '用户ID']))
   })
 
-  it('state the factory default password in both notations', async () => {
+  it('state the factory default password as the owner types it', async () => {
     const { createMessageTables } = await loadLocale('zh-Hans')
     const tables = createMessageTables({ ...config, factoryDefaultPassword: '1234' })
-    expect(tables['zh-Hans']['密码提示1']).toBe('1. 默认密码为 4660（0x1234）')
-    expect(tables.en['密码提示1']).toBe('1. Default password is 4660 (0x1234)')
+    expect(tables['zh-Hans']['密码提示1']).toBe('1. 默认密码为 1234')
+    expect(tables.en['密码提示1']).toBe('1. Default password is 1234')
   })
 })
 
