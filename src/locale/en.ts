@@ -273,8 +273,8 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '使用英里作为距离单位': 'Use miles as distance unit',
     '已切换到公里': 'Switched to kilometers',
     '已切换到英里': 'Switched to miles',
-    '切换到': 'Switch to',
-    '已切换到': 'Switched to',
+    '切换到': 'Switch to ',
+    '已切换到': 'Switched to ',
     '未知': 'Unknown',
     '未鉴权': 'Unauthenticated',
     '档': ' Gear',
@@ -284,5 +284,13 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '缩进': 'Retracted',
     '正常运行': 'Normal',
     '锁车': 'Locked',
+    // Texts of the screens' own chrome: titles, account and support screens, dialogs, inspection.
+    '已退出登录': 'Signed out',
+    '提示框标题': 'Notice',
+    '公里 (KM)': 'Kilometers (km)',
+    '英里 (Miles)': 'Miles (mi)',
+    '未登录': 'Not signed in',
+    '个人资料': 'Profile',
+    '收货地址': 'Delivery Addresses',
   }
 }

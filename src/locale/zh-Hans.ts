@@ -284,5 +284,13 @@ export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'fact
     '缩进': '缩进',
     '正常运行': '正常运行',
     '锁车': '锁车',
+    // Texts of the screens' own chrome: titles, account and support screens, dialogs, inspection.
+    '已退出登录': '已退出登录',
+    '提示框标题': '提示',
+    '公里 (KM)': '公里 (KM)',
+    '英里 (Miles)': '英里 (Miles)',
+    '未登录': '未登录',
+    '个人资料': '个人资料',
+    '收货地址': '收货地址',
   }
 }
