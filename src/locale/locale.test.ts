@@ -67,7 +67,8 @@ describe('translation lookup', () => {
     ['zh-Hans', '切换到档', { gear: 2 }, '切换到2档...'],
     ['en', '油门百分比', { percent: 45 }, 'Throttle: 45%'],
     ['en', '新密码提示', { password: '4321' }, 'New password: 4321\nPlease remember your new password'],
-    ['zh-Hans', '限速已设置', undefined, '限速已设置：前进km/h'],
+    ['zh-Hans', '限速已设置', undefined, '限速已设置：前进'],
+    ['en', '限速已设置', { speed: '9.3 mph' }, 'Speed limit set: forward 9.3 mph'],
   ])('in %s, %s gives the expected text', async (locale, key, params, expected) => {
     const { t } = await loadLocale(locale)
     expect(t(key, params)).toBe(expected)
