@@ -14,6 +14,7 @@ import { mountEntries, type RateLimitKind } from './http/catalogue'
 import { registerCors } from './http/cors'
 import { allowEmptyJsonBodies, setFallbackReplies } from './http/fallbacks'
 import { registerHealth, type HealthCheck } from './http/health'
+import { drainOnClose } from './http/shutdown'
 import { databaseRateLimitStore } from './http/rate-limit-store'
 import { registerUploads } from './http/uploads'
 import { accountEntries, type ThirdPartyVerifier } from './routes/account'
@@ -108,7 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   setFallbackReplies(app, appDir)
   allowEmptyJsonBodies(app)
   registerCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS, tokenHeader)
-  registerHealth(app, healthChecks)
+  registerHealth(app, healthChecks, drainOnClose(app))
   // Counters shared by every instance: in Redis when there is one, else in the database.
   await app.register(rateLimit, redis
     ? { global: false, redis, nameSpace: `${options.redisKeyPrefix ?? ''}rate-limit-` }

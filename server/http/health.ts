@@ -17,13 +17,9 @@ function withinTimeout(check: () => Promise<unknown>): Promise<unknown> {
  * `GET /health`: 200 while the instance and everything it depends on answer, 503 otherwise and from the moment
  * the instance begins to shut down, so that a proxy stops sending it new calls.
  */
-export function registerHealth(app: FastifyInstance, checks: readonly HealthCheck[]): void {
-  let closing = false
-  app.addHook('preClose', async () => {
-    closing = true
-  })
+export function registerHealth(app: FastifyInstance, checks: readonly HealthCheck[], closing: () => boolean): void {
   app.get('/health', async (_request, reply) => {
-    if (closing) return reply.code(503).send({ status: 'closing' })
+    if (closing()) return reply.code(503).send({ status: 'closing' })
     const results = await Promise.allSettled(checks.map(([, check]) => withinTimeout(check)))
     const failing = checks.filter((_, index) => results[index].status === 'rejected').map(([name]) => name)
     reply.header('cache-control', 'no-store')
