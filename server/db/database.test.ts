@@ -8,7 +8,7 @@ import { openDatabase } from './database'
 // Each process loads the back end first and then starts it at the agreed moment, so that the starts overlap.
 const START_SERVER = `
 const { buildServer } = await import('./server/app.ts')
-await new Promise((resolve) => setTimeout(resolve, Number(process.argv[2]) - Date.now()))
+await new Promise((resolve) => setTimeout(resolve, Math.max(0, Number(process.argv[2]) - Date.now())))
 const app = await buildServer({ dataDir: process.argv[1], databaseUrl: process.argv[3] || undefined })
 await app.close()
 `
@@ -32,7 +32,7 @@ afterAll(() => location.remove())
 
 describe('first start', () => {
   it('lets several servers start together on a fresh database, which is set up and seeded once', async () => {
-    const at = Date.now() + 1500
+    const at = Date.now() + 3000
     const results = await Promise.all([1, 2, 3, 4].map(() => startProcess(location, at)))
     expect(results).toEqual(results.map(() => ({ code: 0, stderr: '' })))
 

@@ -15,10 +15,10 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
     prefix: '/',
     index: ['index.html'],
     cacheControl: false,
-    setHeaders(response, path) {
+    setHeaders(reply, path) {
       // Bundles carry a content hash in their names; everything else must be revalidated.
       const hashed = path.includes(`${join(root, 'assets')}`)
-      response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
 }

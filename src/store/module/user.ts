@@ -1,5 +1,8 @@
 import { defineStore } from 'pinia'
 import type {} from 'pinia-plugin-persistedstate'
+// The catalogue's token source is this store and this store loads the profile through the catalogue;
+// each side reaches the other only when called, never while the modules load.
+import { api } from '../../api'
 import { config } from '../../config'
 import { usePlatform } from '../../platform'
 import { createLogger } from '../../utils/logger'
@@ -134,9 +137,7 @@ export const useUserStore = defineStore('user', {
     async GetUser(): Promise<UserRecord> {
       let request = profileRequests.get(this)
       if (!request) {
-        // Loaded on use: the catalogue's token source is this store, so a static import would be a cycle.
-        request = import('../../api')
-          .then(({ api }) => api.GetUserInfo<UserRecord>())
+        request = api.GetUserInfo<UserRecord>()
           .then((reply) => reply.data)
           .finally(() => profileRequests.delete(this))
         profileRequests.set(this, request)
