@@ -295,7 +295,6 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '巡航模式': 'Cruise Mode',
     '非巡航模式': 'Non-Cruise Mode',
     '操作成功': 'Done',
-    '游客': 'Guest',
     '未获取': 'Unknown',
     '服务未开启': 'Service not enabled',
     '权限未授予': 'Permission not granted',

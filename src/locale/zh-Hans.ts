@@ -295,7 +295,6 @@ export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'fact
     '巡航模式': '巡航模式',
     '非巡航模式': '非巡航模式',
     '操作成功': '操作成功',
-    '游客': '游客',
     '未获取': '未获取',
     '服务未开启': '服务未开启',
     '权限未授予': '权限未授予',
