@@ -42,7 +42,7 @@ export const englishEverywhere: Journey = {
     await app.tap(app.onHome('language'))
     await app.tap(app.page.getByText('English', { exact: true }).locator('visible=true').last())
     await app.toast('Switched to English')
-    assertEqual(await app.page.evaluate(() => document.documentElement.lang), 'en', '<html lang>')
+    assertEqual(await app.page.evaluate(() => [document.documentElement.lang, document.title]), ['en', 'Smart Riding Suitcase'], '<html lang> and title')
     await app.connect('REZ-Cruiser 01', 'Connected')
     await app.runPolling()
     await expectEnglish(app, 'the home screen with a suitcase')
