@@ -1,9 +1,8 @@
 import type { AppConfig } from '../config'
-import { contactRows, factoryPasswordValues } from './config-rows'
+import { contactRows } from './config-rows'
 
 /** English texts under the same keys, in the same order, as the Chinese table. */
 export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryDefaultPassword'>): Record<string, string> {
-  const password = factoryPasswordValues(settings.factoryDefaultPassword)
   return {
     '让您的出行更舒适': 'Make your journey more comfortable.',
     '定速巡航': 'Cruise control',
@@ -65,6 +64,8 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '请输入密码以解锁': 'Please enter password to unlock',
     '确定锁车': 'Confirm Lock',
     '确定解锁': 'Confirm Unlock',
+    '请输入设备密码': 'Please enter the suitcase password',
+    '正在验证密码': 'Verifying password...',
     '开启': 'On',
     '关闭': 'Off',
     '正在开启鸣笛': 'Turning on horn...',
@@ -226,17 +227,17 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '开锁密码': 'Unlock Password',
     '请输入当前密码': 'Please enter current password',
     '请输入旧密码': 'Please enter old password',
-    '请输入新密码': 'Please enter new password (number)',
+    '请输入新密码': 'Please enter a new 4-digit password',
     '请确认新密码': 'Please confirm new password',
     '确定修改密码': 'Confirm Password Change',
     '保存修改': 'Save Changes',
     '密码提示': '💡 Tips:',
-    '密码提示1': `1. Default password is ${password.decimal} (${password.hex})`,
-    '密码提示2': '2. Password range: 0-65535',
+    '密码提示1': `1. Default password is ${settings.factoryDefaultPassword}`,
+    '密码提示2': '2. The password is 4 digits, the same you type to lock',
     '密码提示3': '3. Current password required to change password',
     '两次输入的密码不一致': 'Passwords do not match',
-    '当前密码需为0-65535之间的数字': 'Current password must be between 0-65535',
-    '新密码需为0-65535之间的数字': 'New password must be between 0-65535',
+    '当前密码需为4位数字': 'Current password must be 4 digits',
+    '新密码需为4位数字': 'New password must be 4 digits',
     '新密码不能与当前密码相同': 'New password cannot be the same as current password',
     '正在修改密码': 'Changing password...',
     '密码修改成功': 'Password changed successfully',

@@ -1,9 +1,8 @@
 import type { AppConfig } from '../config'
-import { contactRows, factoryPasswordValues } from './config-rows'
+import { contactRows } from './config-rows'
 
 /** Simplified Chinese texts, keyed by the Chinese text (or a short symbolic key). */
 export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'factoryDefaultPassword'>): Record<string, string> {
-  const password = factoryPasswordValues(settings.factoryDefaultPassword)
   return {
     '让您的出行更舒适': '让您的出行更舒适',
     '定速巡航': '定速巡航',
@@ -65,6 +64,8 @@ export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'fact
     '请输入密码以解锁': '请输入密码以解锁',
     '确定锁车': '确定锁车',
     '确定解锁': '确定解锁',
+    '请输入设备密码': '请输入设备密码',
+    '正在验证密码': '正在验证密码...',
     '开启': '开启',
     '关闭': '关闭',
     '正在开启鸣笛': '正在开启鸣笛...',
@@ -226,17 +227,17 @@ export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'fact
     '开锁密码': '开锁密码',
     '请输入当前密码': '请输入当前密码',
     '请输入旧密码': '请输入旧密码',
-    '请输入新密码': '请输入新密码(数字)',
+    '请输入新密码': '请输入4位新密码',
     '请确认新密码': '请确认新密码',
     '确定修改密码': '确定修改密码',
     '保存修改': '保存修改',
     '密码提示': '💡 提示：',
-    '密码提示1': `1. 默认密码为 ${password.decimal}（${password.hex}）`,
-    '密码提示2': '2. 密码范围：0-65535',
+    '密码提示1': `1. 默认密码为 ${settings.factoryDefaultPassword}`,
+    '密码提示2': '2. 密码为4位数字，锁车时输入的也是它',
     '密码提示3': '3. 修改密码需要先输入当前密码',
     '两次输入的密码不一致': '两次输入的密码不一致',
-    '当前密码需为0-65535之间的数字': '当前密码需为0-65535之间的数字',
-    '新密码需为0-65535之间的数字': '新密码需为0-65535之间的数字',
+    '当前密码需为4位数字': '当前密码需为4位数字',
+    '新密码需为4位数字': '新密码需为4位数字',
     '新密码不能与当前密码相同': '新密码不能与当前密码相同',
     '正在修改密码': '正在修改密码...',
     '密码修改成功': '密码修改成功',

@@ -68,7 +68,7 @@ describe('ui over the control kit', () => {
     ui.toast({ title: 'Bluetooth error 10012', icon: 'none' })
     await ui.showModal({ title: '提示框标题', content: '系统蓝牙已关闭，请在设置中开启蓝牙' })
     await vi.waitFor(() => expect(kit.calls).toHaveLength(4))
-    expect(kit.calls.toSorted()).toEqual([
+    expect([...kit.calls].sort()).toEqual([
       'dialog Notice|Bluetooth is off: please turn on Bluetooth in Settings|Confirm|Cancel',
       'loading Connecting',
       'toast text Bluetooth error 10012',
