@@ -59,6 +59,11 @@ export function deferBleCentral(loading: Promise<BleCentral>): BleCentral {
 export interface DefaultPlatform {
   bleMode: BleMode
   navigation: RouterNavigation
+  /**
+   * Starts loading the BLE central (the first screen paints without it; calls on the `ble` port wait
+   * for it). Only the first call loads it.
+   */
+  startBle(): void
   /** Settles once the BLE central has loaded (or failed to). */
   bleReady: Promise<void>
 }
@@ -88,7 +93,12 @@ export async function installDefaultPlatform(): Promise<DefaultPlatform> {
     permissions = createCapacitorPermissions()
   }
   const navigation = createRouterNavigation(createAppRouter())
-  const central = createBleCentral(bleMode, storage)
+  let load: ((central: Promise<BleCentral>) => void) | undefined
+  const central = new Promise<BleCentral>((resolve) => { load = resolve })
+  const startBle = () => {
+    load?.(createBleCentral(bleMode, storage))
+    load = undefined
+  }
   installPlatform({
     storage,
     ui: createVantUi(),
@@ -98,7 +108,7 @@ export async function installDefaultPlatform(): Promise<DefaultPlatform> {
     permissions,
     ble: deferBleCentral(central),
   })
-  return { bleMode, navigation, bleReady: central.then(() => undefined, () => undefined) }
+  return { bleMode, navigation, startBle, bleReady: central.then(() => undefined, () => undefined) }
 }
 
 export interface AppHooks {
