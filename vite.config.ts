@@ -36,6 +36,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    modulePreload: false,
     sourcemap: false,
   },
   test: {

@@ -60,8 +60,16 @@ function assignWaves(timed: { start: number; end: number }[]): number[] {
   return waves
 }
 
+// The reference: a page with the home screen's root element and a line of text, and no script, served
+// from the same origin. Its paint is the floor that the browser and this machine's load set for the app.
+const REFERENCE_PATH = '/__first-paint-reference'
+const REFERENCE_PAGE = '<!doctype html><html lang="zh-Hans"><meta charset="utf-8">'
+  + '<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>reference</title>'
+  + '<div class="home"><h1>智能骑行箱</h1><p>让您的出行更舒适</p></div></html>'
+
 async function loadOnce(browser: Browser, url: string, slowdown: number): Promise<Load> {
   const context = await newPhoneContext(browser)
+  await context.route(`**${REFERENCE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: REFERENCE_PAGE }))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
@@ -112,17 +120,27 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const ms = (value: number) => (Number.isNaN(value) ? 'not reached' : `${(value / 1000).toFixed(2)} s`)
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
 
+async function medianPaints(browser: Browser, url: string, slowdown: number): Promise<{ fcp: number; home: number; last: Load }> {
+  const loads: Load[] = []
+  for (let run = 0; run < RUNS; run++) loads.push(await loadOnce(browser, url, slowdown))
+  return {
+    fcp: median(loads.map((l) => l.firstContentfulPaint)),
+    home: median(loads.map((l) => l.homePainted)),
+    last: loads.at(-1)!,
+  }
+}
+
 async function measure(browser: Browser, label: string, url: string): Promise<Script[]> {
-  console.log(label)
+  console.log(`${label} (medians of ${RUNS} cold loads; reference: a script-free page from the same server)`)
   let scripts: Script[] = []
+  const origin = new URL(url).origin
   for (const slowdown of SLOWDOWNS) {
-    const loads: Load[] = []
-    for (let run = 0; run < RUNS; run++) loads.push(await loadOnce(browser, url, slowdown))
-    const fcp = median(loads.map((l) => l.firstContentfulPaint))
-    const goal = slowdown === 4 ? `  goal <= ${ms(GOAL_FCP_MS_AT_4X)}: ${verdict(fcp <= GOAL_FCP_MS_AT_4X)}` : ''
-    console.log(`  ${slowdown}× CPU: first contentful paint ${ms(fcp)}, home screen painted ${ms(median(loads.map((l) => l.homePainted)))}`
-      + ` (medians of ${RUNS} cold loads)${goal}`)
-    if (slowdown === 1) scripts = loads.at(-1)!.scripts
+    const app = await medianPaints(browser, url, slowdown)
+    const reference = await medianPaints(browser, `${origin}${REFERENCE_PATH}`, slowdown)
+    const goal = slowdown === 4 ? `  goal <= ${ms(GOAL_FCP_MS_AT_4X)}: ${verdict(app.fcp <= GOAL_FCP_MS_AT_4X)}` : ''
+    console.log(`  ${slowdown}× CPU: first contentful paint ${ms(app.fcp)} (reference ${ms(reference.fcp)}), `
+      + `home screen painted ${ms(app.home)}${goal}`)
+    if (slowdown === 1) scripts = app.last.scripts
   }
   const gzip = scripts.reduce((sum, script) => sum + script.gzipBytes, 0)
   const transferred = scripts.reduce((sum, script) => sum + script.transferredBytes, 0)
