@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { object, type Entry, type SessionCallContext } from '../http/catalogue'
 import { Refusal, ReplyCode } from '../http/envelope'
@@ -60,48 +60,56 @@ function accountOf(ctx: SessionCallContext): number {
   return ctx.session.id
 }
 
-function rideTrips(db: Db) {
-  const list = db.prepare<[number], { figures: string }>('SELECT figures FROM ride_trips WHERE user_id = ? ORDER BY started_at DESC')
-  const one = db.prepare<[number, string], { figures: string; samples: string }>('SELECT figures, samples FROM ride_trips WHERE user_id = ? AND id = ?')
-  const held = db.prepare<[number, string], { id: string }>('SELECT id FROM ride_trips WHERE user_id = ? AND id = ?')
-  const total = db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM ride_trips WHERE user_id = ?')
-  const upsert = db.prepare(
-    `INSERT INTO ride_trips (user_id, id, started_at, figures, samples, updated_at) VALUES (@userId, @id, @startedAt, @figures, @samples, @now)
-     ON CONFLICT (user_id, id) DO UPDATE SET started_at = excluded.started_at, figures = excluded.figures,
-     samples = excluded.samples, updated_at = excluded.updated_at`,
-  )
-  const remove = db.prepare('DELETE FROM ride_trips WHERE user_id = ? AND id = ?')
+function rideTrips(database: Database) {
+  const { db } = database
+  const ofAccount = (userId: number, id: string) =>
+    db.selectFrom('ride_trips').where('user_id', '=', userId).where('id', '=', id)
 
   return {
-    list: (userId: number): TripFigures[] => list.all(userId).map((row) => JSON.parse(row.figures) as TripFigures),
-    get(userId: number, id: string): TripUpload | undefined {
-      const row = one.get(userId, id)
+    async list(userId: number): Promise<TripFigures[]> {
+      const rows = await db.selectFrom('ride_trips').select('figures').where('user_id', '=', userId).orderBy('started_at', 'desc').execute()
+      return rows.map((row) => JSON.parse(row.figures) as TripFigures)
+    },
+    async get(userId: number, id: string): Promise<TripUpload | undefined> {
+      const row = await ofAccount(userId, id).select(['figures', 'samples']).executeTakeFirst()
       return row && { trip: JSON.parse(row.figures) as TripFigures, samples: JSON.parse(row.samples) as unknown[][] }
     },
-    save: db.transaction((userId: number, upload: TripUpload): void => {
-      if (!held.get(userId, upload.trip.id) && (total.get(userId)?.total ?? 0) >= MAX_TRIPS) throw new Refusal('tripLimit')
-      upsert.run({
-        userId, id: upload.trip.id, startedAt: upload.trip.startedAt,
-        figures: JSON.stringify(upload.trip), samples: JSON.stringify(upload.samples), now: nowSeconds(),
-      })
+    /** The account is locked meanwhile, so that saves racing each other keep to the most trips an account may keep. */
+    save: (userId: number, upload: TripUpload): Promise<void> => database.transaction(async (trx) => {
+      await database.lockAccount(trx, userId)
+      const held = await trx.selectFrom('ride_trips').select('id').where('user_id', '=', userId).where('id', '=', upload.trip.id).executeTakeFirst()
+      if (!held) {
+        const { total } = await trx.selectFrom('ride_trips').select((eb) => eb.fn.countAll<number>().as('total'))
+          .where('user_id', '=', userId).executeTakeFirstOrThrow()
+        if (Number(total) >= MAX_TRIPS) throw new Refusal('tripLimit')
+      }
+      const row = {
+        started_at: upload.trip.startedAt, figures: JSON.stringify(upload.trip), samples: JSON.stringify(upload.samples), updated_at: nowSeconds(),
+      }
+      await trx.insertInto('ride_trips').values({ user_id: userId, id: upload.trip.id, ...row })
+        .onConflict((conflict) => conflict.columns(['user_id', 'id']).doUpdateSet(row))
+        .execute()
     }),
-    remove: (userId: number, id: string): boolean => remove.run(userId, id).changes > 0,
+    async remove(userId: number, id: string): Promise<boolean> {
+      const removed = await db.deleteFrom('ride_trips').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst()
+      return removed.numDeletedRows > 0n
+    },
   }
 }
 
 /** The ride log's backup: the trips of an account, each with its samples. */
-export function rideEntries(db: Db): Entry[] {
-  const trips = rideTrips(db)
+export function rideEntries(database: Database): Entry[] {
+  const trips = rideTrips(database)
   return [
     {
       method: 'GET', path: '/ride/list', access: 'user',
-      handle: (_input: unknown, ctx) => ({ data: { list: trips.list(accountOf(ctx)) } }),
+      handle: async (_input: unknown, ctx) => ({ data: { list: await trips.list(accountOf(ctx)) } }),
     },
     {
       method: 'GET', path: '/ride/detail', access: 'user',
       input: object({ id: TRIP_ID }, ['id']),
-      handle: (input: { id: string }, ctx) => {
-        const trip = trips.get(accountOf(ctx), input.id)
+      handle: async (input: { id: string }, ctx) => {
+        const trip = await trips.get(accountOf(ctx), input.id)
         if (!trip) throw new Refusal('tripMissing')
         return { data: trip }
       },
@@ -109,16 +117,16 @@ export function rideEntries(db: Db): Entry[] {
     {
       method: 'POST', path: '/ride/save', access: 'user', bodyLimit: MAX_BODY_BYTES,
       input: object({ trip: TRIP_SCHEMA, samples: { type: 'array', maxItems: MAX_SAMPLES, items: SAMPLE_ROW } }, ['trip', 'samples']),
-      handle: (input: TripUpload, ctx) => {
-        trips.save(accountOf(ctx), input)
+      handle: async (input: TripUpload, ctx) => {
+        await trips.save(accountOf(ctx), input)
         return { msg: 'saved' }
       },
     },
     {
       method: 'POST', path: '/ride/delete', access: 'user',
       input: object({ id: TRIP_ID }, ['id']),
-      handle: (input: { id: string }, ctx) => {
-        if (!trips.remove(accountOf(ctx), input.id)) throw new Refusal('tripMissing')
+      handle: async (input: { id: string }, ctx) => {
+        if (!(await trips.remove(accountOf(ctx), input.id))) throw new Refusal('tripMissing')
         return { msg: 'deleted' }
       },
     },

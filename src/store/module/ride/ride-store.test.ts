@@ -10,7 +10,8 @@ beforeEach(() => { h = createHarness() })
 afterEach(() => disposeHarness(h))
 
 const LIVE_READ = readFrame(0, 16)
-const liveReads = () => h.frames().filter((frame) => frame.hex === LIVE_READ).map((frame) => frame.at)
+/** Live-block reads sent after `since` (the store reads the block once itself after connecting). */
+const liveReads = (since: number) => h.frames().filter((frame) => frame.hex === LIVE_READ && frame.at >= since).map((frame) => frame.at)
 
 describe('the ride store on a riding suitcase', () => {
   it('reads the live block once a second while riding, one read at a time, and keeps the trip', async () => {
@@ -19,14 +20,15 @@ describe('the ride store on a riding suitcase', () => {
     await h.run(h.store.unlockLuggage())
     const ride = useRideStore()
     ride.start()
+    const started = h.elapsed()
     await h.advance(25_000)
     // Standing, with no live screen open: the sweep alone.
-    expect(liveReads()).toEqual([])
+    expect(liveReads(started)).toEqual([])
 
     h.world.firmware(SUITCASE).setRemoteThrottle(100)
     // The next sweep sees the speed and wakes live mode.
     await h.advance(60_000)
-    const reads = liveReads()
+    const reads = liveReads(started)
     expect(reads.length).toBeGreaterThan(30)
     // Each read waits for the answer of the one before: never two in flight.
     expect(Math.min(...reads.slice(1).map((at, i) => at - reads[i]))).toBeGreaterThanOrEqual(LIVE_INTERVAL_MS)
