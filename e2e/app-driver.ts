@@ -42,6 +42,24 @@ export class AppDriver {
     return this.page.locator('.ble-setting:visible')
   }
 
+  get my(): Locator {
+    return this.page.locator('.my:visible')
+  }
+
+  /** The back arrow of the screen on top. */
+  get backArrow(): Locator {
+    return this.page.locator('.van-nav-bar__left:visible')
+  }
+
+  /** The title in the navigation bar of the screen on top. */
+  get screenTitle(): Locator {
+    return this.page.locator('.van-nav-bar__title:visible')
+  }
+
+  async tapBack(): Promise<void> {
+    await this.tap(this.backArrow)
+  }
+
   /** An element of the screen on top, by its test id. */
   onHome(testId: string): Locator {
     return this.home.locator(`[data-test="${testId}"]`)
@@ -56,8 +74,13 @@ export class AppDriver {
     await this.tap(this.page.locator('.zr-tabbar-item:visible', { hasText: label }))
   }
 
-  onSearch(testId: string): Locator {
+  /** An element of any screen on top, by its test id. */
+  onScreen(testId: string): Locator {
     return this.page.locator(`[data-test="${testId}"]:visible`)
+  }
+
+  onSearch(testId: string): Locator {
+    return this.onScreen(testId)
   }
 
   async tap(target: Locator): Promise<void> {

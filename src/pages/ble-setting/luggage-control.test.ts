@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
 import { SlotOnly } from '@/pages/testing/page-stubs'
 import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
-import { setLogSilenced } from '@/utils/logger'
+import { isVerboseDiagnostics, setLogSilenced, setVerboseDiagnostics } from '@/utils/logger'
 import LuggageControl from './luggage-control.vue'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
@@ -100,6 +100,16 @@ afterEach(() => {
 })
 
 describe('panel', () => {
+  it('turns verbose diagnostics on while it is open and back off after', async () => {
+    setLogSilenced(false)
+    const before = setVerboseDiagnostics(false)
+    await mountPanel()
+    expect(isVerboseDiagnostics()).toBe(true)
+    wrapper.unmount()
+    expect(isVerboseDiagnostics()).toBe(false)
+    setVerboseDiagnostics(before)
+  })
+
   it('shows the link, the services with their known characteristics and the load entries', async () => {
     await mountPanel()
     expect(get('link-badge').text()).toBe('已连接')
