@@ -5,6 +5,8 @@ import { expectText } from './expect'
 const UI_TIMEOUT_MS = 10_000
 /** Steps of the page clock when the app's long timers are run fast: small enough that events interleave. */
 const CLOCK_STEP_MS = 250
+/** Where the page's clock starts, so that every run shows the same times. */
+const PAGE_CLOCK_START = new Date('2026-06-01T09:30:00')
 
 /**
  * The app in one browser page, seen as a user sees it: screens, taps, toasts, plus the page's clock
@@ -22,7 +24,7 @@ export class AppDriver {
 
   /** Opens the app at its entry page with the page's clock under control. */
   async open(search = ''): Promise<void> {
-    await this.page.clock.install()
+    await this.page.clock.install({ time: PAGE_CLOCK_START })
     await this.page.goto(`${this.baseURL}/${search}`)
     await this.home.waitFor({ timeout: UI_TIMEOUT_MS })
     await this.page.waitForFunction(() => window.__suitcaseSim !== undefined, undefined, { timeout: UI_TIMEOUT_MS })
