@@ -6,23 +6,35 @@ import { createTestDatabase, type TestDatabase } from '../testing/harness'
 import { openDatabase, reusableQuery } from './database'
 import { migrate } from './migrations'
 
-// Each process loads the back end first and then starts it at the agreed moment, so that the starts overlap.
+// Each process loads the back end, says so, and starts it when told, so that the starts overlap.
 const START_SERVER = `
 const { buildServer } = await import('./server/app.ts')
-await new Promise((resolve) => setTimeout(resolve, Math.max(0, Number(process.argv[2]) - Date.now())))
-const app = await buildServer({ dataDir: process.argv[1], databaseUrl: process.argv[3] || undefined })
+process.stdout.write('loaded\\n')
+await new Promise((resolve) => process.stdin.once('data', resolve))
+const app = await buildServer({ dataDir: process.argv[1], databaseUrl: process.argv[2] || undefined })
 await app.close()
+process.stdin.destroy()
 `
 
-function startProcess(location: TestDatabase, at: number): Promise<{ code: number | null; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, [
-      '--import', 'tsx', '--input-type=module', '-e', START_SERVER, location.dataDir, String(at), location.databaseUrl ?? '',
-    ], { cwd: join(import.meta.dirname, '..', '..') })
-    let stderr = ''
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
-    child.on('close', (code) => resolve({ code, stderr }))
+interface StartingServer {
+  loaded: Promise<void>
+  start(): void
+  exited: Promise<{ code: number | null; stderr: string }>
+}
+
+function startProcess(location: TestDatabase): StartingServer {
+  const child = spawn(process.execPath, [
+    '--import', 'tsx', '--input-type=module', '-e', START_SERVER, location.dataDir, location.databaseUrl ?? '',
+  ], {
+    cwd: join(import.meta.dirname, '..', '..'),
   })
+  let stderr = ''
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()))
+  return {
+    loaded: new Promise((resolve) => child.stdout.once('data', () => resolve())),
+    start: () => child.stdin.write('go\n'),
+    exited: new Promise((resolve) => child.on('close', (code) => resolve({ code, stderr }))),
+  }
 }
 
 let location: TestDatabase
@@ -33,8 +45,10 @@ afterAll(() => location.remove())
 
 describe('first start', () => {
   it('lets several servers start together on a fresh database, which is set up and seeded once', async () => {
-    const at = Date.now() + 3000
-    const results = await Promise.all([1, 2, 3, 4].map(() => startProcess(location, at)))
+    const servers = [1, 2, 3, 4].map(() => startProcess(location))
+    await Promise.race([Promise.all(servers.map((server) => server.loaded)), ...servers.map((server) => server.exited)])
+    servers.forEach((server) => server.start())
+    const results = await Promise.all(servers.map((server) => server.exited))
     expect(results).toEqual(results.map(() => ({ code: 0, stderr: '' })))
 
     const database = openDatabase({ url: location.databaseUrl, dataDir: location.dataDir })

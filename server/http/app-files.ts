@@ -14,6 +14,8 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
     root,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz copies of its text files; each client gets the best it accepts.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       // Bundles carry a content hash in their names; everything else must be revalidated.

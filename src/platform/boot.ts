@@ -1,12 +1,13 @@
 import { installPlatform } from './index'
 import { BleError, type BleCentral, type Unsubscribe } from './ble/types'
 import { chooseBleMode, createBleCentral, type BleMode } from './ble/choose'
-import { createLocalStorage } from './storage'
+import { createLocalStorage, type KeyValueStorage } from './storage'
 import { createFetchHttp } from './http-fetch'
 import { createVantUi } from './ui-vant'
 import { createBrowserSystem } from './system-browser'
 import { createSimulatedPermissions } from './permissions-simulated'
-import { createAppRouter, createRouterNavigation, type RouterNavigation } from './navigation-router'
+import { createAppRouter, createRouterNavigation } from './navigation-router'
+import type { RouterNavigation } from '../router/page-stack-model'
 import type { PermissionsPort } from './permissions'
 import type { SystemPort } from './system'
 import { createLogger } from '../utils/logger'
@@ -56,20 +57,68 @@ export function deferBleCentral(loading: Promise<BleCentral>): BleCentral {
   }
 }
 
+/**
+ * A permissions port whose adapter is loaded on its first use, so that it is no part of the first
+ * screen; listeners attach once it is there.
+ */
+export function lazyPermissions(load: () => Promise<PermissionsPort>): PermissionsPort {
+  let loading: Promise<PermissionsPort> | undefined
+  const port = () => (loading ??= load())
+  return {
+    getSdkLevel: () => port().then((p) => p.getSdkLevel()),
+    getBluetoothAdapterState: () => port().then((p) => p.getBluetoothAdapterState()),
+    isLocationEnabled: () => port().then((p) => p.isLocationEnabled()),
+    requestAndroidPermissions: (permissions) => port().then((p) => p.requestAndroidPermissions(permissions)),
+    checkAndroidPermission: (permission) => port().then((p) => p.checkAndroidPermission(permission)),
+    getIOSAuthorization: (kind) => port().then((p) => p.getIOSAuthorization(kind)),
+    openAppSettings: () => port().then((p) => p.openAppSettings()),
+    onPermissionRequest(listener) {
+      let removed = false
+      let unsubscribe: Unsubscribe | undefined
+      port().then((p) => { if (!removed) unsubscribe = p.onPermissionRequest(listener) })
+        .catch((error: unknown) => log.error('the permissions adapter could not load', error))
+      return () => {
+        removed = true
+        unsubscribe?.()
+      }
+    },
+  }
+}
+
 export interface DefaultPlatform {
   bleMode: BleMode
   navigation: RouterNavigation
+  /**
+   * Starts loading the BLE central (the first screen paints without it; calls on the `ble` port wait
+   * for it). Only the first call loads it.
+   */
+  startBle(): void
   /** Settles once the BLE central has loaded (or failed to). */
   bleReady: Promise<void>
 }
 
+/** The phone's own preferences, which outlive the web view's local storage; local storage if they fail. */
+async function createPhoneStorage(): Promise<KeyValueStorage> {
+  try {
+    const [{ Preferences }, { createPreferencesStorage }] = await Promise.all([
+      import('@capacitor/preferences'),
+      import('./storage-preferences'),
+    ])
+    return await createPreferencesStorage(Preferences)
+  } catch (error) {
+    log.error('the phone preferences could not be read; using local storage', error)
+    return createLocalStorage()
+  }
+}
+
 /**
- * Installs the ports of this start: local storage, the kit's ui, fetch, the router's page stack,
- * and, by BLE mode, the phone's or the simulated system, permissions and BLE central.
+ * Installs the ports of this start: storage (the phone's preferences in the phone app, else local
+ * storage), the kit's ui, fetch, the router's page stack, and, by BLE mode, the phone's or the simulated
+ * system, permissions and BLE central.
  */
 export async function installDefaultPlatform(): Promise<DefaultPlatform> {
-  const storage = createLocalStorage()
   const bleMode = chooseBleMode()
+  const storage = bleMode === 'native' ? await createPhoneStorage() : createLocalStorage()
   let system: SystemPort
   let permissions: PermissionsPort
   if (bleMode === 'simulated') {
@@ -80,15 +129,18 @@ export async function installDefaultPlatform(): Promise<DefaultPlatform> {
     system = createBrowserSystem({ storage, platform: phone })
     permissions = simulated
   } else {
-    const [{ createCapacitorPermissions }, systemModule] = await Promise.all([
-      import('./permissions-capacitor'),
-      bleMode === 'native' ? import('./system-capacitor') : undefined,
-    ])
-    system = systemModule ? await systemModule.createCapacitorSystem(storage) : createBrowserSystem({ storage })
-    permissions = createCapacitorPermissions()
+    system = bleMode === 'native'
+      ? await import('./system-capacitor').then((module) => module.createCapacitorSystem(storage))
+      : createBrowserSystem({ storage })
+    permissions = lazyPermissions(() => import('./permissions-capacitor').then((module) => module.createCapacitorPermissions()))
   }
   const navigation = createRouterNavigation(createAppRouter())
-  const central = createBleCentral(bleMode, storage)
+  let load: ((central: Promise<BleCentral>) => void) | undefined
+  const central = new Promise<BleCentral>((resolve) => { load = resolve })
+  const startBle = () => {
+    load?.(createBleCentral(bleMode, storage))
+    load = undefined
+  }
   installPlatform({
     storage,
     ui: createVantUi(),
@@ -98,7 +150,7 @@ export async function installDefaultPlatform(): Promise<DefaultPlatform> {
     permissions,
     ble: deferBleCentral(central),
   })
-  return { bleMode, navigation, bleReady: central.then(() => undefined, () => undefined) }
+  return { bleMode, navigation, startBle, bleReady: central.then(() => undefined, () => undefined) }
 }
 
 export interface AppHooks {

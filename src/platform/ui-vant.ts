@@ -2,13 +2,20 @@ import { h } from 'vue'
 import type { DialogOptions, ToastOptions as VantToastOptions } from 'vant'
 import type { ModalOptions, ModalResult, ToastIcon, UiPort } from './ui'
 import { createLogger } from '../utils/logger'
+import { t } from '../locale'
 import { themeColor } from '../styles/theme'
 
 const log = createLogger('platform/ui-vant')
 
-// The kit's toast and dialog (with their styles) come in their own chunk, after the first screen.
+// The kit's toast and dialog (with their styles) come in their own chunk, on first use or once the
+// first screen has painted, whichever comes first.
 let kit: Promise<typeof import('./ui-vant-kit')> | undefined
 const loadKit = () => (kit ??= import('./ui-vant-kit'))
+
+/** Fetches the kit's toast and dialog ahead of their first use. */
+export function preloadVantUi(): void {
+  loadKit().catch((error: unknown) => log.warn('the toast and dialog kit could not load yet', error))
+}
 const loadToast = () => loadKit().then((loaded) => loaded.toastKit)
 const loadDialog = () => loadKit().then((loaded) => loaded.dialogKit)
 
@@ -16,12 +23,15 @@ const TOAST_TYPE: Record<ToastIcon, VantToastOptions['type']> = {
   success: 'success', error: 'fail', none: 'text', loading: 'loading',
 }
 
-/** The `ui` port over the control kit's toast and dialog and the phone's haptics. */
+/**
+ * The `ui` port over the control kit's toast and dialog and the phone's haptics. Every text is shown
+ * through the translation lookup, so a caller may pass a key; a text that is no key shows as it is.
+ */
 export function createVantUi(): UiPort {
   // One queue keeps toasts, loading and its end in the order they were asked for.
-  let toastQueue = loadToast()
+  let toastQueue: ReturnType<typeof loadToast> | undefined
   const withToast = (action: (kit: Awaited<ReturnType<typeof loadToast>>) => void) => {
-    toastQueue = toastQueue.then((kit) => { action(kit); return kit })
+    toastQueue = (toastQueue ?? loadToast()).then((kit) => { action(kit); return kit })
     toastQueue.catch((error: unknown) => log.error('toast failed', error))
   }
   // A toast replaces the loading indicator, so ending the indicator must not end a later toast.
@@ -30,11 +40,11 @@ export function createVantUi(): UiPort {
   return {
     toast({ title, icon = 'success', duration = 1500, mask = false }) {
       loadingShown = false
-      withToast((kit) => kit.showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask }))
+      withToast((kit) => kit.showToast({ message: t(title), type: TOAST_TYPE[icon], duration, forbidClick: mask }))
     },
     showLoading({ title, mask = false }) {
       loadingShown = true
-      withToast((kit) => kit.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+      withToast((kit) => kit.showLoadingToast({ message: t(title), forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
       if (!loadingShown) return
@@ -45,11 +55,11 @@ export function createVantUi(): UiPort {
       const { showDialog } = await loadDialog()
       let typed = ''
       const dialog: DialogOptions = {
-        title: options.title || undefined,
-        message: options.editable ? editableMessage(options, (value) => { typed = value }) : options.content,
+        title: options.title ? t(options.title) : undefined,
+        message: options.editable ? editableMessage(options, (value) => { typed = value }) : options.content && t(options.content),
         showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonText: t(options.confirmText ?? '确定'),
+        cancelButtonText: t(options.cancelText ?? '取消'),
         confirmButtonColor: themeColor,
         closeOnPopstate: true,
       }
@@ -76,7 +86,7 @@ function editableMessage(options: ModalOptions, onInput: (value: string) => void
   const render = () => h('input', {
     class: 'zr-modal-input',
     value: options.content ?? '',
-    placeholder: options.placeholderText ?? '',
+    placeholder: options.placeholderText ? t(options.placeholderText) : '',
     style: 'width:100%;height:40px;padding:0 12px;border:1px solid #e5e6eb;border-radius:8px;font-size:15px;outline:none;',
     onInput: (event: Event) => onInput((event.target as HTMLInputElement).value),
   })
