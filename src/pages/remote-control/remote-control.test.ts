@@ -37,6 +37,8 @@ function createFakeStore() {
   }
   return reactive({
     isConnected: true,
+    authRefused: false,
+    authenticateTypedPassword: vi.fn(async () => true),
     wire,
     slowFor,
     setFailing: (value: boolean) => { failing = value },
@@ -215,6 +217,26 @@ describe('leaving the screen while a button is held', () => {
     expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
     expect(fake.store.remoteForward).toHaveBeenCalledTimes(4)
     expect(fake.store.wire.at(-1)).toBe(0)
+  })
+})
+
+describe('a suitcase that wants the owner\'s password', () => {
+  it('asks for it instead of driving, and drives at the next press', async () => {
+    fake.store.authRefused = true
+    await press('forward')
+    await advance(1000)
+    expect(fake.store.remoteForward).not.toHaveBeenCalled()
+    expect(statusText()).not.toBe('正在前进')
+    expect(wrapper.find('[data-test="password-prompt"]').exists()).toBe(true)
+    await wrapper.get('[data-test="password-input"]').setValue('4321')
+    await wrapper.get('[data-test="password-confirm"]').trigger('click')
+    await flushPromises()
+    expect(fake.store.authenticateTypedPassword).toHaveBeenCalledWith('4321')
+    fake.store.authRefused = false
+    await lift('forward')
+    await press('forward')
+    await advance(PACING_MS)
+    expect(fake.store.remoteForward).toHaveBeenCalledWith(20)
   })
 })
 
