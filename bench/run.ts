@@ -10,12 +10,11 @@ const files = readdirSync(folder)
   .filter((name) => name.endsWith('.bench.ts') && (!only || name.includes(only)))
   .sort()
 
-// The root tsconfig only lists the projects; the tools project carries the "@/" path alias the sources use.
-const env = { ...process.env, TSX_TSCONFIG_PATH: process.env.TSX_TSCONFIG_PATH ?? join(folder, '..', 'tsconfig.tools.json') }
-
 let failures = 0
 for (const name of files) {
   console.log(`\n== ${name}`)
+  // The root tsconfig only lists the projects; the tools project holds the "@/" paths the app's modules use.
+  const env = { TSX_TSCONFIG_PATH: join(folder, '..', 'tsconfig.tools.json'), ...process.env }
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(folder, name)], { stdio: 'inherit', env })
   if (result.status !== 0) failures++
 }
