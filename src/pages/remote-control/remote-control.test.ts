@@ -37,14 +37,14 @@ function createFakeStore() {
   }
   return reactive({
     isConnected: true,
-    authRefused: false,
-    authenticateTypedPassword: vi.fn(async () => true),
     wire,
     slowFor,
     setFailing: (value: boolean) => { failing = value },
     remoteForward: vi.fn((speed: number) => send(speed)),
     remoteBackward: vi.fn((speed: number) => send(-speed)),
     remoteStop: vi.fn(() => send(0)),
+    authRefused: false,
+    authenticateTypedPassword: vi.fn(async () => true),
   })
 }
 type FakeStore = ReturnType<typeof createFakeStore>
