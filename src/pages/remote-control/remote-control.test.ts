@@ -220,6 +220,17 @@ describe('leaving the screen while a button is held', () => {
   })
 })
 
+describe('texts', () => {
+  it('follows the language', async () => {
+    setLocale('en')
+    await flushPromises()
+    expect(statusText()).toBe('In cruise mode, you can control the throttle to accelerate or decelerate.')
+    expect(button('forward').text()).toBe('Forward')
+    await press('backward')
+    expect(statusText()).toBe('Moving Backward')
+  })
+})
+
 describe('a suitcase that wants the owner\'s password', () => {
   it('asks for it instead of driving, and drives at the next press', async () => {
     fake.store.authRefused = true
@@ -237,16 +248,5 @@ describe('a suitcase that wants the owner\'s password', () => {
     await press('forward')
     await advance(PACING_MS)
     expect(fake.store.remoteForward).toHaveBeenCalledWith(20)
-  })
-})
-
-describe('texts', () => {
-  it('follows the language', async () => {
-    setLocale('en')
-    await flushPromises()
-    expect(statusText()).toBe('In cruise mode, you can control the throttle to accelerate or decelerate.')
-    expect(button('forward').text()).toBe('Forward')
-    await press('backward')
-    expect(statusText()).toBe('Moving Backward')
   })
 })
