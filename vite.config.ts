@@ -40,7 +40,7 @@ export default defineConfig({
     sourcemap: false,
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['{src,server,native,assets}/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['src/testing/settle-kit-timers.ts', 'src/testing/locale-tables.ts'],

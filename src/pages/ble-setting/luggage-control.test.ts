@@ -86,6 +86,8 @@ const kinds = () => shell.ui.events.map((e) => (e.kind === 'toast' ? `toast:${e.
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // The log shows clock times; a fixed one keeps them from holding the numbers the tests look for.
+  vi.setSystemTime(new Date(2026, 5, 1, 9, 30, 0))
   setLogSilenced(true)
   shell = installFakeShell({ pages: [{ route: 'pages/ble-setting/luggage-control', title: '行李箱控制' }] })
   fake.store = createFakeStore()
@@ -268,10 +270,8 @@ describe('custom command', () => {
     await tap('custom-send')
     expect(fake.store.sendLuggageCommand).toHaveBeenCalledWith([58, 154, 67, 45, 0, 52, 18, 198])
     expect(logged('发送自定义指令:0x3A 0x9A 0x43 0x2D 0x00 0x** 0x** 0x**')).toBe(true)
-    // The log's clock times (e.g. 23:18:34) may hold the same numbers, and may follow a device name
-    // ending in digits with no space between; they are no frame bytes.
-    const shown = wrapper.text().replace(/\d{2}:\d{2}:\d{2}\b/g, '')
-    expect(shown).not.toMatch(/\b(52|18|198)\b|0x34|0x12/)
+    expect(wrapper.text()).toContain('09:30:00')
+    expect(wrapper.text()).not.toMatch(/\b(52|18|198)\b|0x34|0x12/)
   })
 
   it('clears the input and its preview', async () => {
