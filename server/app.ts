@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { AccountStore } from './auth/accounts'
+import { RECOMMENDED_COST, type ScryptCost } from './auth/passwords'
 import { SessionStore } from './auth/sessions'
 import { SmsCodes, type SmsSender } from './auth/sms'
 import { ensureBannerPictures } from './db/banner-pictures'
@@ -9,8 +10,10 @@ import { openDatabase } from './db/database'
 import { seedContent } from './db/seed'
 import { builtAppDir, registerAppFiles } from './http/app-files'
 import { mountEntries, type RateLimitKind } from './http/catalogue'
-import { registerCors } from './http/cors'
 import { allowEmptyJsonBodies, setFallbackReplies } from './http/fallbacks'
+import { refuseNonFiniteNumbers } from './http/finite-numbers'
+import { DEFAULT_ALLOWED_HOSTS, fullUrlBuilder } from './http/public-address'
+import { registerSecurityHeaders } from './http/security-headers'
 import { registerUploads } from './http/uploads'
 import { accountEntries, type ThirdPartyVerifier } from './routes/account'
 import { addressEntries } from './routes/addresses'
@@ -18,33 +21,73 @@ import { askChatEntries } from './routes/ask-chat'
 import { contentEntries } from './routes/content'
 import { feedbackEntries } from './routes/feedback'
 import { logoffEntries } from './routes/logoff'
+import { DEFAULT_RETENTION, runMaintenance, type MaintenanceReport, type Retention } from './maintenance'
+import { nowSeconds } from './db/database'
 
 export interface ServerOptions {
   /** Folder of the database and the uploaded pictures; created when absent. */
   dataDir: string
   /** Folder of the built app to serve beside the back end. */
   staticDir?: string
-  /** Address the server is reached at from outside, for full picture addresses; else taken from each request. */
+  /** Address the server is reached at from outside, for full picture addresses. */
   publicAddress?: string
+  /** Without a public address, request hosts (any port) that full picture addresses may be built from. */
+  allowedHosts?: readonly string[]
+  /** Proxies whose X-Forwarded-For names the client: a hop count or their addresses; none by default. */
+  trustProxy?: false | number | readonly string[]
   /** Name of the request and reply header that carries the login token. */
   tokenHeader?: string
   logger?: boolean
   logLevel?: string
   /** Origins of the app inside the phone shell, allowed to call across origins. */
   corsOrigins?: readonly string[]
+  /** Origins besides this server that the app's pictures come from. */
+  imageOrigins?: readonly string[]
   uploadLimitBytes?: number
-  /** Calls per minute and client address of the login and of the SMS calls. */
+  /** Calls per minute and client address of the login and SMS calls, and guest accounts issued. */
   rateLimits?: Partial<Record<RateLimitKind, number>>
+  /** What one account may add in any 24 hours. */
+  dailyQuotas?: Partial<DailyQuotas>
+  /** Verification codes all numbers together may be sent per hour. */
+  smsPerHour?: number
+  retention?: Partial<Retention>
+  /** How often the clean-up runs while the server is up. */
+  maintenanceIntervalMs?: number
+  passwordCost?: ScryptCost
   /** How verification codes reach phones; "log" prints them to the server log, for development only. */
   smsSender?: SmsSender | 'log'
   /** Checks third-party login codes; without it third-party login is refused. */
   thirdPartyVerifier?: ThirdPartyVerifier
 }
 
+export interface DailyQuotas {
+  uploads: number
+  uploadBytes: number
+  feedback: number
+  questions: number
+}
+
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost']
-const DEFAULT_RATE_LIMITS: Record<RateLimitKind, number> = { signIn: 10, sms: 5 }
+// A first launch issues up to three guests at once; a household or an office shares one address.
+const DEFAULT_RATE_LIMITS: Record<RateLimitKind, number> = { signIn: 10, sms: 5, guest: 20 }
+const DEFAULT_DAILY_QUOTAS: DailyQuotas = { uploads: 30, uploadBytes: 50 * 1024 * 1024, feedback: 10, questions: 20 }
+const DEFAULT_SMS_PER_HOUR = 1000
+const DEFAULT_MAINTENANCE_INTERVAL_MS = 3600_000
 
 const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+
+/** Fastify's form of the setting: a hop count becomes "trust the nearest N senders". */
+function trustedProxies(setting: ServerOptions['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  return setting ? [...setting] : false
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs the clean-up now (as of the given time, for tests); it also runs at start and on a timer. */
+    runMaintenance(now?: number): Promise<MaintenanceReport>
+  }
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const tokenHeader = (options.tokenHeader ?? 'token').toLowerCase()
@@ -55,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     [`req.headers["${name}"]`, `busboyOptions.headers["${name}"]`])
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info', redact: tokenPaths } : false,
+    trustProxy: trustedProxies(options.trustProxy),
     // The union types let the forms send ids as numbers or as texts of digits.
     ajv: { customOptions: { allowUnionTypes: true } },
   })
@@ -67,17 +111,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const sessions = new SessionStore(db)
   const accounts = new AccountStore(db)
-  sessions.pruneExpired()
-  accounts.pruneUnreachableGuests()
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }
+  const quotas = { ...DEFAULT_DAILY_QUOTAS, ...options.dailyQuotas }
+  const maintenance = { db, accounts, sessions, uploadsDir, retention: { ...DEFAULT_RETENTION, ...options.retention } }
+  app.decorate('runMaintenance', (now = nowSeconds()) => runMaintenance(maintenance, now))
+  await app.runMaintenance()
+  const timer = setInterval(() => {
+    app.runMaintenance().catch((error: unknown) => app.log.error(error, 'clean-up failed'))
+  }, options.maintenanceIntervalMs ?? DEFAULT_MAINTENANCE_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 
   const smsSender: SmsSender | undefined =
     options.smsSender === 'log'
       ? (mobile, event, code) => app.log.info(`development SMS for ${maskMobile(mobile)} (${event}): ${code}`)
       : options.smsSender
 
-  const publicAddress = options.publicAddress?.replace(/\/+$/, '')
-  const fullUrl = (request: FastifyRequest, path: string): string =>
-    `${publicAddress ?? `${request.protocol}://${request.host}`}${path}`
+  const fullUrl = fullUrlBuilder(options.publicAddress, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS)
 
   const appDir = options.staticDir === undefined ? null : builtAppDir(options.staticDir)
   if (options.staticDir !== undefined && !appDir) {
@@ -85,21 +135,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   setFallbackReplies(app, appDir)
   allowEmptyJsonBodies(app)
-  registerCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS, tokenHeader)
+  await registerSecurityHeaders(app, {
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS, imageOrigins: options.imageOrigins ?? [], tokenHeader,
+  })
+  refuseNonFiniteNumbers(app)
   await app.register(rateLimit, { global: false })
+  const guestLimit = app.createRateLimit({
+    max: rateLimits.guest, timeWindow: 60_000, keyGenerator: (request) => `guest:${request.ip}`,
+  })
 
   const entries = [
     ...contentEntries(db, { uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined }),
-    ...accountEntries({ db, accounts, sessions, sms: new SmsCodes(db), smsSender, thirdPartyVerifier: options.thirdPartyVerifier }),
+    ...accountEntries({
+      db, accounts, sessions, sms: new SmsCodes(db), smsSender, thirdPartyVerifier: options.thirdPartyVerifier,
+      passwordCost: options.passwordCost ?? RECOMMENDED_COST, smsPerHour: options.smsPerHour ?? DEFAULT_SMS_PER_HOUR,
+    }),
     ...addressEntries(db),
-    ...feedbackEntries(db, fullUrl),
-    ...askChatEntries(db),
+    ...feedbackEntries(db, fullUrl, quotas.feedback),
+    ...askChatEntries(db, quotas.questions),
     ...logoffEntries(db, accounts),
   ]
   await app.register(async (api) => {
-    mountEntries(api, entries, { sessions, accounts, tokenHeader, rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits } })
+    mountEntries(api, entries, {
+      sessions, accounts, tokenHeader, rateLimits,
+      // "isAllowed" only marks addresses on an allow list; the others are over the limit once "isExceeded".
+      mayIssueGuest: async (request) => {
+        const count = await guestLimit(request)
+        return count.isAllowed || !count.isExceeded
+      },
+    })
   }, { prefix: '/api' })
-  registerUploads(app, { db, sessions, uploadsDir, tokenHeader, limitBytes: uploadLimitBytes, fullUrl })
+  registerUploads(app, {
+    db, sessions, uploadsDir, tokenHeader, limitBytes: uploadLimitBytes, fullUrl,
+    perDay: { count: quotas.uploads, bytes: quotas.uploadBytes },
+  })
   if (appDir) await registerAppFiles(app, appDir)
 
   return app

@@ -1,17 +1,22 @@
 // Starts the back end with the built app: `npm start`.
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { parseTrustProxy } from './http/trust-proxy'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const production = process.env.NODE_ENV === 'production'
+const list = (value: string | undefined) => value?.split(',').map((item) => item.trim()).filter(Boolean)
 
 const app = await buildServer({
   dataDir: process.env.DATA_DIR ?? 'data',
   staticDir: process.env.STATIC_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)),
   publicAddress: process.env.PUBLIC_ADDRESS || undefined,
+  allowedHosts: list(process.env.ALLOWED_HOSTS),
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   tokenHeader: process.env.TOKEN_HEADER || undefined,
-  corsOrigins: process.env.CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean),
+  corsOrigins: list(process.env.CORS_ORIGINS),
+  imageOrigins: list(process.env.IMAGE_ORIGINS),
   logger: true,
   logLevel: process.env.LOG_LEVEL ?? 'info',
   smsSender: production ? undefined : 'log',

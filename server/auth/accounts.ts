@@ -59,8 +59,17 @@ export class AccountStore {
   private readonly byLogin
   private readonly byMobile
   private readonly thirdOauth
+  private readonly insertRow
+  private readonly insertLabel
+  private readonly nameGuest
 
   constructor(private readonly db: Db) {
+    this.insertRow = db.prepare(
+      `INSERT INTO users (is_guest, username, mobile, email, password_hash, nickname, joined_at, join_ip)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    this.insertLabel = db.prepare('INSERT INTO address_labels (user_id, label, created_at) VALUES (?, ?, ?)')
+    this.nameGuest = db.prepare('UPDATE users SET nickname = ? WHERE id = ?')
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
     this.byLogin = db.prepare<[string, string, string], UserRow>(
       "SELECT * FROM users WHERE status = 'normal' AND (username = ? OR mobile = ? OR email = ?) LIMIT 1",
@@ -98,7 +107,7 @@ export class AccountStore {
   createGuest(ip: string): number {
     return this.db.transaction(() => {
       const id = this.insertUser(true, { username: null, mobile: null, email: null, passwordHash: null }, ip)
-      this.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`游客${id}`, id)
+      this.nameGuest.run(`游客${id}`, id)
       return id
     })()
   }
@@ -122,16 +131,11 @@ export class AccountStore {
 
   private insertUser(guest: boolean, fields: NewAccount, ip: string): number {
     const now = nowSeconds()
-    const { lastInsertRowid } = this.db
-      .prepare(
-        `INSERT INTO users (is_guest, username, mobile, email, password_hash, nickname, joined_at, join_ip)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
+    const { lastInsertRowid } = this.insertRow
       .run(guest ? 1 : 0, fields.username, fields.mobile, fields.email, fields.passwordHash,
         fields.nickname ?? fields.username ?? '', now, ip)
     const id = Number(lastInsertRowid)
-    const addLabel = this.db.prepare('INSERT INTO address_labels (user_id, label, created_at) VALUES (?, ?, ?)')
-    for (const label of DEFAULT_ADDRESS_LABELS) addLabel.run(id, label, now)
+    for (const label of DEFAULT_ADDRESS_LABELS) this.insertLabel.run(id, label, now)
     return id
   }
 

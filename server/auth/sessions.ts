@@ -72,7 +72,7 @@ export class SessionStore {
     this.removeOthers.run(userId, keptTokenHash)
   }
 
-  pruneExpired(): void {
-    this.removeExpired.run(nowSeconds())
+  pruneExpired(now = nowSeconds()): void {
+    this.removeExpired.run(now)
   }
 }

@@ -203,6 +203,16 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE login_throttle (
+    subject TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id, created_at);
+  CREATE INDEX sms_codes_created ON sms_codes(created_at);
+  CREATE INDEX sessions_last_seen ON sessions(user_id, last_seen_at);
+  `,
 ]
 
 export function migrate(db: Database): void {

@@ -1,8 +1,11 @@
 import type { AccountStore } from '../auth/accounts'
-import { hashPassword, verifyPassword } from '../auth/passwords'
+import { LoginThrottle } from '../auth/login-throttle'
+import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../auth/passwords'
 import type { SessionStore } from '../auth/sessions'
 import { SMS_EVENTS, type SmsCodes, type SmsEvent, type SmsSender } from '../auth/sms'
 import type { Db } from '../db/database'
+import { nowSeconds } from '../db/database'
+import { smsCodesSince } from '../db/guards'
 import { object, type CallContext, type Entry, type Outcome } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
 import { uploadPathOf } from '../http/upload-names'
@@ -22,6 +25,9 @@ export interface AccountDeps {
   sms: SmsCodes
   smsSender?: SmsSender
   thirdPartyVerifier?: ThirdPartyVerifier
+  passwordCost: ScryptCost
+  /** Verification codes all numbers together may be sent per hour. */
+  smsPerHour: number
 }
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
@@ -31,10 +37,6 @@ const password = { type: 'string', minLength: 6, maxLength: 32 }
 const mobile = { type: 'string', maxLength: 20 }
 const captcha = { type: 'string', pattern: '^\\d{4,8}$' }
 const event = { type: 'string', enum: [...SMS_EVENTS] }
-
-// Verifying against this keeps a login for an unknown account as slow as one with a wrong password.
-let unknownAccountHash: Promise<string> | undefined
-const hashForUnknownAccount = (): Promise<string> => (unknownAccountHash ??= hashPassword('unknown account'))
 
 function checkedMobile(value: string): string {
   if (!MAINLAND_MOBILE.test(value)) throw new Refusal('mobileInvalid')
@@ -59,7 +61,12 @@ function checkedAvatar(value: string | undefined): string {
 }
 
 export function accountEntries(deps: AccountDeps): Entry[] {
-  const { accounts, sessions, sms } = deps
+  const { accounts, sessions, sms, passwordCost } = deps
+  const throttle = new LoginThrottle(deps.db)
+  const hash = (plain: string) => hashPassword(plain, passwordCost)
+  // Verifying against this keeps a login for an unknown account as slow as one with a wrong password.
+  let unknownAccountHash: Promise<string> | undefined
+  const hashForUnknownAccount = (): Promise<string> => (unknownAccountHash ??= hash('unknown account'))
 
   /** Opens a session for the account, retiring the one the caller came with. */
   const signIn = (ctx: CallContext, userId: number, msg: Outcome['msg']): Outcome => {
@@ -88,12 +95,18 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       input: object({ account: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', maxLength: 64 } },
         ['account', 'password']),
       handle: async (input: { account: string; password: string }, ctx) => {
-        const user = accounts.findByLogin(input.account.trim())
+        const account = input.account.trim()
+        const user = accounts.findByLogin(account)
+        const subject = LoginThrottle.subjectOf(user?.id, account)
+        if (throttle.waitSeconds(subject, nowSeconds()) > 0) throw new Refusal('loginLocked', 0, 429)
         const matches = await verifyPassword(input.password, user?.password_hash ?? (await hashForUnknownAccount()))
         if (!user || !user.password_hash || !matches) {
+          throttle.recordFailure(subject, nowSeconds())
           if (user) accounts.recordLoginFailure(user.id)
           throw new Refusal('wrongCredentials')
         }
+        throttle.clear(subject)
+        if (needsRehash(user.password_hash, passwordCost)) accounts.setPassword(user.id, await hash(input.password))
         return signIn(ctx, user.id, 'loggedIn')
       },
     },
@@ -109,11 +122,15 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       handle: async (input: { username: string; password: string; email?: string; mobile?: string; captcha?: string }, ctx) => {
         const mobileNumber = input.mobile ? checkedMobile(input.mobile) : null
         // Hashed first: from the check of the names to the insert nothing waits, so a racing sign-up cannot slip between.
-        const passwordHash = await hashPassword(input.password)
+        const passwordHash = await hash(input.password)
         const guestId = guestOf(ctx)
-        const taken = accounts.conflict({ username: input.username, mobile: mobileNumber, email: input.email || null })
-        if (taken) throw new Refusal(taken)
-        if (mobileNumber) spendCode(mobileNumber, 'register', input.captcha ?? '')
+        const nameTaken = accounts.conflict({ username: input.username, email: input.email || null })
+        if (nameTaken) throw new Refusal(nameTaken)
+        // Whether a number is registered is told only to whoever holds it, shown by the code sent to it.
+        if (mobileNumber) {
+          spendCode(mobileNumber, 'register', input.captcha ?? '')
+          if (accounts.conflict({ mobile: mobileNumber })) throw new Refusal('mobileTaken')
+        }
         const userId = accounts.register({
           username: input.username,
           mobile: mobileNumber,
@@ -134,6 +151,7 @@ export function accountEntries(deps: AccountDeps): Entry[] {
           { username: null, mobile: mobileNumber, email: null, passwordHash: null, nickname: `${mobileNumber.slice(0, 3)}****${mobileNumber.slice(7)}` },
           ctx.request.ip, guestOf(ctx),
         )
+        throttle.clear(LoginThrottle.ofUser(userId))
         return signIn(ctx, userId, 'loggedIn')
       },
     },
@@ -143,12 +161,12 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       handle: async (input: { mobile: string; event: SmsEvent }) => {
         const mobileNumber = checkedMobile(input.mobile)
         if (!deps.smsSender) throw new Refusal('smsUnavailable')
-        const registered = accounts.findByMobile(mobileNumber) !== undefined
-        if (input.event === 'register' && registered) throw new Refusal('mobileTaken')
-        if (input.event === 'resetpwd' && !registered) throw new Refusal('mobileUnknown')
+        if (smsCodesSince(deps.db, nowSeconds() - 3600) >= deps.smsPerHour) throw new Refusal('smsBusy', 0, 429)
         const issued = sms.issue(mobileNumber, input.event)
         if (!issued.ok) throw new Refusal('smsTooSoon')
-        await deps.smsSender(mobileNumber, input.event, issued.code)
+        // The answer is the same whether the number has an account; a reset code only goes where it can be used.
+        const deliver = input.event !== 'resetpwd' || accounts.findByMobile(mobileNumber) !== undefined
+        if (deliver) await deps.smsSender(mobileNumber, input.event, issued.code)
         return { msg: 'smsSent' }
       },
     },
@@ -165,10 +183,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       input: object({ mobile, captcha, newpassword: password }, ['mobile', 'captcha', 'newpassword']),
       handle: async (input: { mobile: string; captcha: string; newpassword: string }) => {
         const mobileNumber = checkedMobile(input.mobile)
-        const user = accounts.findByMobile(mobileNumber)
-        if (!user) throw new Refusal('mobileUnknown')
         spendCode(mobileNumber, 'resetpwd', input.captcha)
-        accounts.setPassword(user.id, await hashPassword(input.newpassword))
+        const user = accounts.findByMobile(mobileNumber)
+        if (!user) throw new Refusal('smsWrong')
+        accounts.setPassword(user.id, await hash(input.newpassword))
+        throttle.clear(LoginThrottle.ofUser(user.id))
         sessions.revokeAll(user.id)
         return { msg: 'passwordReset' }
       },
@@ -180,7 +199,7 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         const user = accounts.get(ctx.session.id)
         if (!user?.password_hash) throw new Refusal('noPasswordSet')
         if (!(await verifyPassword(input.oldpassword, user.password_hash))) throw new Refusal('oldPasswordWrong')
-        accounts.setPassword(user.id, await hashPassword(input.newpassword))
+        accounts.setPassword(user.id, await hash(input.newpassword))
         sessions.revokeAllBut(user.id, ctx.session.tokenHash)
         return { msg: 'passwordChanged' }
       },

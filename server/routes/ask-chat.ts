@@ -1,5 +1,6 @@
 import type { Db } from '../db/database'
 import { nowSeconds } from '../db/database'
+import { DAY_SECONDS, questionsSince } from '../db/guards'
 import { formatDateTime } from '../formats'
 import { object, type Entry } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
@@ -24,7 +25,7 @@ function present(row: AskRow) {
   }
 }
 
-export function askChatEntries(db: Db): Entry[] {
+export function askChatEntries(db: Db, perDay: number): Entry[] {
   const insert = db.prepare('INSERT INTO ask_chats (user_id, content, created_at) VALUES (?, ?, ?)')
   const one = db.prepare<[number, number], AskRow>(
     'SELECT id, content, reply, created_at, replied_at FROM ask_chats WHERE id = ? AND user_id = ?',
@@ -37,6 +38,7 @@ export function askChatEntries(db: Db): Entry[] {
       handle: (input: { content?: string }, ctx) => {
         const content = input.content?.trim() ?? ''
         if (!content) throw new Refusal('askEmpty')
+        if (questionsSince(db, ctx.session.id, nowSeconds() - DAY_SECONDS) >= perDay) throw new Refusal('askQuota', 0, 429)
         const id = Number(insert.run(ctx.session.id, content, nowSeconds()).lastInsertRowid)
         return { msg: 'submitted', data: present(one.get(id, ctx.session.id) as AskRow) }
       },

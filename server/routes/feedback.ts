@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database'
 import { nowSeconds } from '../db/database'
+import { DAY_SECONDS, feedbackSince } from '../db/guards'
 import { formatDateTime } from '../formats'
 import { object, type Entry } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
@@ -38,7 +39,9 @@ function picturePaths(images: FeedbackInput['images']): string[] {
   })
 }
 
-export function feedbackEntries(db: Db, fullUrl: (request: FastifyRequest, path: string) => string): Entry[] {
+export function feedbackEntries(
+  db: Db, fullUrl: (request: FastifyRequest, path: string) => string, perDay: number,
+): Entry[] {
   const typeExists = db.prepare<[string, string], { id: number }>('SELECT id FROM feedback_types WHERE title = ? OR en_title = ?')
   const ownUpload = db.prepare<[string, number], { id: number }>('SELECT id FROM uploads WHERE name = ? AND user_id = ?')
   const insert = db.prepare('INSERT INTO feedback (user_id, type, content, images, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -57,6 +60,7 @@ export function feedbackEntries(db: Db, fullUrl: (request: FastifyRequest, path:
         images: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 500 } }] },
       }, ['type']),
       handle: (input: FeedbackInput, ctx) => {
+        if (feedbackSince(db, ctx.session.id, nowSeconds() - DAY_SECONDS) >= perDay) throw new Refusal('feedbackQuota', 0, 429)
         if (!typeExists.get(input.type, input.type)) throw new Refusal('feedbackTypeInvalid')
         const images = picturePaths(input.images)
         if (images.some((path) => !ownUpload.get(uploadNameOf(path), ctx.session.id))) throw new Refusal('imagesInvalid')

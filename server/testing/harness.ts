@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type ServerOptions } from '../app'
+import type { ScryptCost } from '../auth/passwords'
 import type { Envelope } from '../http/envelope'
 
 export interface SentSms {
@@ -19,6 +20,9 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** A cheap hash cost keeps the many sign-ups of the tests quick; the shipped cost has tests of its own. */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 1024, r: 8, p: 1 }
+
 /** The back end on a loopback port of its own, over a fresh data folder that is removed on close. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'suitcase-server-'))
@@ -26,7 +30,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const app = await buildServer({
     dataDir,
     smsSender: (mobile, event, code) => void sentSms.push({ mobile, event, code }),
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
+    // Every test client is a new guest from the same address; the guest limit has its own tests.
+    rateLimits: { guest: 10_000, ...options.rateLimits },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -53,11 +60,13 @@ export interface ApiReply<T = unknown> {
 export class ApiClient {
   token: string | undefined
   language = 'zh-Hans'
+  /** Sent with every call, as a proxy in front of the server would add them. */
+  extraHeaders: Record<string, string> = {}
 
   constructor(private readonly baseUrl: string) {}
 
   async call<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: Record<string, unknown>): Promise<ApiReply<T>> {
-    const headers: Record<string, string> = { language: this.language }
+    const headers: Record<string, string> = { ...this.extraHeaders, language: this.language }
     if (this.token) headers.token = this.token
     let url = `${this.baseUrl}/api${path}`
     let body: string | undefined
@@ -89,7 +98,7 @@ export class ApiClient {
   async upload(bytes: Uint8Array, fileName = 'picture.png', field = 'file'): Promise<ApiReply<{ url: string; fullurl: string }>> {
     const form = new FormData()
     form.append(field, new Blob([Buffer.from(bytes)]), fileName)
-    const headers: Record<string, string> = this.token ? { token: this.token } : {}
+    const headers: Record<string, string> = { ...this.extraHeaders, ...(this.token ? { token: this.token } : {}) }
     const response = await fetch(`${this.baseUrl}/api/common/upload`, { method: 'POST', headers, body: form })
     return { status: response.status, headers: response.headers, body: await response.json() }
   }
