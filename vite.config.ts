@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './src/styles/length'
+import { postcssLocalFonts } from './src/styles/local-fonts'
 
 export default defineConfig({
   plugins: [
@@ -12,7 +13,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   // Sizes are written in rpx (750 rpx = screen width), turned into CSS lengths here.
-  css: { postcss: { plugins: [postcssRpx] } },
+  css: { postcss: { plugins: [postcssRpx, postcssLocalFonts] } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,60 +1,18 @@
 // Load on the back end over loopback: GetSwiper and GetAddressList, 50 connections, 10 s each.
 // The server runs in a process of its own, as `npm start` runs it, over a throwaway data folder.
-import { spawn } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { Agent, request } from 'node:http'
+import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { send, startServer, type Call } from './back-end-process'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-
-interface Call {
-  name: string
-  method: 'GET' | 'POST'
-  path: string
-}
 
 const CALLS: Call[] = [
   { name: 'GetSwiper', method: 'POST', path: '/api/index/banner' },
   { name: 'GetAddressList', method: 'GET', path: '/api/user.address/index' },
 ]
-
-async function startServer(dataDir: string): Promise<{ base: URL; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const base = await new Promise<URL>((resolve, reject) => {
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const address = /running at (http:\/\/\S+)/.exec(output)?.[1]
-      if (address) resolve(new URL(address))
-    })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  })
-  return { base, stop: () => child.kill('SIGTERM') }
-}
-
-function send(agent: Agent, base: URL, call: Call, token: string, body?: unknown): Promise<{ status: number; body: string; token?: string }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body)
-  return new Promise((resolve, reject) => {
-    const outgoing = request({
-      agent, host: base.hostname, port: base.port, method: call.method, path: call.path,
-      headers: { language: 'zh-Hans', ...(token ? { token } : {}), ...(payload ? { 'content-type': 'application/json' } : {}) },
-    }, (response) => {
-      let text = ''
-      response.on('data', (chunk: Buffer) => (text += chunk.toString()))
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text, token: response.headers.token as string | undefined }))
-    })
-    outgoing.on('error', reject)
-    outgoing.end(payload)
-  })
-}
 
 async function load(agent: Agent, base: URL, call: Call, token: string) {
   const latencies: number[] = []

@@ -76,6 +76,12 @@ const DEFAULT_MAINTENANCE_INTERVAL_MS = 3600_000
 
 const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 
+/** The settings given, each unset one (absent or undefined) at its default. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const set = Object.entries(given ?? {}).filter(([, value]) => value !== undefined)
+  return { ...defaults, ...Object.fromEntries(set) }
+}
+
 /** Fastify's form of the setting: a hop count becomes "trust the nearest N senders". */
 function trustedProxies(setting: ServerOptions['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return (_address, hop) => hop < setting
@@ -111,9 +117,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const sessions = new SessionStore(db)
   const accounts = new AccountStore(db)
-  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }
-  const quotas = { ...DEFAULT_DAILY_QUOTAS, ...options.dailyQuotas }
-  const maintenance = { db, accounts, sessions, uploadsDir, retention: { ...DEFAULT_RETENTION, ...options.retention } }
+  const rateLimits = withDefaults(DEFAULT_RATE_LIMITS, options.rateLimits)
+  const quotas = withDefaults(DEFAULT_DAILY_QUOTAS, options.dailyQuotas)
+  const maintenance = { db, accounts, sessions, uploadsDir, retention: withDefaults(DEFAULT_RETENTION, options.retention) }
   app.decorate('runMaintenance', (now = nowSeconds()) => runMaintenance(maintenance, now))
   await app.runMaintenance()
   const timer = setInterval(() => {

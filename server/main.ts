@@ -7,6 +7,14 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const production = process.env.NODE_ENV === 'production'
 const list = (value: string | undefined) => value?.split(',').map((item) => item.trim()).filter(Boolean)
+/** A whole-number setting, or undefined for the built-in default when unset. */
+function count(name: string): number | undefined {
+  const value = process.env[name]
+  if (value === undefined || value === '') return undefined
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`)
+  return Number(value)
+}
+const uploadMegabytes = count('UPLOAD_MB_PER_DAY')
 
 const app = await buildServer({
   dataDir: process.env.DATA_DIR ?? 'data',
@@ -20,6 +28,14 @@ const app = await buildServer({
   logger: true,
   logLevel: process.env.LOG_LEVEL ?? 'info',
   smsSender: production ? undefined : 'log',
+  rateLimits: { guest: count('GUESTS_PER_MINUTE') },
+  dailyQuotas: {
+    uploads: count('UPLOADS_PER_DAY'),
+    uploadBytes: uploadMegabytes === undefined ? undefined : uploadMegabytes * 1024 * 1024,
+    feedback: count('FEEDBACK_PER_DAY'),
+    questions: count('QUESTIONS_PER_DAY'),
+  },
+  smsPerHour: count('SMS_PER_HOUR'),
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
