@@ -1,12 +1,14 @@
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { Redis } from 'ioredis'
 import { join } from 'node:path'
 import { AccountStore } from './auth/accounts'
 import { RECOMMENDED_COST, type ScryptCost } from './auth/passwords'
 import { SessionStore } from './auth/sessions'
 import { SmsCodes, type SmsSender } from './auth/sms'
 import { ensureBannerPictures } from './db/banner-pictures'
-import { openDatabase } from './db/database'
+import { nowSeconds, openDatabase } from './db/database'
+import { migrate } from './db/migrations'
 import { seedContent } from './db/seed'
 import { builtAppDir, registerAppFiles } from './http/app-files'
 import { mountEntries, type RateLimitKind } from './http/catalogue'
@@ -14,6 +16,9 @@ import { allowEmptyJsonBodies, setFallbackReplies } from './http/fallbacks'
 import { refuseNonFiniteNumbers } from './http/finite-numbers'
 import { DEFAULT_ALLOWED_HOSTS, fullUrlBuilder } from './http/public-address'
 import { registerSecurityHeaders } from './http/security-headers'
+import { registerHealth, type HealthCheck } from './http/health'
+import { drainOnClose } from './http/shutdown'
+import { databaseRateLimitStore } from './http/rate-limit-store'
 import { registerUploads } from './http/uploads'
 import { accountEntries, type ThirdPartyVerifier } from './routes/account'
 import { addressEntries } from './routes/addresses'
@@ -22,11 +27,21 @@ import { contentEntries } from './routes/content'
 import { feedbackEntries } from './routes/feedback'
 import { logoffEntries } from './routes/logoff'
 import { DEFAULT_RETENTION, runMaintenance, type MaintenanceReport, type Retention } from './maintenance'
-import { nowSeconds } from './db/database'
+import { folderStorage, type UploadStorage } from './storage/upload-storage'
 
 export interface ServerOptions {
-  /** Folder of the database and the uploaded pictures; created when absent. */
+  /** Folder of the SQLite database and, by default, of the uploaded pictures; created when absent. */
   dataDir: string
+  /** `postgres://...` to keep the data in PostgreSQL instead of the SQLite file in the data folder. */
+  databaseUrl?: string
+  /** Most connections this instance opens to PostgreSQL. */
+  databasePoolMax?: number
+  /** `redis://...` to keep the rate-limit counters in Redis instead of the database. */
+  redisUrl?: string
+  /** Start of every Redis key this instance writes, for a Redis that other programs use too. */
+  redisKeyPrefix?: string
+  /** Where uploaded pictures are kept; by default the "uploads" folder in the data folder. */
+  uploadStorage?: UploadStorage
   /** Folder of the built app to serve beside the back end. */
   staticDir?: string
   /** Address the server is reached at from outside, for full picture addresses. */
@@ -109,24 +124,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { allowUnionTypes: true } },
   })
 
-  const db = openDatabase(options.dataDir)
-  app.addHook('onClose', async () => db.close())
-  seedContent(db)
-  const uploadsDir = join(options.dataDir, 'uploads')
-  ensureBannerPictures(uploadsDir)
+  const database = openDatabase({ url: options.databaseUrl, dataDir: options.dataDir, poolMax: options.databasePoolMax })
+  app.addHook('onClose', () => database.close())
+  await migrate(database)
+  await seedContent(database)
+  const storage = options.uploadStorage ?? (await folderStorage(join(options.dataDir, 'uploads')))
+  await ensureBannerPictures(storage)
 
-  const sessions = new SessionStore(db)
-  const accounts = new AccountStore(db)
+  const sessions = new SessionStore(database)
+  const accounts = new AccountStore(database)
   const rateLimits = withDefaults(DEFAULT_RATE_LIMITS, options.rateLimits)
   const quotas = withDefaults(DEFAULT_DAILY_QUOTAS, options.dailyQuotas)
-  const maintenance = { db, accounts, sessions, uploadsDir, retention: withDefaults(DEFAULT_RETENTION, options.retention) }
-  app.decorate('runMaintenance', (now = nowSeconds()) => runMaintenance(maintenance, now))
+  const retention = withDefaults(DEFAULT_RETENTION, options.retention)
+  app.decorate('runMaintenance', (now = nowSeconds()) => runMaintenance({ database, accounts, sessions, storage, retention }, now))
   await app.runMaintenance()
   const timer = setInterval(() => {
     app.runMaintenance().catch((error: unknown) => app.log.error(error, 'clean-up failed'))
   }, options.maintenanceIntervalMs ?? DEFAULT_MAINTENANCE_INTERVAL_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
+
+  // Short time-outs: a Redis that does not answer fails the call at once instead of holding it.
+  const redis = options.redisUrl ? new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 }) : null
+  if (redis) app.addHook('onClose', async () => void (await redis.quit()))
+  const healthChecks: HealthCheck[] = [['database', () => database.ping()]]
+  if (redis) healthChecks.push(['redis', () => redis.ping()])
 
   const smsSender: SmsSender | undefined =
     options.smsSender === 'log'
@@ -145,21 +167,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS, imageOrigins: options.imageOrigins ?? [], tokenHeader,
   })
   refuseNonFiniteNumbers(app)
-  await app.register(rateLimit, { global: false })
+  registerHealth(app, healthChecks, drainOnClose(app))
+  // Counters shared by every instance: in Redis when there is one, else in the database.
+  await app.register(rateLimit, redis
+    ? { global: false, redis, nameSpace: `${options.redisKeyPrefix ?? ''}rate-limit-` }
+    : { global: false, store: databaseRateLimitStore(database) })
   const guestLimit = app.createRateLimit({
     max: rateLimits.guest, timeWindow: 60_000, keyGenerator: (request) => `guest:${request.ip}`,
   })
 
   const entries = [
-    ...contentEntries(db, { uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined }),
+    ...contentEntries(database, { uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined }),
     ...accountEntries({
-      db, accounts, sessions, sms: new SmsCodes(db), smsSender, thirdPartyVerifier: options.thirdPartyVerifier,
+      database, accounts, sessions, sms: new SmsCodes(database), smsSender, thirdPartyVerifier: options.thirdPartyVerifier,
       passwordCost: options.passwordCost ?? RECOMMENDED_COST, smsPerHour: options.smsPerHour ?? DEFAULT_SMS_PER_HOUR,
     }),
-    ...addressEntries(db),
-    ...feedbackEntries(db, fullUrl, quotas.feedback),
-    ...askChatEntries(db, quotas.questions),
-    ...logoffEntries(db, accounts),
+    ...addressEntries(database),
+    ...feedbackEntries(database, fullUrl, quotas.feedback),
+    ...askChatEntries(database, quotas.questions),
+    ...logoffEntries(database, accounts),
   ]
   await app.register(async (api) => {
     mountEntries(api, entries, {
@@ -172,7 +198,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     })
   }, { prefix: '/api' })
   registerUploads(app, {
-    db, sessions, uploadsDir, tokenHeader, limitBytes: uploadLimitBytes, fullUrl,
+    database, sessions, storage, tokenHeader, limitBytes: uploadLimitBytes, fullUrl,
     perDay: { count: quotas.uploads, bytes: quotas.uploadBytes },
   })
   if (appDir) await registerAppFiles(app, appDir)

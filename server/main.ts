@@ -1,11 +1,16 @@
 // Starts the back end with the built app: `npm start`.
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { parseTrustProxy } from './http/trust-proxy'
+import { folderStorage } from './storage/upload-storage'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const production = process.env.NODE_ENV === 'production'
+const dataDir = process.env.DATA_DIR ?? 'data'
+// Calls still running when the instance is asked to stop get this long to finish.
+const SHUTDOWN_GRACE_MS = Number(process.env.SHUTDOWN_GRACE_MS ?? 10_000)
 const list = (value: string | undefined) => value?.split(',').map((item) => item.trim()).filter(Boolean)
 /** A whole-number setting, or undefined for the built-in default when unset. */
 function count(name: string): number | undefined {
@@ -17,7 +22,12 @@ function count(name: string): number | undefined {
 const uploadMegabytes = count('UPLOAD_MB_PER_DAY')
 
 const app = await buildServer({
-  dataDir: process.env.DATA_DIR ?? 'data',
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  databasePoolMax: process.env.DATABASE_POOL_MAX ? Number(process.env.DATABASE_POOL_MAX) : undefined,
+  redisUrl: process.env.REDIS_URL || undefined,
+  redisKeyPrefix: process.env.REDIS_KEY_PREFIX || undefined,
+  uploadStorage: await folderStorage(process.env.UPLOADS_DIR || join(dataDir, 'uploads')),
   staticDir: process.env.STATIC_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)),
   publicAddress: process.env.PUBLIC_ADDRESS || undefined,
   allowedHosts: list(process.env.ALLOWED_HOSTS),
@@ -38,8 +48,16 @@ const app = await buildServer({
   smsPerHour: count('SMS_PER_HOUR'),
 })
 
+// Stops taking new connections, lets the calls in flight finish, then closes the database and Redis connections.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)))
+  process.once(signal, () => {
+    app.log.info(`${signal}: finishing the calls in flight`)
+    setTimeout(() => {
+      app.log.error(`calls still running after ${SHUTDOWN_GRACE_MS} ms; stopping anyway`)
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS).unref()
+    void app.close().then(() => process.exit(0))
+  })
 }
 
 await app.listen({ port, host })

@@ -1,9 +1,8 @@
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import { DEFAULT_ADDRESS_LABELS, type AccountStore } from './auth/accounts'
 import type { SessionStore } from './auth/sessions'
-import type { Db } from './db/database'
+import type { Database } from './db/database'
 import { DAY_SECONDS, forgetUpload, orphanUploads, pruneIdleGuests, pruneLoginThrottles, pruneSmsCodes } from './db/guards'
+import type { UploadStorage } from './storage/upload-storage'
 
 export interface Retention {
   /** A guest that stored nothing is removed after this long without a call. */
@@ -15,10 +14,10 @@ export interface Retention {
 export const DEFAULT_RETENTION: Retention = { idleGuestSeconds: 7 * DAY_SECONDS, orphanPictureSeconds: DAY_SECONDS }
 
 export interface MaintenanceDeps {
-  db: Db
+  database: Database
   accounts: AccountStore
   sessions: SessionStore
-  uploadsDir: string
+  storage: UploadStorage
   retention: Retention
 }
 
@@ -29,18 +28,18 @@ export interface MaintenanceReport {
 
 /** Removes what nobody can use any more: expired sessions, idle empty guests, orphan pictures, old codes. */
 export async function runMaintenance(deps: MaintenanceDeps, now: number): Promise<MaintenanceReport> {
-  const { db, retention } = deps
-  deps.sessions.pruneExpired(now)
-  deps.accounts.pruneUnreachableGuests()
-  const pictures = orphanUploads(db, now - retention.orphanPictureSeconds)
+  const { database, retention } = deps
+  await deps.sessions.pruneExpired(now)
+  await deps.accounts.pruneUnreachableGuests()
+  const pictures = await orphanUploads(database, now - retention.orphanPictureSeconds)
   for (const name of pictures) {
     // The record goes only once the file is gone, so a failed removal is tried again next time.
-    await rm(join(deps.uploadsDir, name), { force: true })
-    forgetUpload(db, name)
+    await deps.storage.remove(name)
+    await forgetUpload(database, name)
   }
   // After the pictures, so that a guest whose only upload was an orphan goes in the same run.
-  const guests = pruneIdleGuests(db, now - retention.idleGuestSeconds, DEFAULT_ADDRESS_LABELS)
-  pruneSmsCodes(db, now - DAY_SECONDS)
-  pruneLoginThrottles(db, now - DAY_SECONDS)
+  const guests = await pruneIdleGuests(database, now - retention.idleGuestSeconds, DEFAULT_ADDRESS_LABELS)
+  await pruneSmsCodes(database, now - DAY_SECONDS)
+  await pruneLoginThrottles(database, now - DAY_SECONDS)
   return { guests, pictures: pictures.length }
 }

@@ -1,4 +1,6 @@
 import { connectAndWatch } from './connect-and-watch'
+import { firstMinutes } from './first-minutes'
+import { changePassword } from './change-password'
 import { lockWithPassword } from './lock-with-password'
 import { languageAndUnits } from './language-and-units'
 import { linkLoss } from './link-loss'
@@ -9,7 +11,9 @@ export type { Journey }
 
 export const journeys: readonly Journey[] = [
   connectAndWatch,
+  firstMinutes,
   lockWithPassword,
+  changePassword,
   languageAndUnits,
   linkLoss,
   permissionServiceOff,

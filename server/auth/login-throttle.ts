@@ -1,5 +1,5 @@
-import type { Db } from '../db/database'
-import { clearLoginThrottle, loginThrottleOf, saveLoginThrottle } from '../db/guards'
+import type { Database } from '../db/database'
+import { clearLoginThrottle, countLoginFailure, lockLogin, loginThrottleOf } from '../db/guards'
 
 /** The wrong password that first locks password login, and every one after it, lengthening the lock. */
 const LOCK_AT_FAILURE = 5
@@ -13,7 +13,7 @@ const LONGEST_LOCK_SECONDS = 3600
  * Names that belong to no account are throttled alike, so the answers tell nothing about which ones exist.
  */
 export class LoginThrottle {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly database: Database) {}
 
   static subjectOf(userId: number | undefined, account: string): string {
     return userId === undefined ? `name:${account.toLowerCase()}` : `user:${userId}`
@@ -24,18 +24,16 @@ export class LoginThrottle {
   }
 
   /** Seconds until password login opens again for the subject; 0 when it is open. */
-  waitSeconds(subject: string, now: number): number {
-    return Math.max(0, loginThrottleOf(this.db, subject).lockedUntil - now)
+  async waitSeconds(subject: string, now: number): Promise<number> {
+    return Math.max(0, (await loginThrottleOf(this.database, subject)).lockedUntil - now)
   }
 
-  recordFailure(subject: string, now: number): void {
-    const failures = loginThrottleOf(this.db, subject).failures + 1
-    const over = failures - LOCK_AT_FAILURE
-    const lock = over < 0 ? 0 : Math.min(LONGEST_LOCK_SECONDS, FIRST_LOCK_SECONDS * 2 ** over)
-    saveLoginThrottle(this.db, subject, { failures, lockedUntil: lock === 0 ? 0 : now + lock })
+  async recordFailure(subject: string, now: number): Promise<void> {
+    const over = (await countLoginFailure(this.database, subject)) - LOCK_AT_FAILURE
+    if (over >= 0) await lockLogin(this.database, subject, now + Math.min(LONGEST_LOCK_SECONDS, FIRST_LOCK_SECONDS * 2 ** over))
   }
 
-  clear(subject: string): void {
-    clearLoginThrottle(this.db, subject)
+  clear(subject: string): Promise<void> {
+    return clearLoginThrottle(this.database, subject)
   }
 }

@@ -1,10 +1,5 @@
-import Database from 'better-sqlite3'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
-import { ApiClient } from '../testing/harness'
+import { ApiClient, createTestDatabase, startTestServer, type TestServer } from '../testing/harness'
 import { hashPassword, needsRehash, RECOMMENDED_COST, verifyPassword } from './passwords'
 
 const OLD_COST = { N: 2 ** 14, r: 8, p: 1 }
@@ -29,34 +24,26 @@ describe('password hashes', () => {
   })
 
   it('made at an older cost are made again at the next login', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'suitcase-server-'))
-    const start = async (passwordCost = RECOMMENDED_COST) => {
-      const app = await buildServer({ dataDir, passwordCost })
-      await app.listen({ port: 0, host: '127.0.0.1' })
-      const address = app.server.address()
-      return { app, api: new ApiClient(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`) }
-    }
-    const storedHash = () => {
-      const db = new Database(join(dataDir, 'app.sqlite'), { readonly: true })
-      try {
-        return (db.prepare("SELECT password_hash AS hash FROM users WHERE username = 'veteran'").get() as { hash: string }).hash
-      } finally {
-        db.close()
-      }
-    }
+    const shared = await createTestDatabase()
+    const storedHash = async (server: TestServer) => (await server.database.db.selectFrom('users')
+      .select('password_hash').where('username', '=', 'veteran').executeTakeFirstOrThrow()).password_hash
     try {
-      const before = await start(OLD_COST)
-      await before.api.post('/user.login/register', { username: 'veteran', password: 'old-secret' })
-      await before.app.close()
-      expect(storedHash()).toMatch(/^scrypt\$16384\$8\$1\$/)
+      const before = await startTestServer({ passwordCost: OLD_COST }, shared)
+      await new ApiClient(before.baseUrl).post('/user.login/register', { username: 'veteran', password: 'old-secret' })
+      expect(await storedHash(before)).toMatch(/^scrypt\$16384\$8\$1\$/)
+      await before.close()
 
-      const after = await start()
-      expect((await after.api.post('/user.login/login', { account: 'veteran', password: 'old-secret' })).body.code).toBe(1)
-      await after.app.close()
-      expect(storedHash()).toMatch(/^scrypt\$65536\$8\$2\$/)
-      expect(await verifyPassword('old-secret', storedHash())).toBe(true)
+      const after = await startTestServer({ passwordCost: RECOMMENDED_COST }, shared)
+      try {
+        expect((await new ApiClient(after.baseUrl).post('/user.login/login', { account: 'veteran', password: 'old-secret' })).body.code).toBe(1)
+        const upgraded = await storedHash(after)
+        expect(upgraded).toMatch(/^scrypt\$65536\$8\$2\$/)
+        expect(await verifyPassword('old-secret', upgraded)).toBe(true)
+      } finally {
+        await after.close()
+      }
     } finally {
-      await rm(dataDir, { recursive: true, force: true })
+      await shared.remove()
     }
   })
 })

@@ -1,50 +1,43 @@
-import type { Statement } from 'better-sqlite3'
-import type { Db } from './database'
+import { sql } from 'kysely'
+import type { Database } from './database'
 
 /**
  * The queries behind the abuse limits: per-account daily usage, the global SMS count, login throttling and the
- * pruning of what nobody can reach any more. Each is one small function over a statement prepared once per database.
+ * pruning of what nobody can reach any more. Each is one small function over the data layer.
  */
+
 /** Daily quotas and the pruning of old records look back this far. */
 export const DAY_SECONDS = 24 * 3600
-
-const statements = new WeakMap<Db, Map<string, Statement>>()
-
-function statement<P extends unknown[] = unknown[], R = unknown>(db: Db, sql: string): Statement<P, R> {
-  let cache = statements.get(db)
-  if (!cache) statements.set(db, (cache = new Map()))
-  let prepared = cache.get(sql)
-  if (!prepared) cache.set(sql, (prepared = db.prepare(sql)))
-  return prepared as unknown as Statement<P, R>
-}
 
 export interface UploadUsage {
   count: number
   bytes: number
 }
 
-export function uploadsSince(db: Db, userId: number, since: number): UploadUsage {
-  return statement<[number, number], UploadUsage>(db,
-    'SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
-  ).get(userId, since) ?? { count: 0, bytes: 0 }
+export async function uploadsSince({ db }: Database, userId: number, since: number): Promise<UploadUsage> {
+  const row = await db.selectFrom('uploads')
+    .select(({ fn }) => [fn.countAll<number>().as('count'), fn.coalesce(fn.sum<number>('size'), sql<number>`0`).as('bytes')])
+    .where('user_id', '=', userId).where('created_at', '>', since)
+    .executeTakeFirst()
+  return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) }
 }
 
-export function feedbackSince(db: Db, userId: number, since: number): number {
-  return statement<[number, number], { count: number }>(db,
-    'SELECT COUNT(*) AS count FROM feedback WHERE user_id = ? AND created_at > ?',
-  ).get(userId, since)?.count ?? 0
+async function rowsSince(database: Database, table: 'feedback' | 'ask_chats', userId: number, since: number): Promise<number> {
+  const row = await database.db.selectFrom(table)
+    .select(({ fn }) => fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId).where('created_at', '>', since)
+    .executeTakeFirst()
+  return Number(row?.count ?? 0)
 }
 
-export function questionsSince(db: Db, userId: number, since: number): number {
-  return statement<[number, number], { count: number }>(db,
-    'SELECT COUNT(*) AS count FROM ask_chats WHERE user_id = ? AND created_at > ?',
-  ).get(userId, since)?.count ?? 0
-}
+export const feedbackSince = (database: Database, userId: number, since: number) => rowsSince(database, 'feedback', userId, since)
+export const questionsSince = (database: Database, userId: number, since: number) => rowsSince(database, 'ask_chats', userId, since)
 
 /** Verification codes issued to any number since the time. */
-export function smsCodesSince(db: Db, since: number): number {
-  return statement<[number], { count: number }>(db, 'SELECT COUNT(*) AS count FROM sms_codes WHERE created_at > ?')
-    .get(since)?.count ?? 0
+export async function smsCodesSince({ db }: Database, since: number): Promise<number> {
+  const row = await db.selectFrom('sms_codes').select(({ fn }) => fn.countAll<number>().as('count'))
+    .where('created_at', '>', since).executeTakeFirst()
+  return Number(row?.count ?? 0)
 }
 
 export interface LoginThrottle {
@@ -52,61 +45,74 @@ export interface LoginThrottle {
   lockedUntil: number
 }
 
-export function loginThrottleOf(db: Db, subject: string): LoginThrottle {
-  return statement<[string], LoginThrottle>(db,
-    'SELECT failures, locked_until AS lockedUntil FROM login_throttle WHERE subject = ?',
-  ).get(subject) ?? { failures: 0, lockedUntil: 0 }
+export async function loginThrottleOf({ db }: Database, subject: string): Promise<LoginThrottle> {
+  const row = await db.selectFrom('login_throttle').select(['failures', 'locked_until'])
+    .where('subject', '=', subject).executeTakeFirst()
+  return { failures: row?.failures ?? 0, lockedUntil: Number(row?.locked_until ?? 0) }
 }
 
-export function saveLoginThrottle(db: Db, subject: string, throttle: LoginThrottle): void {
-  statement(db,
-    `INSERT INTO login_throttle (subject, failures, locked_until) VALUES (?, ?, ?)
-     ON CONFLICT (subject) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-  ).run(subject, throttle.failures, throttle.lockedUntil)
+/** Counts one more failure for the subject and returns the new count, in one statement so none is lost. */
+export async function countLoginFailure({ db }: Database, subject: string): Promise<number> {
+  const row = await db.insertInto('login_throttle').values({ subject, failures: 1, locked_until: 0 })
+    .onConflict((conflict) => conflict.column('subject').doUpdateSet({ failures: sql<number>`login_throttle.failures + 1` }))
+    .returning('failures')
+    .executeTakeFirstOrThrow()
+  return row.failures
 }
 
-export function clearLoginThrottle(db: Db, subject: string): void {
-  statement(db, 'DELETE FROM login_throttle WHERE subject = ?').run(subject)
+export async function lockLogin({ db }: Database, subject: string, until: number): Promise<void> {
+  await db.updateTable('login_throttle').set({ locked_until: until }).where('subject', '=', subject).execute()
+}
+
+export async function clearLoginThrottle({ db }: Database, subject: string): Promise<void> {
+  await db.deleteFrom('login_throttle').where('subject', '=', subject).execute()
 }
 
 /** Throttles whose lock ran out before the time: a fresh start is what they would give anyway. */
-export function pruneLoginThrottles(db: Db, before: number): number {
-  return statement(db, 'DELETE FROM login_throttle WHERE locked_until < ?').run(before).changes
+export async function pruneLoginThrottles({ db }: Database, before: number): Promise<void> {
+  await db.deleteFrom('login_throttle').where('locked_until', '<', before).execute()
 }
 
 /**
  * Guest accounts not used since the time that never stored anything of their own: no address, tag, feedback,
  * question or picture, and the profile as it was made. Their sessions and default tags go with them.
  */
-export function pruneIdleGuests(db: Db, idleSince: number, defaultLabels: readonly string[]): number {
-  const labels = JSON.stringify(defaultLabels)
-  return statement(db,
-    `DELETE FROM users WHERE is_guest = 1 AND status = 'normal'
-       AND nickname = '游客' || id AND avatar = '' AND birthday IS NULL AND gender = 0
-       AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = users.id AND s.last_seen_at >= ?)
-       AND NOT EXISTS (SELECT 1 FROM addresses a WHERE a.user_id = users.id)
-       AND NOT EXISTS (SELECT 1 FROM address_labels l WHERE l.user_id = users.id
-                       AND l.label NOT IN (SELECT value FROM json_each(?)))
-       AND NOT EXISTS (SELECT 1 FROM feedback f WHERE f.user_id = users.id)
-       AND NOT EXISTS (SELECT 1 FROM ask_chats q WHERE q.user_id = users.id)
-       AND NOT EXISTS (SELECT 1 FROM uploads u WHERE u.user_id = users.id)`,
-  ).run(idleSince, labels).changes
+export async function pruneIdleGuests({ db }: Database, idleSince: number, defaultLabels: readonly string[]): Promise<number> {
+  const result = await db.deleteFrom('users')
+    .where('is_guest', '=', 1).where('status', '=', 'normal')
+    .where('nickname', '=', sql<string>`${'游客'} || cast(users.id as text)`)
+    .where('avatar', '=', '').where('birthday', 'is', null).where('gender', '=', 0)
+    .where(({ not, exists, selectFrom, and }) => and([
+      not(exists(selectFrom('sessions').select('user_id').whereRef('sessions.user_id', '=', 'users.id').where('last_seen_at', '>=', idleSince))),
+      not(exists(selectFrom('addresses').select('id').whereRef('addresses.user_id', '=', 'users.id'))),
+      not(exists(selectFrom('address_labels').select('id').whereRef('address_labels.user_id', '=', 'users.id')
+        .where('label', 'not in', [...defaultLabels]))),
+      not(exists(selectFrom('feedback').select('id').whereRef('feedback.user_id', '=', 'users.id'))),
+      not(exists(selectFrom('ask_chats').select('id').whereRef('ask_chats.user_id', '=', 'users.id'))),
+      not(exists(selectFrom('uploads').select('id').whereRef('uploads.user_id', '=', 'users.id'))),
+    ]))
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 /** Names of uploaded pictures made before the time that no profile or feedback refers to. */
-export function orphanUploads(db: Db, madeBefore: number): string[] {
-  return statement<[number], { name: string }>(db,
-    `SELECT name FROM uploads u WHERE created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM users WHERE avatar = '/uploads/' || u.name)
-       AND NOT EXISTS (SELECT 1 FROM feedback f, json_each(f.images) i WHERE i.value = '/uploads/' || u.name)`,
-  ).all(madeBefore).map((row) => row.name)
+export async function orphanUploads({ db }: Database, madeBefore: number): Promise<string[]> {
+  const path = sql<string>`${'/uploads/'} || uploads.name`
+  // Feedback keeps its pictures as a JSON list of paths; a quoted path inside it is a reference.
+  const quotedPath = sql<string>`${'%"/uploads/'} || uploads.name || ${'"%'}`
+  const rows = await db.selectFrom('uploads').select('name')
+    .where('created_at', '<', madeBefore)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('users').select('id').where('avatar', '=', path))))
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('feedback').select('id').where('images', 'like', quotedPath))))
+    .execute()
+  return rows.map((row) => row.name)
 }
 
-export function forgetUpload(db: Db, name: string): void {
-  statement(db, 'DELETE FROM uploads WHERE name = ?').run(name)
+export async function forgetUpload({ db }: Database, name: string): Promise<void> {
+  await db.deleteFrom('uploads').where('name', '=', name).execute()
 }
 
 /** Verification codes older than the time; the per-number and global counts look back a day at most. */
-export function pruneSmsCodes(db: Db, before: number): number {
-  return statement(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(before).changes
+export async function pruneSmsCodes({ db }: Database, before: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('created_at', '<', before).execute()
 }

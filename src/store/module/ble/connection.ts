@@ -18,7 +18,10 @@ interface ConnectionDeps {
   addToHistory: (device: DeviceRecord) => void
   loadPasswordConfig: (deviceId: string) => void
   initLuggageCharacteristics: () => Promise<unknown>
-  scheduleAutoQuery: (firstConnection?: boolean) => void
+  /** A new connection to this suitcase begins: nothing is authenticated on it yet. */
+  beginSession: (deviceId: string) => void
+  /** Runs once the characteristics are set up: first readings, the regular sweep, authentication. */
+  startSession: () => Promise<void>
   cancelAutoQuery: () => void
 }
 
@@ -203,7 +206,7 @@ export function createConnection(deps: ConnectionDeps) {
 
   async function setUpCharacteristicsAndPoll(): Promise<void> {
     await deps.initLuggageCharacteristics()
-    deps.scheduleAutoQuery(true)
+    await deps.startSession()
   }
 
   async function connectDevice(device: DeviceRecord): Promise<boolean> {
@@ -220,6 +223,7 @@ export function createConnection(deps: ConnectionDeps) {
       state.currentDevice = { ...record, connected: true }
       state.connectionStatus = ConnectionStatus.CONNECTED
       deps.addToHistory(record)
+      deps.beginSession(record.deviceId)
       deps.loadPasswordConfig(record.deviceId)
       await wait(BleTiming.characteristicSettle)
     } catch (error) {

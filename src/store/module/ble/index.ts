@@ -13,6 +13,7 @@ import { createDiagnostics, createLogging } from './logging'
 import { createPassword } from './password'
 import { createPolling } from './polling'
 import { createResponses } from './responses'
+import { createSession } from './session'
 import { createBleState, createGetters, createStateActions } from './state'
 import { createTransport } from './transport'
 import type { BleState } from './types'
@@ -44,10 +45,20 @@ export const useBleStore = defineStore('ble', () => {
     sendLuggageCommand: transport.sendLuggageCommand,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
   })
+  const session = createSession({
+    state,
+    diag: diagnostics('store/ble/session'),
+    sendLEProtocolCommand: transport.sendLEProtocolCommand,
+    authenticatePassword: password.authenticatePassword,
+    changePassword: password.changePassword,
+    saveCustomPassword: password.saveCustomPassword,
+    scheduleAutoQuery: polling.scheduleAutoQuery,
+  })
   const commands = createCommands({
     state,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
     authenticatePassword: password.authenticatePassword,
+    ensureAuthenticated: session.ensureAuthenticated,
   })
   const connection = createConnection({
     state,
@@ -57,7 +68,8 @@ export const useBleStore = defineStore('ble', () => {
     addToHistory: history.addToHistory,
     loadPasswordConfig: password.loadPasswordConfig,
     initLuggageCharacteristics: transport.initLuggageCharacteristics,
-    scheduleAutoQuery: polling.scheduleAutoQuery,
+    beginSession: session.beginSession,
+    startSession: session.startSession,
     cancelAutoQuery: polling.cancelAutoQuery,
   })
 
@@ -73,6 +85,7 @@ export const useBleStore = defineStore('ble', () => {
     ...polling,
     ...commands,
     ...password,
+    ...session,
   }
 })
 
@@ -84,4 +97,5 @@ export { ConnectionStatus, LogLevel, ScanStatus } from './types'
 export type {
   BleState, BleStoreConfig, ConnectedService, DeviceRecord, HistoryEntry, LogEntry, PasswordConfig,
 } from './types'
-export { createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'
+export { createEmptyDeviceStatus, hasReading, type DeviceFullStatus } from './device-status'
+export { PASSWORD_AUTH_FAILED } from './session'

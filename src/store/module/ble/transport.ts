@@ -2,6 +2,7 @@
  * Characteristic set-up after connecting and the command transport: every frame the app sends
  * goes through `sendLuggageCommand`, fire-and-forget; answers come back as notifications.
  */
+import { hexByte } from '@/utils/hex'
 import type { BleCentral, BleCharacteristic } from '@/platform/ble/types'
 import { DeviceAddress, LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
 import { getRegisterInfo } from '@/utils/luggage-registers'
@@ -64,20 +65,28 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     return true
   }
 
+  /**
+   * Turns notifications on and resolves with whether they are on. Some BLE modules refuse the
+   * subscription right after the set-up; such a refusal is asked again once, a moment later.
+   */
   async function enableCharacteristicNotify(serviceId: string, characteristicId: string): Promise<boolean> {
     if (!state.currentDevice) {
       state.lastError = '启用通知失败'
       throw new BleStoreError('没有已连接的设备')
     }
-    // The suitcase's BLE module needs a moment after the set-up before it takes the subscription.
-    setTimeout(() => {
+    for (let attempt = 1; ; attempt++) {
       const device = state.currentDevice
-      if (!device || state.connectionStatus !== ConnectionStatus.CONNECTED) return
-      ble().setNotify(device.deviceId, serviceId, characteristicId, true)
-        .then(() => diag.simple('通知已启用', characteristicId))
-        .catch((error: unknown) => diag.error('启用通知失败', error))
-    }, BleTiming.notifyEnableDelay)
-    return true
+      if (!device || state.connectionStatus !== ConnectionStatus.CONNECTED) return false
+      try {
+        await ble().setNotify(device.deviceId, serviceId, characteristicId, true)
+        diag.simple('通知已启用', characteristicId)
+        return true
+      } catch (error) {
+        diag.error('启用通知失败', error)
+        if (attempt >= 2) return false
+      }
+      await wait(BleTiming.notifyRetryDelay)
+    }
   }
 
   function installValueHandler(): void {
@@ -103,8 +112,8 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
       if (writeChar) state.writeCharacteristicId = characteristicIdOf(writeChar)
       if (notifyChar) {
         state.notifyCharacteristicId = characteristicIdOf(notifyChar)
-        await enableCharacteristicNotify(service.uuid, state.notifyCharacteristicId)
         installValueHandler()
+        await enableCharacteristicNotify(service.uuid, state.notifyCharacteristicId)
       }
       diag.simple('特征值已就绪', { write: state.writeCharacteristicId, notify: state.notifyCharacteristicId })
       return { writeChar, notifyChar }
@@ -164,7 +173,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     const info = getRegisterInfo(address)
     if (!info) throw new BleStoreError(`未知寄存器地址: ${address}`)
     if (diag.isVerbose()) {
-      diag.verbose(`寄存器 0x${address.toString(16).toUpperCase().padStart(2, '0')} ${info.name}`, {
+      diag.verbose(`寄存器 0x${hexByte(address)} ${info.name}`, {
         permission: info.permission, description: info.description, unit: info.unit, range: info.range,
       })
     }
