@@ -5,6 +5,9 @@ import { lockWithPassword } from './lock-with-password'
 import { languageAndUnits } from './language-and-units'
 import { linkLoss } from './link-loss'
 import { permissionServiceOff } from './permission-service-off'
+import { backArrows } from './back-arrows'
+import { accountWalk } from './account-walk'
+import { englishEverywhere } from './english-everywhere'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -17,4 +20,7 @@ export const journeys: readonly Journey[] = [
   languageAndUnits,
   linkLoss,
   permissionServiceOff,
+  backArrows,
+  accountWalk,
+  englishEverywhere,
 ]

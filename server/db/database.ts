@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -56,7 +56,7 @@ function openSqlite(dataDir: string): Database {
   file.pragma('synchronous = NORMAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) })
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
   // One connection, held for the whole transaction; immediate, so that it never meets another writer halfway.
   const transaction = <T>(work: (trx: Queries) => Promise<T>): Promise<T> =>
     db.connection().execute(async (connection) => {
@@ -82,6 +82,32 @@ function openSqlite(dataDir: string): Database {
       await sql`select 1`.execute(db)
     },
     close: () => db.destroy(),
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 200
+
+/**
+ * The file as the query builder sees it, with each statement prepared once: the builder prepares every query
+ * it runs, and preparing costs more than running the small queries of a call. The oldest statement is dropped
+ * when the cache is full (lists of ids give queries of many shapes).
+ */
+function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (!statement) {
+        statement = file.prepare(text)
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string)
+        statements.set(text, statement)
+      }
+      return statement
+    },
   }
 }
 

@@ -74,7 +74,7 @@ describe('translation lookup', () => {
     expect(t(key, params)).toBe(expected)
   })
 
-  it('shows texts holding vue-i18n syntax exactly as written', async () => {
+  it('shows texts holding message syntax of i18n libraries exactly as written', async () => {
     const contact = { companyName: 'A | B {co} Ltd', phone: '400 | 800', email: "it's@mail.example", address: '@:linked %{x} {} 1号' }
     const { t, setLocale, createMessageTables } = await loadLocale('en', (settings) => { settings.contact = contact })
     const texts = Object.values(contact)
