@@ -18,10 +18,15 @@ export interface Reply {
   token?: string
 }
 
-/** Starts the server over the data folder (which also stands in for the built app) with extra settings. */
-export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<{ base: URL; stop(): void }> {
+/**
+ * Starts the server over the data folder (which also stands in for the built app) with extra settings;
+ * from another checkout of the project when one is named, as a reference.
+ */
+export async function startServer(
+  dataDir: string, env: Record<string, string> = {}, checkout = root,
+): Promise<{ base: URL; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+    cwd: checkout,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, LOG_LEVEL: 'error', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -2,6 +2,7 @@
 // token-less call makes a guest, as before the limit) and at the shipped defaults, in the same run:
 // guests per second, GetSwiper without a token in requests per second, GetSwiper with a token, and how
 // many pictures one guest can upload in a day. The servers run as `npm start` runs them.
+// BENCH_BEFORE=<folder of an earlier checkout, with its packages> adds that server's figures as a reference.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -60,10 +61,10 @@ const folders: string[] = []
 const servers: { stop(): void }[] = []
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
 try {
-  const start = async (env: Record<string, string>) => {
+  const start = async (env: Record<string, string>, checkout?: string) => {
     const folder = await mkdtemp(join(tmpdir(), 'suitcase-bench-'))
     folders.push(folder)
-    const server = await startServer(folder, env)
+    const server = await startServer(folder, env, checkout)
     servers.push(server)
     return server.base
   }
@@ -73,10 +74,15 @@ try {
   const token = (await send(agent, unbounded, SWIPER, '')).token ?? ''
   const shippedToken = (await send(agent, shipped, SWIPER, '')).token ?? ''
 
+  const before = process.env.BENCH_BEFORE ? await start({}, process.env.BENCH_BEFORE) : null
+  const beforeToken = before ? (await send(agent, before, SWIPER, '')).token ?? '' : ''
+
   const rows = [
+    ...(before ? [{ server: 'earlier checkout', call: 'GetSwiper, no token', ...(await hammer(agent, before, '')) }] : []),
     { server: 'guest limit lifted', call: 'GetSwiper, no token', ...(await hammer(agent, unbounded, '')) },
     { server: 'shipped defaults', call: 'GetSwiper, no token', ...(await hammer(agent, shipped, '')) },
   ]
+  if (before) rows.push({ server: 'earlier checkout', call: 'GetSwiper, token', ...(await hammer(agent, before, beforeToken)) })
   rows.push({ server: 'guest limit lifted', call: 'GetSwiper, token', ...(await hammer(agent, unbounded, token)) })
   rows.push({ server: 'shipped defaults', call: 'GetSwiper, token', ...(await hammer(agent, shipped, shippedToken)) })
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per row, loopback; shipped guest limit: 20 per minute and address (0.33/s)`)
@@ -85,11 +91,17 @@ try {
   // A fresh server: the guest limit of the runs above must not stand in the way of the upload guests.
   const uploads = await start({})
   const twoMegabytes = Buffer.concat([ONE_PIXEL_PNG, Buffer.alloc(2 * 2 ** 20 - ONE_PIXEL_PNG.length)])
-  console.log('uploads of one guest in a day (shipped quota: 30 pictures, 50 MiB; before: no bound)')
-  console.table([
-    { picture: '1 pixel', ...(await uploadUntilRefused(agent, uploads, ONE_PIXEL_PNG, 1000)) },
-    { picture: '2 MiB', ...(await uploadUntilRefused(agent, uploads, twoMegabytes, 1000)) },
-  ])
+  const CEILING = 100
+  console.log(`uploads of one guest in a day, stopped at ${CEILING} (shipped quota: 30 pictures, 50 MiB)`)
+  const uploadRows = [
+    { server: 'shipped defaults', picture: '1 pixel', ...(await uploadUntilRefused(agent, uploads, ONE_PIXEL_PNG, CEILING)) },
+    { server: 'shipped defaults', picture: '2 MiB', ...(await uploadUntilRefused(agent, uploads, twoMegabytes, CEILING)) },
+  ]
+  if (process.env.BENCH_BEFORE) {
+    const earlier = await start({}, process.env.BENCH_BEFORE)
+    uploadRows.push({ server: 'earlier checkout', picture: '2 MiB', ...(await uploadUntilRefused(agent, earlier, twoMegabytes, CEILING)) })
+  }
+  console.table(uploadRows)
 } finally {
   agent.destroy()
   for (const server of servers) server.stop()

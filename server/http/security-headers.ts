@@ -34,6 +34,12 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
     },
     // Pictures and answers are read by the app inside the phone shell, another origin; CORS guards the answers.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Headers for browsers and plug-ins long gone, or for what this app does not do: each one costs every reply.
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
   })
   // Tokens travel in a header, never in cookies, so allowing an origin grants it nothing it did not already hold;
   // the token header is exposed so that the app can pick up a new token.
