@@ -26,6 +26,7 @@ import { askChatEntries } from './routes/ask-chat'
 import { contentEntries } from './routes/content'
 import { feedbackEntries } from './routes/feedback'
 import { logoffEntries } from './routes/logoff'
+import { rideEntries } from './routes/ride'
 import { DEFAULT_RETENTION, runMaintenance, type MaintenanceReport, type Retention } from './maintenance'
 import { folderStorage, type UploadStorage } from './storage/upload-storage'
 
@@ -186,6 +187,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...feedbackEntries(database, fullUrl, quotas.feedback),
     ...askChatEntries(database, quotas.questions),
     ...logoffEntries(database, accounts),
+    ...rideEntries(database),
   ]
   await app.register(async (api) => {
     mountEntries(api, entries, {

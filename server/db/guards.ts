@@ -75,7 +75,7 @@ export async function pruneLoginThrottles({ db }: Database, before: number): Pro
 
 /**
  * Guest accounts not used since the time that never stored anything of their own: no address, tag, feedback,
- * question or picture, and the profile as it was made. Their sessions and default tags go with them.
+ * question, picture or trip, and the profile as it was made. Their sessions and default tags go with them.
  */
 export async function pruneIdleGuests({ db }: Database, idleSince: number, defaultLabels: readonly string[]): Promise<number> {
   const result = await db.deleteFrom('users')
@@ -90,6 +90,7 @@ export async function pruneIdleGuests({ db }: Database, idleSince: number, defau
       not(exists(selectFrom('feedback').select('id').whereRef('feedback.user_id', '=', 'users.id'))),
       not(exists(selectFrom('ask_chats').select('id').whereRef('ask_chats.user_id', '=', 'users.id'))),
       not(exists(selectFrom('uploads').select('id').whereRef('uploads.user_id', '=', 'users.id'))),
+      not(exists(selectFrom('ride_trips').select('id').whereRef('ride_trips.user_id', '=', 'users.id'))),
     ]))
     .executeTakeFirst()
   return Number(result.numDeletedRows)
