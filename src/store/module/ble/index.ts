@@ -4,7 +4,7 @@
  * own slice; this file only wires them together with their dependencies.
  */
 import { defineStore } from 'pinia'
-import { reactive, toRefs } from 'vue'
+import { onScopeDispose, reactive, toRefs } from 'vue'
 import { usePlatform } from '@/platform'
 import { createCommands } from './commands'
 import { createConnection } from './connection'
@@ -16,6 +16,7 @@ import { createResponses } from './responses'
 import { createSession } from './session'
 import { createBleState, createGetters, createStateActions } from './state'
 import { createTransport } from './transport'
+import { onTranslationsChanged } from './translator'
 import type { BleState } from './types'
 
 export const useBleStore = defineStore('ble', () => {
@@ -29,6 +30,7 @@ export const useBleStore = defineStore('ble', () => {
   const logging = createLogging(state)
   const history = createHistory({ state, storage, diag: diagnostics('store/ble/history') })
   const responses = createResponses({ state, diag: diagnostics('store/ble/responses') })
+  onScopeDispose(onTranslationsChanged(responses.retranslate))
   const transport = createTransport({
     state, ble, diag: diagnostics('store/ble/transport'), onNotification: responses.handleDeviceResponse,
   })

@@ -11,7 +11,7 @@ import {
 import {
   decodeAuthFlag, decodeFaultCode, decodeGear, decodeHandle, decodeHorn, decodeLightColor, decodeLightMode,
   decodeLiveBlock, decodeLock, decodeRideTime, decodeSoftStart, decodeSpeed, decodeSpeedLimit, decodeTotalDistance,
-  decodeTripDistance, withUnit,
+  decodeTripDistance, createEmptyDeviceStatus, withUnit,
 } from './device-status'
 import { describeError } from './errors'
 import type { Diagnostics } from './logging'
@@ -251,8 +251,32 @@ export function createResponses({ state, diag }: ResponseDeps) {
     touch()
   }
 
+  /**
+   * Texts decoded in one language read in the one chosen since: each is decoded again from the
+   * register value it came from, or set back to its empty text when no value has come yet.
+   */
+  function retranslate(): void {
+    const v = toRaw(state.registerValues)
+    const status = state.deviceFullStatus
+    const empty = createEmptyDeviceStatus()
+    const from = <T>(address: number, decode: (value: number) => T, none: T): T => {
+      const value = v[address]
+      return value === undefined ? none : decode(value)
+    }
+    status.handleStatus = from(R.HANDLE_STATUS, (value) => decodeHandle(value, 'translated'), empty.handleStatus)
+    status.hornSwitch = from(R.HORN_SWITCH, (value) => decodeHorn(value, 'translated'), empty.hornSwitch)
+    status.lightSwitch = from(R.LIGHT_SWITCH, (value) => decodeLightMode(value, 'translated'), empty.lightSwitch)
+    status.lockStatus = from(R.LOCK_SWITCH, (value) => decodeLock(value, 'translated'), empty.lockStatus)
+    status.currentGear = from(R.CURRENT_GEAR, (value) => decodeGear(value, 'block'), empty.currentGear)
+    status.passwordAuthStatus = from(R.PASSWORD_AUTH_FLAG, decodeAuthFlag, empty.passwordAuthStatus)
+    status.softStartSwitch = from(R.SOFT_START_SWITCH, decodeSoftStart, empty.softStartSwitch)
+    if (v[R.FAULT_CODE_LOW] === undefined || v[R.FAULT_CODE_HIGH] === undefined) status.faultCode = empty.faultCode
+    touch()
+  }
+
   return {
     onLiveBlock,
+    retranslate,
     handleDeviceResponse,
     parseIncompletePacket,
     processLEProtocolResponse,
