@@ -27,11 +27,11 @@ async function loadLocale(platformLocale: string, adjust?: (settings: AppConfig)
 }
 
 describe('message tables', () => {
-  it('hold the same 282 keys in the same order, contact rows after the address label', async () => {
+  it('hold the same 288 keys in the same order, contact rows after the address label', async () => {
     const { createMessageTables } = await loadLocale('zh-Hans')
     const tables = createMessageTables()
     const zhKeys = Object.keys(tables['zh-Hans'])
-    expect(zhKeys).toHaveLength(282)
+    expect(zhKeys).toHaveLength(288)
     expect(Object.keys(tables.en)).toEqual(zhKeys)
     const { companyName, phone, email, address } = config.contact
     const at = zhKeys.indexOf('公司地址')

@@ -28,6 +28,7 @@ const AUTH_FAILED = new Error('PASSWORD_AUTH_FAILED')
 function createFakeStore() {
   const store = reactive({
     ...connectedRecord(),
+    isReconnecting: false,
     acceptedPassword: DEFAULT_PASSWORD,
     lockLuggage: vi.fn(async (password: number = DEFAULT_PASSWORD) => {
       if (password !== store.acceptedPassword) throw AUTH_FAILED
@@ -240,6 +241,18 @@ describe('without a suitcase', () => {
     expect(wrapper.find('[data-test="disconnect"]').exists()).toBe(false)
     await tap('connection-card')
     expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
+  })
+
+  it('says "正在重连…" while a lost suitcase is being reconnected, and lets the owner call it off', async () => {
+    fake.store.isConnected = false
+    fake.store.isReconnecting = true
+    await mountHome()
+    expect(text('connection-state')).toBe('正在重连…')
+    await tap('disconnect')
+    expect(fake.store.disconnect).toHaveBeenCalledOnce()
+    setLocale('en')
+    await flushPromises()
+    expect(text('connection-state')).toBe('Reconnecting…')
   })
 
   it('guards the horn with "请先连接设备"', async () => {

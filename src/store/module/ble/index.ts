@@ -12,6 +12,8 @@ import { createHistory } from './history'
 import { createDiagnostics, createLogging } from './logging'
 import { createPassword } from './password'
 import { createPolling } from './polling'
+import { createRegisterAnswers } from './register-answers'
+import { createRemoteDrive } from './remote-drive'
 import { createResponses } from './responses'
 import { createBleState, createGetters, createStateActions } from './state'
 import { createTransport } from './transport'
@@ -27,7 +29,10 @@ export const useBleStore = defineStore('ble', () => {
 
   const logging = createLogging(state)
   const history = createHistory({ state, storage, diag: diagnostics('store/ble/history') })
-  const responses = createResponses({ state, diag: diagnostics('store/ble/responses') })
+  const answers = createRegisterAnswers()
+  const responses = createResponses({
+    state, diag: diagnostics('store/ble/responses'), onRegisterValues: answers.publish,
+  })
   const transport = createTransport({
     state, ble, diag: diagnostics('store/ble/transport'), onNotification: responses.handleDeviceResponse,
   })
@@ -37,15 +42,23 @@ export const useBleStore = defineStore('ble', () => {
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
     updateDeviceFullStatus: responses.updateDeviceFullStatus,
   })
-  const password = createPassword({
+  const { onLinkReady: verifyPasswordOnLinkReady, ...password } = createPassword({
     state,
     storage,
     diag: diagnostics('store/ble/password'),
     sendLuggageCommand: transport.sendLuggageCommand,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
+    verifyConnectionStability: transport.verifyConnectionStability,
   })
   const commands = createCommands({
     state,
+    sendLEProtocolCommand: transport.sendLEProtocolCommand,
+    authenticatePassword: password.authenticatePassword,
+  })
+  const remote = createRemoteDrive({
+    state,
+    diag: diagnostics('store/ble/remote-drive'),
+    answers,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
     authenticatePassword: password.authenticatePassword,
   })
@@ -59,6 +72,11 @@ export const useBleStore = defineStore('ble', () => {
     initLuggageCharacteristics: transport.initLuggageCharacteristics,
     scheduleAutoQuery: polling.scheduleAutoQuery,
     cancelAutoQuery: polling.cancelAutoQuery,
+    onLinkLost: remote.onLinkLost,
+    onLinkReady: (deviceId) => {
+      remote.onLinkReady(deviceId)
+      verifyPasswordOnLinkReady(deviceId)
+    },
   })
 
   return {
@@ -73,6 +91,8 @@ export const useBleStore = defineStore('ble', () => {
     ...polling,
     ...commands,
     ...password,
+    remoteStopStatus: remote.remoteStopStatus,
+    ...remote.drive,
   }
 })
 
@@ -84,4 +104,5 @@ export { ConnectionStatus, LogLevel, ScanStatus } from './types'
 export type {
   BleState, BleStoreConfig, ConnectedService, DeviceRecord, HistoryEntry, LogEntry, PasswordConfig,
 } from './types'
+export { RemoteStopStatus } from './remote-drive'
 export { createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'

@@ -7,6 +7,11 @@ export function fromFourDigitNotation(digits: string): number {
   return Number.parseInt(digits, 16)
 }
 
+/** The inverse of `fromFourDigitNotation`, as the password record stores a password. */
+export function toFourDigitNotation(password: number): string {
+  return (password & 0xffff).toString(16).padStart(4, '0')
+}
+
 export function factoryDefaultPassword(): number {
   return fromFourDigitNotation(appConfig.factoryDefaultPassword)
 }

@@ -26,6 +26,8 @@ const hex = (value: number, digits = 2) => value.toString(16).toUpperCase().padS
 interface ResponseDeps {
   state: BleState
   diag: Diagnostics
+  /** Hears every read answer once its values are stored. */
+  onRegisterValues?: (start: number, values: readonly number[]) => void
 }
 
 export function getRegisterName(address: number): string {
@@ -50,7 +52,7 @@ export function parseIncompletePacket(bytes: ByteInput): DecodedPacket | undefin
   }
 }
 
-export function createResponses({ state, diag }: ResponseDeps) {
+export function createResponses({ state, diag, onRegisterValues }: ResponseDeps) {
   const touch = () => { state.deviceFullStatus.lastUpdateTime = Date.now() }
 
   function storeValues(address: number, values: readonly number[]): void {
@@ -163,6 +165,7 @@ export function createResponses({ state, diag }: ResponseDeps) {
     if (diag.isVerbose()) diag.verbose(`${route} 0x${hex(address)} × ${values.length}`)
     storeValues(address, values)
     updateRecord(address, values)
+    onRegisterValues?.(address, values)
   }
 
   function handleWriteResponse(packet: DecodedPacket): void {

@@ -1,0 +1,176 @@
+/**
+ * The remote's throttle and its stop. A stop is done when the suitcase confirms it, not when its
+ * frame is written: the zero throttle is written and read back on a bounded schedule of retries.
+ * Throttle frames still waiting for their turn when a stop is asked for are withdrawn, so none
+ * reaches the suitcase after the stop unless the owner presses again. A suitcase that loses its
+ * link while driven gets the stop as the first write once it is back.
+ */
+import { ref } from 'vue'
+import { RegisterAddress as R } from '@/utils/luggage-registers'
+import { toTwoComplement } from './commands'
+import type { Diagnostics } from './logging'
+import { currentPassword } from './password-config'
+import type { RegisterAnswers } from './register-answers'
+import { BleTiming, wait } from './timing'
+import { ConnectionStatus, type BleState, type RegisterOperation, type SendOptions } from './types'
+
+export const RemoteStopStatus = {
+  /** Nothing to stop, or the stop is confirmed. */
+  IDLE: 'idle',
+  /** The stop is out and being confirmed. */
+  STOPPING: 'stopping',
+  /** The link is gone: the stop goes out first thing once the suitcase is back. */
+  AWAITING_LINK: 'awaiting-link',
+  /** Every retry of the schedule went by without a confirmation. */
+  UNCONFIRMED: 'unconfirmed',
+} as const
+export type RemoteStopStatus = (typeof RemoteStopStatus)[keyof typeof RemoteStopStatus]
+
+interface RemoteDriveDeps {
+  state: BleState
+  diag: Diagnostics
+  answers: RegisterAnswers
+  sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[], options?: SendOptions) => Promise<boolean>
+  authenticatePassword: (password?: number) => Promise<boolean>
+}
+
+interface StopRun { deviceId: string; cancelled: boolean; authenticated: boolean }
+
+type StopOutcome = 'confirmed' | 'still-driving' | 'unanswered'
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
+
+export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand, authenticatePassword }: RemoteDriveDeps) {
+  const remoteStopStatus = ref<RemoteStopStatus>(RemoteStopStatus.IDLE)
+  /** Bumped by every stop and every lost link: throttle frames asked for before are withdrawn. */
+  let driveGeneration = 0
+  /** The suitcase that may still hold a throttle the remote gave it, until a stop is confirmed. */
+  let drivenDeviceId: string | null = null
+  /** The suitcase a stop was asked for and not yet confirmed. */
+  let stopDeviceId: string | null = null
+  let run: StopRun | null = null
+
+  const isReady = (deviceId: string) => state.currentDevice?.deviceId === deviceId
+    && state.connectionStatus === ConnectionStatus.CONNECTED && state.writeCharacteristicId !== null
+
+  function cancelRun(): void {
+    if (run) run.cancelled = true
+    run = null
+  }
+
+  function throttle(percent: number): Promise<boolean> {
+    const deviceId = state.currentDevice?.deviceId
+    if (percent !== 0 && deviceId) {
+      // The owner pressed again: their drive takes over from a stop still being confirmed.
+      if (stopDeviceId === deviceId) {
+        cancelRun()
+        stopDeviceId = null
+        remoteStopStatus.value = RemoteStopStatus.IDLE
+      }
+      drivenDeviceId = deviceId
+    }
+    const generation = driveGeneration
+    return sendLEProtocolCommand(R.REMOTE_THROTTLE, 'write', [toTwoComplement(clamp(percent, -100, 100))], {
+      stillWanted: () => generation === driveGeneration,
+    })
+  }
+
+  /** One stop: write 0, read the throttle back and see what the suitcase holds. */
+  async function stopOnce(current: StopRun): Promise<StopOutcome> {
+    try {
+      await sendLEProtocolCommand(R.REMOTE_THROTTLE, 'write', [0])
+      await wait(BleTiming.confirmWait)
+      if (current.cancelled) return 'unanswered'
+      const answer = answers.next([R.REMOTE_THROTTLE], BleTiming.writePacing + BleTiming.stopAnswerWait)
+      await sendLEProtocolCommand(R.REMOTE_THROTTLE, 'read', [1])
+      const held = await answer
+      if (held === undefined) return 'unanswered'
+      return held.value === 0 ? 'confirmed' : 'still-driving'
+    } catch (error) {
+      diag.warn('停止指令未送达', error)
+      return 'unanswered'
+    }
+  }
+
+  async function runStop(current: StopRun): Promise<boolean> {
+    remoteStopStatus.value = RemoteStopStatus.STOPPING
+    for (const delay of BleTiming.stopRetryDelays) {
+      if (delay > 0) await wait(delay)
+      if (current.cancelled) return false
+      if (!isReady(current.deviceId)) {
+        // The link went away under the stop; the reconnection sends it again.
+        cancelRun()
+        remoteStopStatus.value = RemoteStopStatus.AWAITING_LINK
+        return false
+      }
+      const outcome = await stopOnce(current)
+      if (current.cancelled) return false
+      if (outcome === 'confirmed') {
+        run = null
+        stopDeviceId = null
+        if (drivenDeviceId === current.deviceId) drivenDeviceId = null
+        remoteStopStatus.value = RemoteStopStatus.IDLE
+        diag.simple('遥控停止已确认', current.deviceId)
+        return true
+      }
+      if (outcome === 'still-driving' && !current.authenticated) {
+        // A suitcase refuses writes until authenticated on the link, the stop among them.
+        current.authenticated = true
+        await authenticatePassword(currentPassword(state.passwordConfig))
+          .catch((error: unknown) => diag.warn('停止前鉴权失败', error))
+      }
+    }
+    run = null
+    remoteStopStatus.value = RemoteStopStatus.UNCONFIRMED
+    diag.error('遥控停止未能确认', current.deviceId)
+    return false
+  }
+
+  function startStop(deviceId: string): Promise<boolean> {
+    cancelRun()
+    stopDeviceId = deviceId
+    if (!isReady(deviceId)) {
+      remoteStopStatus.value = RemoteStopStatus.AWAITING_LINK
+      return Promise.resolve(false)
+    }
+    run = { deviceId, cancelled: false, authenticated: false }
+    return runStop(run)
+  }
+
+  /**
+   * Resolves with true once the suitcase confirmed the stop, false when it could not be confirmed
+   * (the status then says why); never fails.
+   */
+  function remoteStop(): Promise<boolean> {
+    driveGeneration++
+    const deviceId = state.currentDevice?.deviceId ?? drivenDeviceId
+    if (!deviceId) return Promise.resolve(false)
+    return startStop(deviceId)
+  }
+
+  /** The link to `deviceId` ended: nothing queued for it may land later, and a driven suitcase is owed a stop. */
+  function onLinkLost(deviceId: string): void {
+    driveGeneration++
+    if (stopDeviceId !== deviceId && drivenDeviceId !== deviceId) return
+    cancelRun()
+    stopDeviceId = deviceId
+    remoteStopStatus.value = RemoteStopStatus.AWAITING_LINK
+    diag.warn('遥控中断开连接，重连后先发送停止', deviceId)
+  }
+
+  /** The link to `deviceId` can carry commands again: a stop it is owed goes first. */
+  function onLinkReady(deviceId: string): void {
+    if (stopDeviceId === deviceId) void startStop(deviceId)
+  }
+
+  return {
+    remoteStopStatus,
+    drive: {
+      remoteForward: (speed = 50) => throttle(clamp(speed, 1, 100)),
+      remoteBackward: (speed = 50) => throttle(-clamp(speed, 1, 100)),
+      remoteStop,
+    },
+    onLinkLost,
+    onLinkReady,
+  }
+}
