@@ -1,9 +1,34 @@
+import { defineConfig } from 'eslint/config'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
-export default tseslint.config(
+// Adapters, the simulator and the native shell are chosen once, by the platform start-up; everything
+// above the ports is written against the ports alone.
+const portsOnly = {
+  patterns: [
+    {
+      group: ['@/simulator', '@/simulator/**', '**/simulator', '**/simulator/**', '**/sim-panel', '**/sim-panel/**'],
+      message: 'The stand-in suitcase is loaded by the platform start-up only.',
+    },
+    {
+      group: ['@capacitor/*', '@capacitor-community/*'],
+      message: 'Native plugins are reached through the platform ports.',
+    },
+    {
+      group: [
+        '**/platform/boot', '**/platform/navigation-router', '**/platform/http-fetch', '**/platform/ui-vant*',
+        '**/platform/system-*', '**/platform/permissions-*', '**/platform/ble/*', '!**/platform/ble/types',
+      ],
+      message: 'Use the port (its types and usePlatform()), not an adapter.',
+    },
+  ],
+}
+
+export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-output/**', 'android/**', 'ios/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -25,5 +50,22 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/{pages,components,store,hooks,api,utils,locale,permissions,router}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', '**/testing/**', '**/*-testing.ts', '**/test-harness.ts'],
+    rules: { 'no-restricted-imports': ['error', portsOnly] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    // The cycle check parses imported components too, and needs their script's parser for that.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.app.json' })],
+      'import-x/extensions': ['.ts', '.vue'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 )

@@ -3,13 +3,15 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { postcssRpx } from './src/styles/length'
+import { postcssRpx } from './src/styles/length.ts'
+import { precompress } from './vite-precompress.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Each Vant component is imported on use together with its own style, never the whole kit.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    precompress(),
   ],
   // Sizes are written in rpx (750 rpx = screen width), turned into CSS lengths here.
   css: { postcss: { plugins: [postcssRpx] } },

@@ -104,5 +104,5 @@ for (const { wallMs, busyMs } of sweeps) {
 }
 const us = (value: number) => `${value.toFixed(2)} µs`
 console.log(`ble store: main-thread time per notification (median of 3 runs of ${NOTIFICATIONS.toLocaleString('en-US')}), with a sync watcher on the record`)
-console.log(`  single-register answers: ${us(singlesSilenced)} (logging silenced), ${us(singlesLogged)} (logging on, discarded)`)
+console.log(`  single-register answers: ${us(singlesSilenced)} (logging silenced), ${us(singlesLogged)} (shipped logging, lines discarded)`)
 console.log(`  16 registers at 0: ${us(liveSilenced)}, 13 registers at 32: ${us(settingsSilenced)} (logging silenced)`)

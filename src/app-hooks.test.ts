@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { appHooks } from './App.vue'
 import { runAppHooks } from './platform/boot'
@@ -15,8 +15,8 @@ function fakeSystem() {
 
 describe('app hooks', () => {
   const lines: string[] = []
-  let init: ReturnType<typeof vi.fn>
-  let hideTabBar: ReturnType<typeof vi.fn>
+  let init: Mock<() => Promise<void>>
+  let hideTabBar: Mock<() => void>
 
   beforeEach(() => {
     lines.length = 0

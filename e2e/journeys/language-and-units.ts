@@ -28,7 +28,7 @@ export const languageAndUnits: Journey = {
     await expectText(app.onSettings('entry-unit'), 'Unit Settings KM')
     await expectText(app.onSettings('value-speed'), /^\d+\.\d km\/h$/)
     await app.tap(app.onSettings('entry-unit'))
-    await expectText(app.page.locator('[data-test="unit-miles"]:visible'), 'Miles (Miles) Use miles as distance unit')
+    await expectText(app.page.locator('[data-test="unit-miles"]:visible'), 'Miles (mi) Use miles as distance unit')
     await app.tap(app.page.locator('[data-test="unit-miles"]:visible'))
     await app.toast('Switched to miles')
     await expectVisible(app.page.locator('[data-test="unit-popup"]'), false)

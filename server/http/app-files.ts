@@ -14,11 +14,13 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
     root,
     prefix: '/',
     index: ['index.html'],
+    // The build writes .br and .gz copies of its text files; each client gets the best it accepts.
+    preCompressed: true,
     cacheControl: false,
-    setHeaders(response, path) {
+    setHeaders(reply, path) {
       // Bundles carry a content hash in their names; everything else must be revalidated.
       const hashed = path.includes(`${join(root, 'assets')}`)
-      response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })
 }

@@ -62,7 +62,7 @@ export class ApiClient {
     let url = `${this.baseUrl}/api${path}`
     let body: string | undefined
     if (method === 'GET' && data) {
-      url += `?${new URLSearchParams(Object.entries(data).map(([key, value]) => [key, String(value)]))}`
+      url += `?${new URLSearchParams(Object.entries(data).map(([key, value]): [string, string] => [key, String(value)]))}`
     } else if (data) {
       headers['content-type'] = 'application/json'
       body = JSON.stringify(data)
@@ -91,7 +91,7 @@ export class ApiClient {
     form.append(field, new Blob([Buffer.from(bytes)]), fileName)
     const headers: Record<string, string> = this.token ? { token: this.token } : {}
     const response = await fetch(`${this.baseUrl}/api/common/upload`, { method: 'POST', headers, body: form })
-    return { status: response.status, headers: response.headers, body: await response.json() }
+    return { status: response.status, headers: response.headers, body: (await response.json()) as Envelope<{ url: string; fullurl: string }> }
   }
 }
 

@@ -2,7 +2,7 @@ import { config } from '../config'
 import { usePlatform } from '../platform'
 import { createCatalogue } from './catalogue'
 import { createHttpClient } from './request'
-import { userSession } from './token'
+import { loginSession } from './session'
 
 export const REQUEST_TIMEOUT_MS = 5000
 
@@ -14,13 +14,17 @@ export const http = createHttpClient({
   transport: () => usePlatform().http,
   ui: () => usePlatform().ui,
   locale: () => usePlatform().system.getAppLocale(),
-  session: userSession,
+  session: {
+    readToken: () => loginSession().readToken(config.Token_Name),
+    receiveToken: (token) => loginSession().receiveToken(token),
+  },
 })
 
 /** One function per back-end call. */
 export const api = createCatalogue(http)
 
 export { uploadFile } from './upload'
+export { bindLoginSession, type LoginSession } from './session'
 export type { ApiCall, ApiCatalogue, ApiName } from './catalogue'
 export type { ReplyEnvelope, RequestOptions } from './request'
 export { RequestCanceled } from './request'

@@ -1,6 +1,6 @@
 import { config } from '../config'
 import { usePlatform } from '../platform'
-import { readLoginToken } from './token'
+import { loginSession } from './session'
 
 /** The reply of the upload address: `data.url` is the relative path, `data.fullurl` the full address. */
 export interface UploadReply {
@@ -17,7 +17,7 @@ export async function uploadFile(filePath: string | Blob): Promise<UploadReply> 
   const { ui, http } = usePlatform()
   ui.showLoading({ title: '上传中...', mask: true })
   try {
-    const token = readLoginToken(config.uploadTokenKey)
+    const token = loginSession().readToken(config.uploadTokenKey)
     const reply = await http.uploadFile({
       url: config.uploadURL,
       filePath,

@@ -31,9 +31,9 @@ function mountScreen() {
 }
 
 describe('zr-message-box with useMessageBox', () => {
-  it('confirm "提示" shows 取消 and 确认, rejects on 取消 and hides while the state still says shown', async () => {
+  it('confirm shows its title, 取消 and 确认, rejects on 取消 and hides while the state still says shown', async () => {
     const screen = mountScreen()
-    const answer = screen.boxes.main.confirm('提示')
+    const answer = screen.boxes.main.confirm('提示框标题')
     await flushPromises()
     expect(screen.box().find('.zr-message-box__title').text()).toBe('提示')
     expect(screen.box().find('.extra').text()).toBe('附加内容')

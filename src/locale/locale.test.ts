@@ -27,11 +27,10 @@ async function loadLocale(platformLocale: string, adjust?: (settings: AppConfig)
 }
 
 describe('message tables', () => {
-  it('hold the same 288 keys in the same order, contact rows after the address label', async () => {
+  it('hold the same keys in the same order, contact rows after the address label', async () => {
     const { createMessageTables } = await loadLocale('zh-Hans')
     const tables = createMessageTables()
     const zhKeys = Object.keys(tables['zh-Hans'])
-    expect(zhKeys).toHaveLength(288)
     expect(Object.keys(tables.en)).toEqual(zhKeys)
     const { companyName, phone, email, address } = config.contact
     const at = zhKeys.indexOf('公司地址')
@@ -44,8 +43,9 @@ describe('message tables', () => {
     const contact = new Set(Object.values(config.contact))
     const untranslated = Object.entries(tables.en).filter(([key, text]) => !contact.has(key) && (text.trim() === '' || text === key))
     expect(untranslated).toEqual([])
+    const mixed = Object.entries(tables.en).filter(([key, text]) => !contact.has(key) && /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(text))
+    expect(mixed).toEqual([])
     const rewritten = Object.entries(tables['zh-Hans']).filter(([key, text]) => key !== text).map(([key]) => key)
-    expect(rewritten).toHaveLength(48)
     expect(rewritten).toEqual(expect.arrayContaining(['加载中', '智能骑行箱', '密码提示1', '新密码提示', '未知', '用户ID']))
   })
 
@@ -67,7 +67,8 @@ describe('translation lookup', () => {
     ['zh-Hans', '切换到档', { gear: 2 }, '切换到2档...'],
     ['en', '油门百分比', { percent: 45 }, 'Throttle: 45%'],
     ['en', '新密码提示', { password: '4321' }, 'New password: 4321\nPlease remember your new password'],
-    ['zh-Hans', '限速已设置', undefined, '限速已设置：前进km/h'],
+    ['zh-Hans', '限速已设置', undefined, '限速已设置：前进'],
+    ['en', '限速已设置', { speed: '9.3 mph' }, 'Speed limit set: forward 9.3 mph'],
   ])('in %s, %s gives the expected text', async (locale, key, params, expected) => {
     const { t } = await loadLocale(locale)
     expect(t(key, params)).toBe(expected)

@@ -1,12 +1,13 @@
 import { installPlatform } from './index'
 import { BleError, type BleCentral, type Unsubscribe } from './ble/types'
 import { chooseBleMode, createBleCentral, type BleMode } from './ble/choose'
-import { createLocalStorage } from './storage'
+import { createLocalStorage, type KeyValueStorage } from './storage'
 import { createFetchHttp } from './http-fetch'
 import { createVantUi } from './ui-vant'
 import { createBrowserSystem } from './system-browser'
 import { createSimulatedPermissions } from './permissions-simulated'
-import { createAppRouter, createRouterNavigation, type RouterNavigation } from './navigation-router'
+import { createAppRouter, createRouterNavigation } from './navigation-router'
+import type { RouterNavigation } from '../router/page-stack-model'
 import type { PermissionsPort } from './permissions'
 import type { SystemPort } from './system'
 import { createLogger } from '../utils/logger'
@@ -63,13 +64,28 @@ export interface DefaultPlatform {
   bleReady: Promise<void>
 }
 
+/** The phone's own preferences, which outlive the web view's local storage; local storage if they fail. */
+async function createPhoneStorage(): Promise<KeyValueStorage> {
+  try {
+    const [{ Preferences }, { createPreferencesStorage }] = await Promise.all([
+      import('@capacitor/preferences'),
+      import('./storage-preferences'),
+    ])
+    return await createPreferencesStorage(Preferences)
+  } catch (error) {
+    log.error('the phone preferences could not be read; using local storage', error)
+    return createLocalStorage()
+  }
+}
+
 /**
- * Installs the ports of this start: local storage, the kit's ui, fetch, the router's page stack,
- * and, by BLE mode, the phone's or the simulated system, permissions and BLE central.
+ * Installs the ports of this start: storage (the phone's preferences in the phone app, else local
+ * storage), the kit's ui, fetch, the router's page stack, and, by BLE mode, the phone's or the simulated
+ * system, permissions and BLE central.
  */
 export async function installDefaultPlatform(): Promise<DefaultPlatform> {
-  const storage = createLocalStorage()
   const bleMode = chooseBleMode()
+  const storage = bleMode === 'native' ? await createPhoneStorage() : createLocalStorage()
   let system: SystemPort
   let permissions: PermissionsPort
   if (bleMode === 'simulated') {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isRef, proxyRefs } from 'vue'
 import { createEventBus } from './event-bus'
 import { createMemoryStorage } from './storage'
 import { installPlatform, resetPlatform, usePlatform } from './index'
@@ -23,6 +24,17 @@ describe('platform registry', () => {
     installPlatform({ events: createEventBus() })
     expect(usePlatform().storage).toBe(storage)
     expect(() => usePlatform().ble).toThrow('platform port "ble" is not installed')
+  })
+
+  it('answers probes of the object that are not ports, as Vue and promises make them', async () => {
+    resetPlatform()
+    const platform = usePlatform() as unknown as Record<string | symbol, unknown>
+    for (const probe of ['__v_isRef', '__v_skip', 'then', 'toJSON', Symbol.toStringTag]) {
+      expect(platform[probe]).toBeUndefined()
+    }
+    expect(isRef(platform)).toBe(false)
+    expect(proxyRefs({ platform }).platform).toBe(platform)
+    await expect(Promise.resolve(platform)).resolves.toBe(platform)
   })
 
   it('memory storage hands out copies, not the stored object', () => {

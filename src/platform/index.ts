@@ -31,12 +31,23 @@ export function resetPlatform(): void {
   installed = { events: createEventBus() }
 }
 
+const PORT_NAMES: ReadonlySet<string> = new Set<keyof Platform>([
+  'ble', 'storage', 'ui', 'http', 'navigation', 'system', 'permissions', 'events',
+])
+
+/**
+ * Reading a port that is not installed fails with its name. Anything else is simply absent, so
+ * that whoever inspects the object (Vue's reactivity asking for `__v_isRef` when a template uses
+ * it, `then` when it is awaited, symbols) sees a plain object instead of an error.
+ */
 const platform = new Proxy({} as Platform, {
-  get(_target, port: string) {
-    const adapter = installed[port as keyof Platform]
-    if (adapter === undefined) throw new Error(`platform port "${port}" is not installed`)
+  get(_target, property) {
+    if (typeof property !== 'string' || !PORT_NAMES.has(property)) return undefined
+    const adapter = installed[property as keyof Platform]
+    if (adapter === undefined) throw new Error(`platform port "${property}" is not installed`)
     return adapter
   },
+  has: (_target, property) => typeof property === 'string' && PORT_NAMES.has(property),
 })
 
 export function usePlatform(): Platform {

@@ -2,6 +2,7 @@ import { h } from 'vue'
 import type { DialogOptions, ToastOptions as VantToastOptions } from 'vant'
 import type { ModalOptions, ModalResult, ToastIcon, UiPort } from './ui'
 import { createLogger } from '../utils/logger'
+import { t } from '../locale'
 import { themeColor } from '../styles/theme'
 
 const log = createLogger('platform/ui-vant')
@@ -16,7 +17,10 @@ const TOAST_TYPE: Record<ToastIcon, VantToastOptions['type']> = {
   success: 'success', error: 'fail', none: 'text', loading: 'loading',
 }
 
-/** The `ui` port over the control kit's toast and dialog and the phone's haptics. */
+/**
+ * The `ui` port over the control kit's toast and dialog and the phone's haptics. Every text is shown
+ * through the translation lookup, so a caller may pass a key; a text that is no key shows as it is.
+ */
 export function createVantUi(): UiPort {
   // One queue keeps toasts, loading and its end in the order they were asked for.
   let toastQueue = loadToast()
@@ -30,11 +34,11 @@ export function createVantUi(): UiPort {
   return {
     toast({ title, icon = 'success', duration = 1500, mask = false }) {
       loadingShown = false
-      withToast((kit) => kit.showToast({ message: title, type: TOAST_TYPE[icon], duration, forbidClick: mask }))
+      withToast((kit) => kit.showToast({ message: t(title), type: TOAST_TYPE[icon], duration, forbidClick: mask }))
     },
     showLoading({ title, mask = false }) {
       loadingShown = true
-      withToast((kit) => kit.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }))
+      withToast((kit) => kit.showLoadingToast({ message: t(title), forbidClick: mask, duration: 0 }))
     },
     hideLoading() {
       if (!loadingShown) return
@@ -45,11 +49,11 @@ export function createVantUi(): UiPort {
       const { showDialog } = await loadDialog()
       let typed = ''
       const dialog: DialogOptions = {
-        title: options.title || undefined,
-        message: options.editable ? editableMessage(options, (value) => { typed = value }) : options.content,
+        title: options.title ? t(options.title) : undefined,
+        message: options.editable ? editableMessage(options, (value) => { typed = value }) : options.content && t(options.content),
         showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonText: t(options.confirmText ?? '确定'),
+        cancelButtonText: t(options.cancelText ?? '取消'),
         confirmButtonColor: themeColor,
         closeOnPopstate: true,
       }
@@ -76,7 +80,7 @@ function editableMessage(options: ModalOptions, onInput: (value: string) => void
   const render = () => h('input', {
     class: 'zr-modal-input',
     value: options.content ?? '',
-    placeholder: options.placeholderText ?? '',
+    placeholder: options.placeholderText ? t(options.placeholderText) : '',
     style: 'width:100%;height:40px;padding:0 12px;border:1px solid #e5e6eb;border-radius:8px;font-size:15px;outline:none;',
     onInput: (event: Event) => onInput((event.target as HTMLInputElement).value),
   })

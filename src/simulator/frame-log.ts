@@ -15,19 +15,29 @@ export interface FrameLogEntry {
 
 const DEFAULT_CAPACITY = 500
 
-/** A bounded record of the frames exchanged with one suitcase, newest last. */
+interface RecordedFrame {
+  at: number
+  direction: FrameDirection
+  bytes: number[]
+  note: string
+}
+
+/**
+ * A bounded record of the frames exchanged with one suitcase, newest last. Frames are kept as bytes
+ * and turned into text only when someone lists them, so recording costs no string work per frame.
+ */
 export class FrameLog {
-  private entries: FrameLogEntry[] = []
+  private entries: RecordedFrame[] = []
 
   constructor(private readonly capacity = DEFAULT_CAPACITY) {}
 
   add(direction: FrameDirection, frame: ArrayLike<number>, note: string): void {
-    this.entries.push({ at: Date.now(), direction, hex: LuggageProtocol.redactedHex(Array.from(frame)), note })
+    this.entries.push({ at: Date.now(), direction, bytes: Array.from(frame), note })
     if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity)
   }
 
   list(): FrameLogEntry[] {
-    return this.entries.map((entry) => ({ ...entry }))
+    return this.entries.map(({ at, direction, bytes, note }) => ({ at, direction, hex: LuggageProtocol.redactedHex(bytes), note }))
   }
 
   clear(): void {

@@ -2,7 +2,8 @@ import { createPinia, type Pinia } from 'pinia'
 import { createPersistedState, type StorageLike } from 'pinia-plugin-persistedstate'
 import { usePlatform } from '../platform'
 import { useBleStore } from './module/ble'
-import { useUserStore } from './module/user'
+import { useUserStore, userLoginSession } from './module/user'
+import { bindLoginSession } from '../api/session'
 import { useAppStore } from './module/app'
 import { useModalStore } from './module/modal'
 import { useTemporaryDataStore } from './module/temporary-data'
@@ -25,6 +26,7 @@ const platformStorage: StorageLike = {
 export function createAppPinia(): Pinia {
   const pinia = createPinia()
   pinia.use(createPersistedState({ storage: platformStorage }))
+  bindLoginSession(userLoginSession)
   return pinia
 }
 

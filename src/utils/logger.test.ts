@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createLogger, isLogActive, setLogSilenced, setLogSink } from './logger'
+import { createLogger, isVerboseDiagnostics, setLogSilenced, setLogSink, setVerboseDiagnostics } from './logger'
 
 afterEach(() => {
   setLogSink()
@@ -20,7 +20,17 @@ describe('logger', () => {
     log.info('connected')
     setLogSilenced(true)
     log.error('lost')
-    expect(isLogActive()).toBe(false)
     expect(sink.mock.calls).toEqual([['info', 'store', ['connected']]])
+  })
+
+  it('reports verbose diagnostics only while they are on and the log is not silenced', () => {
+    const before = setVerboseDiagnostics(true)
+    expect(isVerboseDiagnostics()).toBe(true)
+    setLogSilenced(true)
+    expect(isVerboseDiagnostics()).toBe(false)
+    setLogSilenced(false)
+    expect(setVerboseDiagnostics(false)).toBe(true)
+    expect(isVerboseDiagnostics()).toBe(false)
+    setVerboseDiagnostics(before)
   })
 })

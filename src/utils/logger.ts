@@ -1,6 +1,10 @@
 /**
  * Console diagnostics: every line carries the source that wrote it.
  * Tests silence it with `setLogSilenced(true)` or capture it with `setLogSink`.
+ *
+ * Verbose diagnostics (frame dumps and other texts written once per frame) are a separate setting:
+ * on in development builds, off in production builds, and switched on by developer pages while they
+ * are open. Hot paths ask `isVerboseDiagnostics()` before they build such a text.
  */
 export type LogMethod = 'debug' | 'info' | 'warn' | 'error'
 
@@ -21,6 +25,7 @@ const consoleSink: LogSink = (level, source, args) => {
 
 let sink: LogSink = consoleSink
 let silenced = false
+let verbose = import.meta.env?.DEV === true
 
 const ignore: LogLine = () => {}
 
@@ -28,9 +33,16 @@ export function setLogSilenced(value: boolean): void {
   silenced = value
 }
 
-/** False while silenced: callers on hot paths skip building costly arguments. */
-export function isLogActive(): boolean {
-  return !silenced
+/** Turns the per-frame diagnostics on or off; returns the previous setting. */
+export function setVerboseDiagnostics(value: boolean): boolean {
+  const previous = verbose
+  verbose = value
+  return previous
+}
+
+/** True when per-frame texts are wanted and someone will read them. */
+export function isVerboseDiagnostics(): boolean {
+  return verbose && !silenced
 }
 
 /** Routes every log line to `next` (or back to the console when omitted). */

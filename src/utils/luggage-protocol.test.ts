@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setLogSilenced, setLogSink, type LogMethod } from './logger'
+import { setLogSilenced, setLogSink, setVerboseDiagnostics, type LogMethod } from './logger'
 import { DeviceAddress, LuggageProtocol as P, OperationType } from './luggage-protocol'
 
 const hex = (text: string) => P.hexToBuffer(text)
@@ -191,6 +191,21 @@ describe('password bytes in diagnostics', () => {
     P.decodePacket(echo)
     expect(lines.length).toBeGreaterThan(0)
     expect(lines.map((line) => line.text).join('\n')).not.toMatch(/34 12/)
+  })
+})
+
+describe('frame dumps', () => {
+  it.each([
+    [true, ['received READ_RESPONSE 上控(仪表)→蓝牙 register 0x02 length 1: 3A A9 81 02 5A 70']],
+    [false, []],
+  ])('with verbose diagnostics %s, decoding writes %j', (verbose, expected) => {
+    const before = setVerboseDiagnostics(verbose)
+    try {
+      expect(P.decodePacket(frame(0xa9, 0x81, 0x02, 0x5a))?.data).toEqual([0x5a])
+    } finally {
+      setVerboseDiagnostics(before)
+    }
+    expect(lines.filter((line) => line.level === 'debug').map((line) => line.text)).toEqual(expected)
   })
 })
 

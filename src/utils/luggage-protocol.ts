@@ -7,7 +7,8 @@
  * length is the number of data bytes. Stateless: no I/O besides diagnostics, and nothing here throws —
  * rejected input yields `undefined` or `false` plus a console line.
  */
-import { createLogger, isLogActive } from './logger'
+import { hexByte } from './hex'
+import { createLogger, isVerboseDiagnostics } from './logger'
 import { RegisterAddress } from './luggage-registers'
 
 const log = createLogger('luggage-protocol')
@@ -101,13 +102,10 @@ function xorRange(bytes: ByteInput, start: number, end: number): number {
 }
 
 function copyRange(bytes: ByteInput, start: number, end: number): number[] {
-  const out = new Array<number>(Math.max(0, end - start))
-  for (let i = start; i < end; i++) out[i - start] = bytes[i]
+  // Pushing keeps the array packed, which later reads of the values favour.
+  const out: number[] = []
+  for (let i = start; i < end; i++) out.push(bytes[i])
   return out
-}
-
-function hexByte(value: number): string {
-  return (value & MAX_BYTE).toString(16).toUpperCase().padStart(2, '0')
 }
 
 /** Value of one hexadecimal digit, or -1. */
@@ -231,8 +229,8 @@ export class LuggageProtocol {
     } else if (length !== declared + 4) {
       log.warn(`unexpected frame length ${length}: expected ${declared + 5} or ${declared + 4}`)
     }
-    // Decoding runs for every notification: the readable dump is only built when someone reads it.
-    if (isLogActive()) {
+    // Decoding runs for every notification: the readable dump is built only for verbose diagnostics.
+    if (isVerboseDiagnostics()) {
       const summary = LuggageProtocol.describe(idField, opLength, registerAddress)
       log.debug(`received ${summary}${standard ? '' : ', no checksum'}:`, LuggageProtocol.redactedHex(bytes))
     }

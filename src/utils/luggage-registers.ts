@@ -181,7 +181,11 @@ export interface FaultCode {
 
 /** Two decimals without binary noise: 3 × 0.1 is 0.3, and 1.005 rounds up as written. */
 function roundToHundredths(value: number): number {
-  return Math.round(Number((value * 100).toPrecision(15))) / 100
+  const scaled = value * 100
+  const nearest = Math.round(scaled)
+  // Register values times their scale land next to a whole number of hundredths: no text needed.
+  if (Math.abs(scaled - nearest) < 1e-9) return nearest / 100
+  return Math.round(Number(scaled.toPrecision(15))) / 100
 }
 
 function hex(value: number, digits: number): string {

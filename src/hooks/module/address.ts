@@ -112,7 +112,7 @@ export function useAddress() {
   })
 
   const DeleteTag = (tag: AddressTag) => attempt('deleting a tag', async () => {
-    await messageBox.confirm({ title: '提示', content: '确认删除吗？' })
+    await messageBox.confirm({ title: '提示框标题', content: '确认删除吗？' })
     await api.DeleteAddressTag({ label_id: tag.id })
     await GetTagList()
     state.model.label_id = ''
@@ -135,7 +135,7 @@ export function useAddress() {
   })
 
   const DeleteAddress = (id: number, back = true, after?: () => unknown) => attempt('deleting the address', async () => {
-    await messageBox.confirm({ title: '提示', content: '删除后不可恢复' })
+    await messageBox.confirm({ title: '提示框标题', content: '删除后不可恢复' })
     await api.DeleteAddress({ id })
     await after?.()
     if (back) await goBack()

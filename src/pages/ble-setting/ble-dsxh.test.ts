@@ -47,9 +47,9 @@ afterEach(() => {
 
 describe('mode buttons and tips', () => {
   it.each([
-    { locale: 'zh-Hans', on: '巡航模式', off: '非巡航模式', tips: '提示：：' },
-    { locale: 'en', on: 'Cruise模式', off: 'Non-Cruise模式', tips: 'Tips:：' },
-  ] as const)('keep the Chinese suffixes in $locale', async ({ locale, on, off, tips }) => {
+    { locale: 'zh-Hans', on: '巡航模式', off: '非巡航模式', tips: '提示：巡航模式下' },
+    { locale: 'en', on: 'Cruise Mode', off: 'Non-Cruise Mode', tips: 'Tips:In cruise mode' },
+  ] as const)('speak one language in $locale', async ({ locale, on, off, tips }) => {
     setLocale(locale)
     await open()
     expect(find('cruise-on').text()).toBe(on)

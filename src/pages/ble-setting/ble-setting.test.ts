@@ -144,12 +144,14 @@ describe('without a suitcase', () => {
     expect(['start-popup', 'gear-popup', 'light-popup'].some(isOpen)).toBe(false)
   })
 
-  it('asks for a connection on the unit entry and opens nothing', async () => {
+  it('offers the distance unit without a suitcase, as it never reaches one', async () => {
     fake.store.isConnected = false
     await mountTab()
     await tap('entry-unit')
-    expect(lastToast()).toEqual({ title: '请先连接设备', icon: 'none' })
-    expect(isOpen('unit-popup')).toBe(false)
+    expect(isOpen('unit-popup')).toBe(true)
+    await tap('unit-miles')
+    expect(usePlatform().storage.get('distanceUnit')).toBe('miles')
+    expect(lastToast()).toEqual({ title: '已切换到英里', icon: 'none', duration: 1500 })
   })
 
   it('still opens the cruise screen from the cruise tag', async () => {
@@ -179,14 +181,14 @@ describe('start mode', () => {
     expect(loadingBalanced()).toBe(true)
   })
 
-  it('joins the English texts without a blank', async () => {
+  it('joins the English texts with a blank', async () => {
     setLocale('en')
     await mountTab()
     await tap('entry-start')
     await tap('start-hard')
     expect(fake.store.disableSoftStart).toHaveBeenCalledOnce()
-    expect(loadingTitles()).toEqual(['Switch toHard Start (H)...'])
-    expect(lastToast()?.title).toBe('Switched toHard Start (H)')
+    expect(loadingTitles()).toEqual(['Switch to Hard Start (H)...'])
+    expect(lastToast()?.title).toBe('Switched to Hard Start (H)')
   })
 
   it('keeps the popup open with "操作失败" when the suitcase does not take it', async () => {

@@ -117,7 +117,7 @@ describe('speed limit', () => {
     await save()
     expect(store.setSpeedLimit).toHaveBeenCalledOnce()
     expect(store.setSpeedLimit.mock.calls[0][0]).toBeCloseTo(10)
-    expect(lastToast()).toEqual({ title: `限速已设置：前进km/h: ${shown} ${label}`, icon: 'none', duration: 2000 })
+    expect(lastToast()).toEqual({ title: `限速已设置：前进${shown} ${label}`, icon: 'none', duration: 2000 })
   })
 
   it('takes the position only when the slider is let go', async () => {

@@ -3,6 +3,7 @@
  * passes once its frame is written (answers are not matched to requests); only the advanced test
  * looks at what the suitcase answered, to save its light values and restore them afterwards.
  */
+import { hexByte } from '@/utils/hex'
 import { RegisterAddress as R } from '@/utils/luggage-registers'
 
 export type CheckMode = 'quick' | 'full' | 'advanced'
@@ -65,7 +66,6 @@ export interface CheckDeps {
   log(type: PanelLogType, message: string): void
 }
 
-const hex2 = (value: number) => value.toString(16).toUpperCase().padStart(2, '0')
 const ALL_PASSED = '全部通过！✅'
 const ratioSummary = (stats: CheckStats, total: number) => (stats.fail === 0 ? ALL_PASSED : `${stats.success}/${total} 通过`)
 
@@ -89,7 +89,7 @@ export const CHECK_PLANS: Readonly<Record<CheckMode, CheckPlan>> = {
       read('RGB灯光状态', R.LIGHT_SWITCH, 1, '灯光模式'),
       read('故障码检测', R.FAULT_CODE_LOW, 2, '设备故障'),
     ],
-    readDetail: (step) => `${step.description} | 0x${hex2(step.register)}`,
+    readDetail: (step) => `${step.description} | 0x${hexByte(step.register)}`,
     summary: (stats) => (stats.fail === 0 ? ALL_PASSED : `${stats.success}通过 ${stats.fail}失败`),
   },
   full: {
@@ -120,7 +120,7 @@ export const CHECK_PLANS: Readonly<Record<CheckMode, CheckPlan>> = {
       read('RGB蓝色值', R.LIGHT_COLOR_B, 1, 'B通道'),
     ],
     readDetail: (step) =>
-      `${step.description} | 0x${hex2(step.register)} (${step.kind === 'read' ? step.bytes : 1}字节)`,
+      `${step.description} | 0x${hexByte(step.register)} (${step.kind === 'read' ? step.bytes : 1}字节)`,
     summary: ratioSummary,
   },
   advanced: {
@@ -149,7 +149,7 @@ export const CHECK_PLANS: Readonly<Record<CheckMode, CheckPlan>> = {
       { kind: 'restore', name: '恢复RGB-G', register: R.LIGHT_COLOR_G, key: 'rgbG', description: '恢复绿色' },
       { kind: 'restore', name: '恢复RGB-B', register: R.LIGHT_COLOR_B, key: 'rgbB', description: '恢复蓝色' },
     ],
-    readDetail: (step) => `${step.description} | 0x${hex2(step.register)}`,
+    readDetail: (step) => `${step.description} | 0x${hexByte(step.register)}`,
     summary: ratioSummary,
   },
 }

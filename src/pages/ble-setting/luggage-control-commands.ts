@@ -3,6 +3,7 @@
  * colour presets, the check plans and the fixed characteristic notes shown under known services.
  * Plain data plus the frame text each command stands for.
  */
+import { hexByte } from '@/utils/hex'
 import { DeviceAddress, LuggageProtocol } from '@/utils/luggage-protocol'
 import { RegisterAddress as R } from '@/utils/luggage-registers'
 
@@ -152,11 +153,10 @@ export const COLOR_PRESETS: readonly ColorPreset[] = [
   { name: '橙色', color: '#FFA500', r: 255, g: 165, b: 0 },
 ]
 
-const hex2 = (value: number) => value.toString(16).toUpperCase().padStart(2, '0')
 
 /** "#" and six upper-case hexadecimal digits. */
 export function rgbHex({ r, g, b }: Rgb): string {
-  return `#${hex2(r)}${hex2(g)}${hex2(b)}`
+  return `#${hexByte(r)}${hexByte(g)}${hexByte(b)}`
 }
 
 export function lightModeName(value: number): string | undefined {

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
 import { SlotOnly } from '@/pages/testing/page-stubs'
 import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
-import { setLogSilenced } from '@/utils/logger'
+import { isVerboseDiagnostics, setLogSilenced, setVerboseDiagnostics } from '@/utils/logger'
 import LuggageControl from './luggage-control.vue'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
@@ -86,6 +86,8 @@ const kinds = () => shell.ui.events.map((e) => (e.kind === 'toast' ? `toast:${e.
 
 beforeEach(() => {
   vi.useFakeTimers()
+  // The log shows clock times; a fixed one keeps them from holding the numbers the tests look for.
+  vi.setSystemTime(new Date(2026, 5, 1, 9, 30, 0))
   setLogSilenced(true)
   shell = installFakeShell({ pages: [{ route: 'pages/ble-setting/luggage-control', title: '行李箱控制' }] })
   fake.store = createFakeStore()
@@ -98,6 +100,16 @@ afterEach(() => {
 })
 
 describe('panel', () => {
+  it('turns verbose diagnostics on while it is open and back off after', async () => {
+    setLogSilenced(false)
+    const before = setVerboseDiagnostics(false)
+    await mountPanel()
+    expect(isVerboseDiagnostics()).toBe(true)
+    wrapper.unmount()
+    expect(isVerboseDiagnostics()).toBe(false)
+    setVerboseDiagnostics(before)
+  })
+
   it('shows the link, the services with their known characteristics and the load entries', async () => {
     await mountPanel()
     expect(get('link-badge').text()).toBe('已连接')
@@ -258,9 +270,8 @@ describe('custom command', () => {
     await tap('custom-send')
     expect(fake.store.sendLuggageCommand).toHaveBeenCalledWith([58, 154, 67, 45, 0, 52, 18, 198])
     expect(logged('发送自定义指令:0x3A 0x9A 0x43 0x2D 0x00 0x** 0x** 0x**')).toBe(true)
-    // The log's clock times (e.g. 23:18:34) may hold the same numbers; they are no frame bytes.
-    const shown = wrapper.text().replace(/\b\d{2}:\d{2}:\d{2}\b/g, '')
-    expect(shown).not.toMatch(/\b(52|18|198)\b|0x34|0x12/)
+    expect(wrapper.text()).toContain('09:30:00')
+    expect(wrapper.text()).not.toMatch(/\b(52|18|198)\b|0x34|0x12/)
   })
 
   it('clears the input and its preview', async () => {

@@ -18,13 +18,16 @@ afterEach(() => {
 })
 
 describe('contact screen', () => {
-  it.each(['zh-Hans', 'en'] as const)('shows the installation\'s contact data under the labels as written (%s)', (locale) => {
+  it.each([
+    { locale: 'zh-Hans', labels: ['公司名称:', '联系电话:', '邮箱:', '公司地址:'], title: '联系我们' },
+    { locale: 'en', labels: ['Company Name:', 'Contact Phone:', 'Email:', 'Company Address:'], title: 'Contact Us' },
+  ] as const)('shows the installation\'s contact data under the labels of $locale', ({ locale, labels, title }) => {
     setLocale(locale)
     wrapper = mount(ContactUs)
     const { companyName, phone, email, address } = config.contact
     const rows = wrapper.findAll('[data-test="row"]').map((row) => [row.get('dt').text(), row.get('dd').text()])
-    expect(rows).toEqual([['公司名称:', companyName], ['联系电话:', phone], ['邮箱:', email], ['公司地址:', address]])
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('联系我们')
+    expect(rows).toEqual([[labels[0], companyName], [labels[1], phone], [labels[2], email], [labels[3], address]])
+    expect(wrapper.get('.van-nav-bar__title').text()).toBe(title)
     expect(wrapper.get('.contact-us__logo img').attributes('src')).toBe('/static/icon/logo.png')
   })
 

@@ -10,6 +10,8 @@ import { setLocale } from '@/locale'
 import { config } from '@/config'
 import { setLogSilenced } from '@/utils/logger'
 import { api } from '@/api'
+import { createPinia, setActivePinia } from 'pinia'
+import { createDefaultUser, useUserStore } from '@/store/module/user'
 import MyPage from './my.vue'
 import type { ArticleRow } from './my-articles'
 
@@ -51,6 +53,7 @@ const requestedPages = () => getArticles.mock.calls.map(([data]) => (data as { p
 beforeEach(() => {
   setLogSilenced(true)
   shell = installFakeShell({ pages: [{ route: 'pages/my/my', title: '我的', tabIndex: 2 }] })
+  setActivePinia(createPinia())
   setLocale('zh-Hans')
   config.imageBaseURL = 'https://img.example'
   fake.store = reactive({ deviceFullStatus: createEmptyDeviceStatus() })
@@ -162,5 +165,39 @@ describe('paging at the bottom of the screen', () => {
     answer(page([row(3)]))
     await flushPromises()
     expect(titles()).toEqual(['标题1', '标题2', '标题3'])
+  })
+})
+
+describe('"我的" tab account menu', () => {
+  it('lists every account page, in both languages, and opens each', async () => {
+    await mountMy()
+    const entries = () => wrapper.findAll('[data-test^="entry-"]')
+    expect(entries().map((entry) => entry.text())).toEqual([
+      '个人资料未登录', '收货地址', '意见反馈', '反馈记录', '常见问题', '联系我们', '设置',
+    ])
+    for (const entry of entries()) await entry.trigger('click')
+    expect(shell.navigation.navigateTo.mock.calls.map(([url]) => url)).toEqual([
+      '/pages/my/user', '/pages/my/address-list', '/pages/public/feedback', '/pages/public/feedback-list',
+      '/pages/public/problem', '/pages/contact-us/contact-us', '/pages/setting/setting',
+    ])
+    setLocale('en')
+    await flushPromises()
+    expect(entries().map((entry) => entry.text())).toEqual([
+      'ProfileNot signed in', 'Delivery Addresses', 'Feedback', 'Feedback History', 'FAQ', 'Contact Us', 'Settings',
+    ])
+  })
+
+  it('names the signed-in account and shows the signed-out state after a logout', async () => {
+    const user = useUserStore()
+    user.isLogin = true
+    user.user = { ...createDefaultUser(), id: 7, nickname: '小明' }
+    await mountMy()
+    expect(wrapper.get('[data-test="value-profile"]').text()).toBe('小明')
+    user.user = { ...createDefaultUser(), id: 7 }
+    await flushPromises()
+    expect(wrapper.get('[data-test="value-profile"]').text()).toBe('ID 7')
+    user.LogOut()
+    await flushPromises()
+    expect(wrapper.get('[data-test="value-profile"]').text()).toBe('未登录')
   })
 })

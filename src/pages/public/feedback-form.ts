@@ -2,7 +2,7 @@ import type { UploadEntry } from '@/hooks/module/upload'
 
 /** Where the feedback screen leads once the back end has taken the feedback. */
 export const FEEDBACK_SENT_URL =
-  '/pages/public/result?icon=sucess&title=您的意见我们已收到&subTitle=我们工作人员将会对您的问题进行处理&type=common'
+  '/pages/public/result?icon=sucess&title=您的意见我们已收到&subTitle=我们工作人员将处理&type=common'
 
 /**
  * The form's `images`: the relative paths of the pictures whose upload finished, comma-separated.

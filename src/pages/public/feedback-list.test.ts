@@ -63,7 +63,7 @@ describe('feedback records screen', () => {
     expect(answered.find('.feedback-record__avatar img').attributes('src')).toBe('https://img.example/uploads/face.png')
     expect(answered.get('[data-test="content"]').text()).toBe('记录 1')
     expect(answered.findAll('[data-test="pictures"] img')).toHaveLength(2)
-    expect(answered.text()).toContain('反馈类型： 设备故障')
+    expect(answered.text()).toContain('反馈类型：设备故障')
     expect(answered.text()).toContain('反馈时间：2024-05-01 10:20:30')
     expect(answered.get('[data-test="reply"]').text()).toBe('平台回复：已为您更换控制器')
     expect(open.find('[data-test="reply"]').exists()).toBe(false)

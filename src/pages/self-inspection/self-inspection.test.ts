@@ -86,15 +86,18 @@ describe('opening the screen', () => {
     expect(progress()).toBe('0%')
   })
 
-  it('shows its texts in Chinese whatever the language', async () => {
-    setLocale('en')
+  it.each([
+    { locale: 'zh-Hans', progress: '自检进度', start: '自检', title: '通讯故障', result: '正常', passed: '自检通过' },
+    { locale: 'en', progress: 'Inspection Progress', start: 'Start Inspection', title: 'Communication Fault', result: 'Normal', passed: 'Inspection passed' },
+  ] as const)('shows its texts in the chosen language ($locale)', async ({ locale, progress, start, title, result, passed }) => {
+    setLocale(locale)
     mountScreen()
     await startCheck()
     await advance(CHECK_MS)
-    expect(wrapper.text()).toContain('自检进度')
-    expect(wrapper.get('[data-test="start"]').text()).toBe('自检')
-    expect(rows()[0]).toEqual({ title: '通讯故障', icon: 'success', result: '正常' })
-    expect(lastToast()).toMatchObject({ kind: 'toast', options: { title: '自检通过', icon: 'success' } })
+    expect(wrapper.text()).toContain(progress)
+    expect(wrapper.get('[data-test="start"]').text()).toBe(start)
+    expect(rows()[0]).toEqual({ title, icon: 'success', result })
+    expect(lastToast()).toMatchObject({ kind: 'toast', options: { title: passed, icon: 'success' } })
   })
 })
 

@@ -6,7 +6,10 @@ import { installFakeShell, type FakeShell } from '@/components/testing/fake-plat
 import { setLogSilenced } from '@/utils/logger'
 import { config } from '@/config'
 import { createDefaultUser, readUserField, useUserStore } from '@/store/module/user'
+import { api } from '@/api'
 import SettingPage from './setting.vue'
+
+vi.mock('@/api', () => ({ api: { GetVersion: vi.fn() } }))
 
 let shell: FakeShell
 let wrapper: VueWrapper
@@ -35,13 +38,10 @@ afterEach(() => {
 })
 
 describe('settings menu', () => {
-  it('lists the entries in order, then the cache and version rows', () => {
+  it('lists only rows that lead somewhere, then the version row', () => {
     mountSetting()
-    expect(rows().map((row) => row.text())).toEqual([
-      '账号安全', '常见问题', '意见反馈', '关于我们', '用户协议', '隐私政策', '清楚缓存', '检查更新',
-    ])
-    expect(wrapper.get('[data-test="cache"]').text()).toBe('清除缓存 0')
-    expect(wrapper.get('[data-test="version"]').text()).toBe('检查更新 当前版本1.3.2')
+    expect(rows().map((row) => row.text())).toEqual(['常见问题', '意见反馈', '关于我们', '用户协议', '隐私政策'])
+    expect(wrapper.get('[data-test="version"]').text()).toBe('检查更新当前版本1.3.2')
   })
 
   it.each([
@@ -56,16 +56,26 @@ describe('settings menu', () => {
     expect(shell.navigation.navigateTo).toHaveBeenCalledExactlyOnceWith(url)
   })
 
-  it('opens nothing for the entries without a page, and stays when a page is missing', async () => {
-    shell.navigation.navigateTo.mockRejectedValue(new Error('no page for "/pages/account/security"'))
+  it.each([
+    { newversion: 133, opened: true, toast: undefined },
+    { newversion: 132, opened: false, toast: '暂无新版本' },
+  ])('the version row checks for version $newversion', async ({ newversion, opened, toast }) => {
+    vi.mocked(api.GetVersion).mockResolvedValue({ code: 1, msg: '', data: { newversion }, time: 0 })
     mountSetting()
-    await tapRow('清楚缓存')
-    await tapRow('检查更新')
-    await wrapper.get('[data-test="cache"]').trigger('click')
-    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
-    await tapRow('账号安全')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/account/security')
-    expect(wrapper.find('[data-test="menu"]').exists()).toBe(true)
+    await wrapper.get('[data-test="version"]').trigger('click')
+    await flushPromises()
+    expect(api.GetVersion).toHaveBeenCalledWith({ type: '1' })
+    expect(shell.navigation.navigateTo.mock.calls).toEqual(opened ? [['/pages/app-update/app-update']] : [])
+    expect(shell.ui.toasts().at(-1)).toBe(toast)
+  })
+
+  it('says so when the version cannot be checked', async () => {
+    vi.mocked(api.GetVersion).mockRejectedValue(new Error('timeout'))
+    mountSetting()
+    await wrapper.get('[data-test="version"]').trigger('click')
+    await flushPromises()
+    expect(shell.ui.toasts().at(-1)).toBe('加载失败')
+    expect(shell.navigation.switchTab).not.toHaveBeenCalled()
   })
 })
 
@@ -86,15 +96,15 @@ describe('logout', () => {
     await flushPromises()
   }
 
-  it('clears the session on "确认" and asks for the login page, which this app does not have', async () => {
-    shell.navigation.navigateTo.mockRejectedValue(new Error('no page for "/pages/auth/login"'))
+  it('clears the session on "确认", says so and returns to the "我的" tab', async () => {
     const store = signIn()
     mountSetting()
     await answer('confirm')
     expect(store.isLogin).toBe(false)
     expect(store.user).toEqual(createDefaultUser())
     expect(readUserField(store, config.Token_Name)).toBe('')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledExactlyOnceWith('/pages/auth/login')
+    expect(shell.ui.toasts().at(-1)).toBe('已退出登录')
+    expect(shell.navigation.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/my/my')
   })
 
   it('changes nothing on "取消"', async () => {
@@ -103,6 +113,6 @@ describe('logout', () => {
     await answer('cancel')
     expect(store.isLogin).toBe(true)
     expect(readUserField(store, config.Token_Name)).toBe('secret-token')
-    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
+    expect(shell.navigation.switchTab).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import type {} from 'pinia-plugin-persistedstate'
+import { api, type LoginSession } from '../../api'
 import { config } from '../../config'
 import { usePlatform } from '../../platform'
 import { createLogger } from '../../utils/logger'
@@ -134,9 +135,7 @@ export const useUserStore = defineStore('user', {
     async GetUser(): Promise<UserRecord> {
       let request = profileRequests.get(this)
       if (!request) {
-        // Loaded on use: the catalogue's token source is this store, so a static import would be a cycle.
-        request = import('../../api')
-          .then(({ api }) => api.GetUserInfo<UserRecord>())
+        request = api.GetUserInfo<UserRecord>()
           .then((reply) => reply.data)
           .finally(() => profileRequests.delete(this))
         profileRequests.set(this, request)
@@ -151,3 +150,28 @@ export const useUserStore = defineStore('user', {
   },
   persist: true,
 })
+
+/** The login token in the user store's `field`, else in persistent storage under the same name; '' when none. */
+function readLoginToken(field: string): string {
+  const fromStore = readUserField(useUserStore(), field)
+  if (typeof fromStore === 'string' && fromStore !== '') return fromStore
+  const fromStorage = usePlatform().storage.get(field)
+  return typeof fromStorage === 'string' ? fromStorage : ''
+}
+
+/** The user store as the HTTP client's token source and sink. */
+export const userLoginSession: LoginSession = {
+  readToken: readLoginToken,
+  receiveToken(token) {
+    const user = useUserStore()
+    user.SETKEYDATA(config.Token_Name, token)
+    user.SETKEYDATA('isLogin', true)
+    user.GetUser().catch((error: unknown) => {
+      log.warn('profile refresh after a new token failed:', error instanceof Error ? error.message : messageOf(error))
+    })
+  },
+}
+
+function messageOf(reply: unknown): unknown {
+  return typeof reply === 'object' && reply !== null && 'msg' in reply ? reply.msg : reply
+}

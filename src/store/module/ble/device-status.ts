@@ -2,6 +2,7 @@
  * The decoded view of the suitcase and the pure functions that turn register bytes into its fields.
  * Every builder returns a fresh member object, so an update is one property assignment.
  */
+import { hexByte } from '@/utils/hex'
 import {
   RegisterAddress,
   getRegisterInfo,
@@ -134,10 +135,9 @@ export function decodeLightMode(value: number, mode: TextMode): DeviceFullStatus
   return { value, mode: text, display: text }
 }
 
-const hex2 = (value: number) => value.toString(16).toUpperCase().padStart(2, '0')
 
 export function decodeLightColor(r: number, g: number, b: number): DeviceFullStatus['lightColor'] {
-  return { r, g, b, hex: `#${hex2(r)}${hex2(g)}${hex2(b)}`, display: `RGB(${r},${g},${b})` }
+  return { r, g, b, hex: `#${hexByte(r)}${hexByte(g)}${hexByte(b)}`, display: `RGB(${r},${g},${b})` }
 }
 
 export function decodeSoftStart(value: number): SwitchValue {

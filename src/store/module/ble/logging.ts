@@ -1,10 +1,16 @@
 /** The bounded in-memory log callers write to, and the console diagnostics of the store itself. */
-import { createLogger } from '@/utils/logger'
+import { hexByte } from '@/utils/hex'
+import { createLogger, isVerboseDiagnostics } from '@/utils/logger'
 import { LogLevel, type BleState, type LogEntry } from './types'
 
 export interface Diagnostics {
   /** True when the detailed output is on; hot paths check it before building their text. */
   isVerbose(): boolean
+  /**
+   * True when the app's verbose diagnostics are on (development builds, developer pages): the
+   * summaries written once per received frame are built only then.
+   */
+  describesFrames(): boolean
   readonly verbose: (...args: unknown[]) => void
   readonly simple: (...args: unknown[]) => void
   readonly warn: (...args: unknown[]) => void
@@ -22,6 +28,7 @@ export function createDiagnostics(source: string, state: Pick<BleState, 'config'
   const isVerbose = () => state.config.logLevel === 'verbose'
   return {
     isVerbose,
+    describesFrames: isVerboseDiagnostics,
     get verbose() { return isVerbose() ? logger.debug : ignore },
     get simple() { return logger.info },
     get warn() { return logger.warn },
@@ -30,7 +37,6 @@ export function createDiagnostics(source: string, state: Pick<BleState, 'config'
 }
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'
-const hex2 = (value: number) => value.toString(16).toUpperCase().padStart(2, '0')
 
 export function createLogging(state: BleState) {
   const logger = createLogger('store/ble')
@@ -63,7 +69,7 @@ export function createLogging(state: BleState) {
     log: (...args: unknown[]) => diagnostics.verbose(...args),
     logSimple: (...args: unknown[]) => diagnostics.simple(...args),
     generateLogId,
-    formatBufferAsHex: (bytes: ArrayLike<number>) => Array.from(bytes, (byte) => `0x${hex2(byte)}`).join('+'),
+    formatBufferAsHex: (bytes: ArrayLike<number>) => Array.from(bytes, (byte) => `0x${hexByte(byte)}`).join('+'),
     addLog,
     logDebug: (message: string, data?: unknown, category?: string) => addLog(LogLevel.DEBUG, message, data, category),
     logInfo: (message: string, data?: unknown, category?: string) => addLog(LogLevel.INFO, message, data, category),

@@ -1,4 +1,5 @@
 /** The status sweep: 28 single-register reads, every 20 seconds while connected. */
+import { hexByte } from '@/utils/hex'
 import { RegisterAddress as R } from '@/utils/luggage-registers'
 import { describeError } from './errors'
 import type { Diagnostics } from './logging'
@@ -24,7 +25,7 @@ interface PollingDeps {
   updateDeviceFullStatus: () => void
 }
 
-const hex2 = (value: number) => `0x${value.toString(16).toUpperCase().padStart(2, '0')}`
+const hex2 = (value: number) => `0x${hexByte(value)}`
 
 export function createPolling({ state, diag, sendLEProtocolCommand, updateDeviceFullStatus }: PollingDeps) {
   const isLinkUp = () => state.connectionStatus === ConnectionStatus.CONNECTED

@@ -2,6 +2,7 @@
  * Every notification is one frame: its register bytes go to `registerValues` and the matching
  * fields of the device status record are updated. Answers are matched to no request.
  */
+import { hexByte } from '@/utils/hex'
 import { toRaw } from 'vue'
 import { LuggageProtocol, OperationType, type ByteInput, type DecodedPacket } from '@/utils/luggage-protocol'
 import {
@@ -21,7 +22,6 @@ export const STANDARD_READ_ROUTE = '标准读响应'
 export const IRREGULAR_READ_ROUTE = '异常读响应(写响应码)'
 
 const OPERATION_NAMES = ['读操作', '写操作', '读响应', '写响应']
-const hex = (value: number, digits = 2) => value.toString(16).toUpperCase().padStart(digits, '0')
 
 interface ResponseDeps {
   state: BleState
@@ -56,15 +56,21 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
   const touch = () => { state.deviceFullStatus.lastUpdateTime = Date.now() }
 
   function storeValues(address: number, values: readonly number[]): void {
-    const registers = state.registerValues
-    // Most answers repeat what is held; comparing on the raw object spares the proxy and its watchers.
-    const held = toRaw(registers)
-    const logEach = values.length > 1 && diag.isVerbose()
+    // Most answers repeat what is held; comparing on the raw object spares the proxy.
+    const held = toRaw(state.registerValues)
+    if (values.length === 1) {
+      if (held[address] !== values[0]) state.registerValues[address] = values[0]
+      return
+    }
+    // A block that changes something replaces the record once: one change to watch, not one per register.
+    const logEach = diag.isVerbose()
+    let next: Record<number, number> | undefined
     for (let i = 0; i < values.length; i++) {
       const previous = held[address + i]
-      if (logEach) diag.verbose(`0x${hex(address + i)} = ${values[i]}`, previous === undefined ? '(新)' : `(原 ${previous})`)
-      if (previous !== values[i]) registers[address + i] = values[i]
+      if (logEach) diag.verbose(`0x${hexByte(address + i)} = ${values[i]}`, previous === undefined ? '(新)' : `(原 ${previous})`)
+      if (previous !== values[i]) (next ??= { ...held })[address + i] = values[i]
     }
+    if (next) state.registerValues = next
   }
 
   function applySettingsBlock(v: readonly number[]): void {
@@ -90,7 +96,7 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
     status.voltage = withUnit(v[5], 'V')
     status.power = withUnit(v[6], 'W')
     touch()
-    diag.simple(`速度 ${status.speed.display}, 电量 ${status.battery.display}, 故障 ${status.faultCode.code}, `
+    if (diag.describesFrames()) diag.simple(`速度 ${status.speed.display}, 电量 ${status.battery.display}, 故障 ${status.faultCode.code}, `
       + `电压 ${status.voltage.display}, 功率 ${status.power.display}`)
   }
 
@@ -99,7 +105,7 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
     else if (address === R.FAULT_CODE_LOW) diag.simple('故障码', parseFaultCode(low, high).description)
     else if (address === R.TRIP_DISTANCE_LOW) diag.simple('本次里程', parseWord(low, high, 0.1, 'km').displayValue)
     else if (address === R.TRIP_TIME_LOW) diag.simple('骑行时间', parseRideTime(low, high).formatted)
-    else diag.simple(`0x${hex(address)} 16位值`, low + high * 256)
+    else diag.simple(`0x${hexByte(address)} 16位值`, low + high * 256)
   }
 
   /** One-register answers that have a field of their own; 2, 5, 6 and the rest wait for the rebuild. */
@@ -140,11 +146,11 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
         state.deviceFullStatus.speedLimit = decodeSpeedLimit(values[0], values[1])
         touch()
       } else {
-        describePair(address, values[0], values[1])
+        if (diag.describesFrames()) describePair(address, values[0], values[1])
       }
-    } else if (count === 4) {
+    } else if (count === 4 && diag.describesFrames()) {
       const word = parseDoubleWord(values[0], values[1], values[2], values[3], 0.1, 'km')
-      diag.simple(address === R.TOTAL_DISTANCE_0_7 ? `总里程 ${word.displayValue}` : `0x${hex(address)} 32位值 ${word.rawValue}`)
+      diag.simple(address === R.TOTAL_DISTANCE_0_7 ? `总里程 ${word.displayValue}` : `0x${hexByte(address)} 32位值 ${word.rawValue}`)
     } else if (count === 1) {
       if (!applySingle(address, values[0]) && diag.isVerbose()) diag.verbose(getRegisterMeaning(address, values[0]))
     }
@@ -162,7 +168,7 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
       address = response.registerAddress
       values = response.values
     }
-    if (diag.isVerbose()) diag.verbose(`${route} 0x${hex(address)} × ${values.length}`)
+    if (diag.isVerbose()) diag.verbose(`${route} 0x${hexByte(address)} × ${values.length}`)
     storeValues(address, values)
     updateRecord(address, values)
     onRegisterValues?.(address, values)
@@ -170,8 +176,8 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
 
   function handleWriteResponse(packet: DecodedPacket): void {
     const response = LuggageProtocol.parseWriteResponse(packet)
-    if (!response) return
-    diag.simple(`写入确认 0x${hex(response.registerAddress)} ${getRegisterName(response.registerAddress)}`)
+    if (!response || !diag.describesFrames()) return
+    diag.simple(`写入确认 0x${hexByte(response.registerAddress)} ${getRegisterName(response.registerAddress)}`)
   }
 
   function processLEProtocolResponse(packet: DecodedPacket): void {
@@ -199,7 +205,7 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
       if (diag.isVerbose()) diag.verbose('收到通知', LuggageProtocol.redactedHex(Array.from(bytes)))
       if (bytes.length < 4) return
       if (bytes[0] !== LuggageProtocol.HEADER) {
-        diag.warn(`帧头错误 0x${hex(bytes[0])}，已丢弃`)
+        diag.warn(`帧头错误 0x${hexByte(bytes[0])}，已丢弃`)
         return
       }
       const declared = bytes[2] & 0x3f

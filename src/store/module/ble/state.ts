@@ -1,3 +1,4 @@
+import { hexByte } from '@/utils/hex'
 import { computed, markRaw, shallowReactive } from 'vue'
 import { formatRegisterValue, getRegisterInfo } from '@/utils/luggage-registers'
 import { createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'
@@ -66,7 +67,6 @@ export function rawTimer(handle: TimerHandle): TimerHandle {
   return typeof handle === 'object' && handle !== null ? markRaw(handle) : handle
 }
 
-const hex2 = (value: number) => value.toString(16).toUpperCase().padStart(2, '0')
 const newestFirst = (a: LogEntry, b: LogEntry) => b.timestamp - a.timestamp
 
 export interface RegisterOverviewRow {
@@ -102,7 +102,7 @@ export function createGetters(state: BleState) {
       const value = state.registerValues[address]
       const info = getRegisterInfo(address)
       return {
-        address: `0x${hex2(address)}`,
+        address: `0x${hexByte(address)}`,
         name: info?.name ?? '未知',
         value,
         formatted: formatRegisterValue(address, value),

@@ -2,6 +2,7 @@
  * Characteristic set-up after connecting and the command transport: every frame the app sends
  * goes through `sendLuggageCommand`, fire-and-forget; answers come back as notifications.
  */
+import { hexByte } from '@/utils/hex'
 import type { BleCentral, BleCharacteristic } from '@/platform/ble/types'
 import { DeviceAddress, LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
 import { getRegisterInfo } from '@/utils/luggage-registers'
@@ -173,7 +174,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     const info = getRegisterInfo(address)
     if (!info) throw new BleStoreError(`未知寄存器地址: ${address}`)
     if (diag.isVerbose()) {
-      diag.verbose(`寄存器 0x${address.toString(16).toUpperCase().padStart(2, '0')} ${info.name}`, {
+      diag.verbose(`寄存器 0x${hexByte(address)} ${info.name}`, {
         permission: info.permission, description: info.description, unit: info.unit, range: info.range,
       })
     }

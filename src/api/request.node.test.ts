@@ -10,11 +10,10 @@ import { createMemoryStorage } from '../platform/storage'
 import { createRecordingUi, type RecordingUi } from '../platform/ui-recording'
 import type { SystemPort } from '../platform/system'
 import { createAppPinia } from '../store'
-import { useUserStore } from '../store/module/user'
+import { userLoginSession, useUserStore } from '../store/module/user'
 import { setLogSilenced } from '../utils/logger'
 import { api, http, uploadFile } from './index'
 import { createHttpClient, RequestCanceled } from './request'
-import { userSession } from './token'
 
 interface Received { method: string; url: string; headers: IncomingMessage['headers']; body: string }
 interface Reply { status?: number; statusText?: string; headers?: Record<string, string>; body?: unknown; hold?: boolean; drop?: boolean }
@@ -143,7 +142,7 @@ describe('transport failures', () => {
     routes['/api/slow'] = () => ({ hold: true })
     const quick = createHttpClient({
       baseURL: () => config.baseURL, tokenHeader: () => 'token', timeout: 100,
-      transport: () => usePlatform().http, ui: () => ui, locale: () => locale, session: userSession,
+      transport: () => usePlatform().http, ui: () => ui, locale: () => locale, session: { readToken: () => userLoginSession.readToken(config.Token_Name), receiveToken: userLoginSession.receiveToken },
     })
     await expect(quick.get('/slow', loud)).rejects.toBeInstanceOf(HttpTimeoutError)
     expect(ui.toasts()).toEqual(['网络请求失败，请检查网络连接'])
