@@ -13,7 +13,9 @@ const files = readdirSync(folder)
 let failures = 0
 for (const name of files) {
   console.log(`\n== ${name}`)
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(folder, name)], { stdio: 'inherit' })
+  // The root tsconfig only lists the projects; the tools project holds the "@/" paths the app's modules use.
+  const env = { TSX_TSCONFIG_PATH: join(folder, '..', 'tsconfig.tools.json'), ...process.env }
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(folder, name)], { stdio: 'inherit', env })
   if (result.status !== 0) failures++
 }
 process.exit(failures === 0 ? 0 : 1)

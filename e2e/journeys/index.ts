@@ -3,6 +3,7 @@ import { lockWithPassword } from './lock-with-password'
 import { languageAndUnits } from './language-and-units'
 import { linkLoss } from './link-loss'
 import { permissionServiceOff } from './permission-service-off'
+import { remoteStop } from './remote-stop'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -13,4 +14,5 @@ export const journeys: readonly Journey[] = [
   languageAndUnits,
   linkLoss,
   permissionServiceOff,
+  remoteStop,
 ]
