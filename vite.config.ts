@@ -5,12 +5,15 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './src/styles/length.ts'
 import { precompress } from './vite-precompress.ts'
+import { preloadRoute } from './vite-preload-route.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Each Vant component is imported on use together with its own style, never the whole kit.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    // The home screen is the first screen of every start.
+    preloadRoute('src/pages/index/index.vue'),
     precompress(),
   ],
   // Sizes are written in rpx (750 rpx = screen width), turned into CSS lengths here.
@@ -18,16 +21,12 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // Every message is a literal function, so the message compiler is never needed.
-      'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
     },
   },
   define: {
-    __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'false',
-    __INTLIFY_PROD_DEVTOOLS__: 'false',
-    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     __VUE_PROD_DEVTOOLS__: 'false',
+    // Every component is written with <script setup>: the Options API is left out of the bundle.
+    __VUE_OPTIONS_API__: 'false',
   },
   server: {
     proxy: {
@@ -37,10 +36,11 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    modulePreload: false,
     sourcemap: false,
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['{src,server,native,assets}/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['src/testing/settle-kit-timers.ts'],

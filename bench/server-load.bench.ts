@@ -1,8 +1,12 @@
-// Load on the back end over loopback: GetSwiper and GetAddressList, 50 connections, 10 s each.
-// The server runs in a process of its own, as `npm start` runs it, over a throwaway data folder.
-import { spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { Agent, request } from 'node:http'
+// Load on the back end over loopback with autocannon: GetSwiper and GetAddressList, both with the token of a
+// session as the app sends them after its first call, 50 connections,
+// 10 s each, on SQLite, on PostgreSQL with one instance and with two, beside a bare Fastify hello-world.
+// Every server runs in a process of its own, as `npm start` runs it (default settings), over throw-away data.
+// PostgreSQL and Redis come from scripts/local-services.sh; without them only SQLite and the hello-world run.
+import autocannon from 'autocannon'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtemp, readFile, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,100 +15,161 @@ const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
+const HELLO_WORLD = `
+import Fastify from 'fastify'
+const app = Fastify()
+app.get('/', async () => ({ hello: 'world' }))
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
+`
+
 interface Call {
   name: string
   method: 'GET' | 'POST'
   path: string
 }
 
+const HELLO: Call = { name: 'hello-world', method: 'GET', path: '/' }
 const CALLS: Call[] = [
   { name: 'GetSwiper', method: 'POST', path: '/api/index/banner' },
   { name: 'GetAddressList', method: 'GET', path: '/api/user.address/index' },
 ]
 
-async function startServer(dataDir: string): Promise<{ base: URL; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: dataDir, LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const base = await new Promise<URL>((resolve, reject) => {
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString()
-      const address = /running at (http:\/\/\S+)/.exec(output)?.[1]
-      if (address) resolve(new URL(address))
-    })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  })
-  return { base, stop: () => child.kill('SIGTERM') }
-}
-
-function send(agent: Agent, base: URL, call: Call, token: string, body?: unknown): Promise<{ status: number; body: string; token?: string }> {
-  const payload = body === undefined ? undefined : JSON.stringify(body)
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const outgoing = request({
-      agent, host: base.hostname, port: base.port, method: call.method, path: call.path,
-      headers: { language: 'zh-Hans', ...(token ? { token } : {}), ...(payload ? { 'content-type': 'application/json' } : {}) },
-    }, (response) => {
-      let text = ''
-      response.on('data', (chunk: Buffer) => (text += chunk.toString()))
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text, token: response.headers.token as string | undefined }))
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
     })
-    outgoing.on('error', reject)
-    outgoing.end(payload)
   })
 }
 
-async function load(agent: Agent, base: URL, call: Call, token: string) {
-  const latencies: number[] = []
-  let errors = 0
-  const end = performance.now() + SECONDS * 1000
-  const worker = async () => {
-    while (performance.now() < end) {
-      const started = performance.now()
-      try {
-        const reply = await send(agent, base, call, token)
-        if (reply.status !== 200 || (JSON.parse(reply.body) as { code: number }).code !== 1) errors++
-      } catch {
-        errors++
-      }
-      latencies.push(performance.now() - started)
-    }
+async function waitUntilUp(base: string, path: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`)
+    const reply = await fetch(`${base}${path}`).catch(() => null)
+    if (reply?.ok) return
+    await new Promise((resolve) => setTimeout(resolve, 100))
   }
-  const started = performance.now()
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker))
-  const elapsed = (performance.now() - started) / 1000
-  latencies.sort((a, b) => a - b)
-  const percentile = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))]
+  throw new Error(`${base} did not come up`)
+}
+
+interface Running {
+  base: string
+  stop(): Promise<void>
+}
+
+async function startProcess(args: string[], env: Record<string, string>, readyPath: string): Promise<Running> {
+  const port = await freePort()
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  await waitUntilUp(base, readyPath, child)
   return {
-    call: call.name,
-    requests: latencies.length,
-    'req/s': Math.round(latencies.length / elapsed),
-    'p50 ms': Number(percentile(0.5).toFixed(2)),
-    'p99 ms': Number(percentile(0.99).toFixed(2)),
-    errors,
+    base,
+    stop: () => new Promise((resolve) => {
+      child.once('exit', () => resolve())
+      child.kill('SIGTERM')
+    }),
   }
 }
 
-const dataDir = await mkdtemp(join(tmpdir(), 'suitcase-bench-'))
-const server = await startServer(dataDir)
-const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-try {
-  // One session, as the app has after its first call, holding a few addresses to list.
-  const first = await send(agent, server.base, CALLS[0], '')
-  const token = first.token ?? ''
+const startBackEnd = (dataDir: string, env: Record<string, string> = {}) =>
+  startProcess(['--import', 'tsx', 'server/main.ts'], { NODE_ENV: 'production', DATA_DIR: dataDir, STATIC_DIR: dataDir, ...env }, '/health')
+
+/** A guest session with three addresses, as the app has after its first calls. */
+async function signedInToken(base: string): Promise<string> {
+  const first = await fetch(`${base}/api/index/banner`, { method: 'POST' })
+  const token = first.headers.get('token') ?? ''
   for (const consignee of ['张三', '李四', '王五']) {
-    await send(agent, server.base, { name: 'createAddress', method: 'POST', path: '/api/user.address/add' }, token, {
-      consignee, mobile: '13800138000', address: '科技园 1 号', province_id: 440000, city_id: 440300, district_id: 440305,
+    await fetch(`${base}/api/user.address/add`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/json' },
+      body: JSON.stringify({ consignee, mobile: '13800138000', address: '科技园 1 号', province_id: 440000, city_id: 440300, district_id: 440305 }),
     })
   }
-  const results = []
-  for (const call of CALLS) results.push(await load(agent, server.base, call, token))
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per call, loopback`)
-  console.table(results)
+  return token
+}
+
+interface Row {
+  setup: string
+  call: string
+  'req/s': number
+  'p50 ms': number
+  'p99 ms': number
+  errors: number
+}
+
+/** Spreads the connections evenly over the instances, as a round-robin proxy would, and sums what they served. */
+async function load(setup: string, bases: string[], call: Call, token: string): Promise<Row> {
+  let refused = 0
+  const results = await Promise.all(bases.map((base) => autocannon({
+    url: base,
+    connections: CONNECTIONS / bases.length,
+    duration: SECONDS,
+    requests: [{
+      method: call.method,
+      path: call.path,
+      headers: { language: 'zh-Hans', ...(token ? { token } : {}) },
+      // A reply that is not the call's success envelope counts as an error too.
+      onResponse: (_status: number, body: string) => {
+        if (call !== HELLO && !body.includes('"code":1')) refused++
+      },
+    }],
+  })))
+  return {
+    setup,
+    call: call.name,
+    'req/s': Math.round(results.reduce((sum, result) => sum + result.requests.average, 0)),
+    'p50 ms': Math.max(...results.map((result) => result.latency.p50)),
+    'p99 ms': Math.max(...results.map((result) => result.latency.p99)),
+    errors: refused + results.reduce((sum, result) => sum + result.errors + result.timeouts + result.non2xx, 0),
+  }
+}
+
+async function measure(setup: string, servers: Running[], calls: Call[], rows: Row[]): Promise<void> {
+  try {
+    const token = calls === CALLS ? await signedInToken(servers[0].base) : ''
+    for (const call of calls) rows.push(await load(setup, servers.map((server) => server.base), call, token))
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()))
+  }
+}
+
+async function startServices(folder: string): Promise<Record<string, string> | null> {
+  try {
+    execFileSync(join(root, 'scripts', 'local-services.sh'), ['start', folder], { stdio: 'inherit' })
+  } catch {
+    console.log('PostgreSQL or Redis not available (see scripts/local-services.sh): measuring SQLite only')
+    return null
+  }
+  const env = await readFile(join(folder, 'env'), 'utf8')
+  const value = (name: string) => new RegExp(`${name}=(\\S+)`).exec(env)?.[1] ?? ''
+  return { DATABASE_URL: value('TEST_DATABASE_URL'), REDIS_URL: value('TEST_REDIS_URL') }
+}
+
+const rows: Row[] = []
+const scratch = await mkdtemp(join(tmpdir(), 'suitcase-bench-'))
+// A folder of its own, which the PostgreSQL user must be able to reach.
+const servicesDir = await mkdtemp(join(tmpdir(), 'suitcase-bench-services-'))
+try {
+  await measure('bare Fastify', [await startProcess(['--input-type=module', '-e', HELLO_WORLD], {}, '/')], [HELLO], rows)
+  await measure('SQLite, 1 instance', [await startBackEnd(join(scratch, 'sqlite'))], CALLS, rows)
+
+  const services = await startServices(servicesDir)
+  if (services) {
+    const shared = join(scratch, 'shared')
+    await measure('PostgreSQL + Redis, 1 instance', [await startBackEnd(shared, services)], CALLS, rows)
+    const pair = await Promise.all([startBackEnd(shared, services), startBackEnd(shared, services)])
+    await measure('PostgreSQL + Redis, 2 instances', pair, CALLS, rows)
+  }
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per call, loopback; with 2 instances half the connections go to each,`)
+  console.log('req/s is their sum and p50/p99 the higher of the two')
+  console.table(rows)
 } finally {
-  agent.destroy()
-  server.stop()
-  await rm(dataDir, { recursive: true, force: true })
+  execFileSync(join(root, 'scripts', 'local-services.sh'), ['stop', servicesDir], { stdio: 'inherit' })
+  await rm(scratch, { recursive: true, force: true })
 }

@@ -5,6 +5,8 @@ import { expectText } from './expect'
 const UI_TIMEOUT_MS = 10_000
 /** Steps of the page clock when the app's long timers are run fast: small enough that events interleave. */
 const CLOCK_STEP_MS = 250
+/** Where the page's clock starts, so that every run shows the same times. */
+const PAGE_CLOCK_START = new Date('2026-06-01T09:30:00')
 
 /**
  * The app in one browser page, seen as a user sees it: screens, taps, toasts, plus the page's clock
@@ -22,7 +24,7 @@ export class AppDriver {
 
   /** Opens the app at its entry page with the page's clock under control. */
   async open(search = ''): Promise<void> {
-    await this.page.clock.install()
+    await this.page.clock.install({ time: PAGE_CLOCK_START })
     await this.page.goto(`${this.baseURL}/${search}`)
     await this.home.waitFor({ timeout: UI_TIMEOUT_MS })
     await this.page.waitForFunction(() => window.__suitcaseSim !== undefined, undefined, { timeout: UI_TIMEOUT_MS })
@@ -40,6 +42,24 @@ export class AppDriver {
     return this.page.locator('.ble-setting:visible')
   }
 
+  get my(): Locator {
+    return this.page.locator('.my:visible')
+  }
+
+  /** The back arrow of the screen on top. */
+  get backArrow(): Locator {
+    return this.page.locator('.van-nav-bar__left:visible')
+  }
+
+  /** The title in the navigation bar of the screen on top. */
+  get screenTitle(): Locator {
+    return this.page.locator('.van-nav-bar__title:visible')
+  }
+
+  async tapBack(): Promise<void> {
+    await this.tap(this.backArrow)
+  }
+
   /** An element of the screen on top, by its test id. */
   onHome(testId: string): Locator {
     return this.home.locator(`[data-test="${testId}"]`)
@@ -54,8 +74,13 @@ export class AppDriver {
     await this.tap(this.page.locator('.zr-tabbar-item:visible', { hasText: label }))
   }
 
-  onSearch(testId: string): Locator {
+  /** An element of any screen on top, by its test id. */
+  onScreen(testId: string): Locator {
     return this.page.locator(`[data-test="${testId}"]:visible`)
+  }
+
+  onSearch(testId: string): Locator {
+    return this.onScreen(testId)
   }
 
   async tap(target: Locator): Promise<void> {

@@ -1,16 +1,21 @@
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { Redis } from 'ioredis'
 import { join } from 'node:path'
 import { AccountStore } from './auth/accounts'
 import { SessionStore } from './auth/sessions'
 import { SmsCodes, type SmsSender } from './auth/sms'
 import { ensureBannerPictures } from './db/banner-pictures'
 import { openDatabase } from './db/database'
+import { migrate } from './db/migrations'
 import { seedContent } from './db/seed'
 import { builtAppDir, registerAppFiles } from './http/app-files'
 import { mountEntries, type RateLimitKind } from './http/catalogue'
 import { registerCors } from './http/cors'
 import { allowEmptyJsonBodies, setFallbackReplies } from './http/fallbacks'
+import { registerHealth, type HealthCheck } from './http/health'
+import { drainOnClose } from './http/shutdown'
+import { databaseRateLimitStore } from './http/rate-limit-store'
 import { registerUploads } from './http/uploads'
 import { accountEntries, type ThirdPartyVerifier } from './routes/account'
 import { addressEntries } from './routes/addresses'
@@ -18,10 +23,21 @@ import { askChatEntries } from './routes/ask-chat'
 import { contentEntries } from './routes/content'
 import { feedbackEntries } from './routes/feedback'
 import { logoffEntries } from './routes/logoff'
+import { folderStorage, type UploadStorage } from './storage/upload-storage'
 
 export interface ServerOptions {
-  /** Folder of the database and the uploaded pictures; created when absent. */
+  /** Folder of the SQLite database and, by default, of the uploaded pictures; created when absent. */
   dataDir: string
+  /** `postgres://...` to keep the data in PostgreSQL instead of the SQLite file in the data folder. */
+  databaseUrl?: string
+  /** Most connections this instance opens to PostgreSQL. */
+  databasePoolMax?: number
+  /** `redis://...` to keep the rate-limit counters in Redis instead of the database. */
+  redisUrl?: string
+  /** Start of every Redis key this instance writes, for a Redis that other programs use too. */
+  redisKeyPrefix?: string
+  /** Where uploaded pictures are kept; by default the "uploads" folder in the data folder. */
+  uploadStorage?: UploadStorage
   /** Folder of the built app to serve beside the back end. */
   staticDir?: string
   /** Address the server is reached at from outside, for full picture addresses; else taken from each request. */
@@ -59,16 +75,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { allowUnionTypes: true } },
   })
 
-  const db = openDatabase(options.dataDir)
-  app.addHook('onClose', async () => db.close())
-  seedContent(db)
-  const uploadsDir = join(options.dataDir, 'uploads')
-  ensureBannerPictures(uploadsDir)
+  const database = openDatabase({ url: options.databaseUrl, dataDir: options.dataDir, poolMax: options.databasePoolMax })
+  app.addHook('onClose', () => database.close())
+  await migrate(database)
+  await seedContent(database)
+  const storage = options.uploadStorage ?? (await folderStorage(join(options.dataDir, 'uploads')))
+  await ensureBannerPictures(storage)
 
-  const sessions = new SessionStore(db)
-  const accounts = new AccountStore(db)
-  sessions.pruneExpired()
-  accounts.pruneUnreachableGuests()
+  const sessions = new SessionStore(database)
+  const accounts = new AccountStore(database)
+  await sessions.pruneExpired()
+  await accounts.pruneUnreachableGuests()
+
+  // Short time-outs: a Redis that does not answer fails the call at once instead of holding it.
+  const redis = options.redisUrl ? new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 }) : null
+  if (redis) app.addHook('onClose', async () => void (await redis.quit()))
+  const healthChecks: HealthCheck[] = [['database', () => database.ping()]]
+  if (redis) healthChecks.push(['redis', () => redis.ping()])
 
   const smsSender: SmsSender | undefined =
     options.smsSender === 'log'
@@ -86,20 +109,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   setFallbackReplies(app, appDir)
   allowEmptyJsonBodies(app)
   registerCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS, tokenHeader)
-  await app.register(rateLimit, { global: false })
+  registerHealth(app, healthChecks, drainOnClose(app))
+  // Counters shared by every instance: in Redis when there is one, else in the database.
+  await app.register(rateLimit, redis
+    ? { global: false, redis, nameSpace: `${options.redisKeyPrefix ?? ''}rate-limit-` }
+    : { global: false, store: databaseRateLimitStore(database) })
 
   const entries = [
-    ...contentEntries(db, { uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined }),
-    ...accountEntries({ db, accounts, sessions, sms: new SmsCodes(db), smsSender, thirdPartyVerifier: options.thirdPartyVerifier }),
-    ...addressEntries(db),
-    ...feedbackEntries(db, fullUrl),
-    ...askChatEntries(db),
-    ...logoffEntries(db, accounts),
+    ...contentEntries(database, { uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined }),
+    ...accountEntries({ database, accounts, sessions, sms: new SmsCodes(database), smsSender, thirdPartyVerifier: options.thirdPartyVerifier }),
+    ...addressEntries(database),
+    ...feedbackEntries(database, fullUrl),
+    ...askChatEntries(database),
+    ...logoffEntries(database, accounts),
   ]
   await app.register(async (api) => {
     mountEntries(api, entries, { sessions, accounts, tokenHeader, rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits } })
   }, { prefix: '/api' })
-  registerUploads(app, { db, sessions, uploadsDir, tokenHeader, limitBytes: uploadLimitBytes, fullUrl })
+  registerUploads(app, { database, sessions, storage, tokenHeader, limitBytes: uploadLimitBytes, fullUrl })
   if (appDir) await registerAppFiles(app, appDir)
 
   return app

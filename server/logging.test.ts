@@ -44,7 +44,8 @@ describe('the server log', () => {
     expect((await api.upload(ONE_PIXEL_PNG)).body.code).toBe(1)
     await api.post('/user.login/changePassword', { oldpassword: 'never-in-the-log', newpassword: 'never-in-the-log-2' })
 
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // The log reaches this process a little later: wait for the last call's line.
+    await expect.poll(() => output, { timeout: 5000 }).toContain('/api/user.login/changePassword')
     expect(output).toContain('/api/common/upload')
     expect(output).not.toContain(api.token)
     expect(output).not.toContain('never-in-the-log')

@@ -1,13 +1,23 @@
 // Starts the back end with the built app: `npm start`.
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { folderStorage } from './storage/upload-storage'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const production = process.env.NODE_ENV === 'production'
+const dataDir = process.env.DATA_DIR ?? 'data'
+// Calls still running when the instance is asked to stop get this long to finish.
+const SHUTDOWN_GRACE_MS = Number(process.env.SHUTDOWN_GRACE_MS ?? 10_000)
 
 const app = await buildServer({
-  dataDir: process.env.DATA_DIR ?? 'data',
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  databasePoolMax: process.env.DATABASE_POOL_MAX ? Number(process.env.DATABASE_POOL_MAX) : undefined,
+  redisUrl: process.env.REDIS_URL || undefined,
+  redisKeyPrefix: process.env.REDIS_KEY_PREFIX || undefined,
+  uploadStorage: await folderStorage(process.env.UPLOADS_DIR || join(dataDir, 'uploads')),
   staticDir: process.env.STATIC_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)),
   publicAddress: process.env.PUBLIC_ADDRESS || undefined,
   tokenHeader: process.env.TOKEN_HEADER || undefined,
@@ -17,8 +27,16 @@ const app = await buildServer({
   smsSender: production ? undefined : 'log',
 })
 
+// Stops taking new connections, lets the calls in flight finish, then closes the database and Redis connections.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)))
+  process.once(signal, () => {
+    app.log.info(`${signal}: finishing the calls in flight`)
+    setTimeout(() => {
+      app.log.error(`calls still running after ${SHUTDOWN_GRACE_MS} ms; stopping anyway`)
+      process.exit(1)
+    }, SHUTDOWN_GRACE_MS).unref()
+    void app.close().then(() => process.exit(0))
+  })
 }
 
 await app.listen({ port, host })

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { request as httpRequest } from 'node:http'
@@ -65,17 +64,13 @@ describe('secrets at rest', () => {
   it('keeps passwords as scrypt hashes and tokens as digests only', async () => {
     const api = new ApiClient(server.baseUrl)
     await api.post('/user.login/register', { username: 'grace', password: 'plain-secret' })
-    const db = new Database(join(server.dataDir, 'app.sqlite'), { readonly: true })
-    try {
-      const user = db.prepare("SELECT password_hash FROM users WHERE username = 'grace'").get() as { password_hash: string }
-      expect(user.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
-      expect(user.password_hash).not.toContain('plain-secret')
-      const digests = (db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]).map((row) => row.token_hash)
-      expect(digests).not.toContain(api.token)
-      expect(digests).toContain(createHash('sha256').update(api.token ?? '').digest('hex'))
-    } finally {
-      db.close()
-    }
+    const { db } = server.database
+    const user = await db.selectFrom('users').select('password_hash').where('username', '=', 'grace').executeTakeFirstOrThrow()
+    expect(user.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(user.password_hash).not.toContain('plain-secret')
+    const digests = (await db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash)
+    expect(digests).not.toContain(api.token)
+    expect(digests).toContain(createHash('sha256').update(api.token ?? '').digest('hex'))
   })
 })
 

@@ -4,8 +4,15 @@
  */
 export const appIdentity = {
   name: 'Marovex智能骑行箱',
+  /** Under the icon on a home screen. */
+  shortName: 'Marovex',
+  /** The one place of the version: the phone projects and the update check take it from here. */
   versionName: '1.3.2',
   versionCode: 132,
+  /** Behind the logo on icons and splash screens. */
+  brandColor: '#094cce',
+  /** The pages' background, which a browser's bars take on. */
+  pageColor: '#f8f8f8',
 } as const
 
 export const ENTRY_ROUTE = 'pages/index/index'

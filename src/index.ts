@@ -1,9 +1,11 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { api } from './api'
 import { uploadFile } from './api/upload'
 import './styles/base.css'
 import App, { appHooks } from './App.vue'
 import { installDefaultPlatform, runAppHooks } from './platform/boot'
+import { preloadVantUi } from './platform/ui-vant'
+import { whenPageLoaded } from './router/page-components'
 import { usePlatform } from './platform'
 import { config } from './config'
 import { createAppPinia, getStore } from './store'
@@ -40,7 +42,7 @@ declare module 'vue' {
 }
 
 async function launch() {
-  const { bleMode, navigation, bleReady } = await installDefaultPlatform()
+  const { bleMode, navigation, startBle, bleReady } = await installDefaultPlatform()
   window.$zerith = $zerith
   const app = createApp(App, { navigation })
   const pinia = createAppPinia()
@@ -55,16 +57,31 @@ async function launch() {
   app.mount('#app')
   runAppHooks(appHooks, usePlatform().system)
   await navigation.start()
+  // The BLE central, the kit's toast and dialog and the demo's control panel are no part of the first
+  // screen: they are fetched once it has painted.
+  await afterFirstScreenPainted(navigation.getCurrentPages()[0]?.route)
+  startBle()
+  preloadVantUi()
   if (bleMode === 'simulated') {
-    // The demo's control panel is no part of the first screen: fetch it once that has painted.
-    await Promise.all([bleReady, afterNextPaint()])
+    await bleReady
     const { mountSimPanel } = await import('./sim-panel')
     await mountSimPanel()
   }
 }
 
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+/** A hidden page draws no frames; it does not hold the rest of the start back for longer than this. */
+const PAINT_WAIT_LIMIT_MS = 1000
+
+async function afterFirstScreenPainted(route: string | undefined): Promise<void> {
+  if (route !== undefined) await whenPageLoaded(route).catch(() => undefined)
+  await nextTick()
+  await new Promise<void>((resolve) => {
+    const limit = setTimeout(resolve, PAINT_WAIT_LIMIT_MS)
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(limit)
+      resolve()
+    }, 0))
+  })
 }
 
 launch().catch((error: unknown) => log.error('the app could not start', error))

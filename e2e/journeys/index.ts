@@ -1,18 +1,28 @@
 import { connectAndWatch } from './connect-and-watch'
+import { firstMinutes } from './first-minutes'
+import { changePassword } from './change-password'
 import { lockWithPassword } from './lock-with-password'
 import { languageAndUnits } from './language-and-units'
 import { linkLoss } from './link-loss'
 import { permissionServiceOff } from './permission-service-off'
 import { remoteStop } from './remote-stop'
+import { backArrows } from './back-arrows'
+import { accountWalk } from './account-walk'
+import { englishEverywhere } from './english-everywhere'
 import type { Journey } from './journey'
 
 export type { Journey }
 
 export const journeys: readonly Journey[] = [
   connectAndWatch,
+  firstMinutes,
   lockWithPassword,
+  changePassword,
   languageAndUnits,
   linkLoss,
   permissionServiceOff,
   remoteStop,
+  backArrows,
+  accountWalk,
+  englishEverywhere,
 ]

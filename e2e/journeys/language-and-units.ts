@@ -44,6 +44,7 @@ export const languageAndUnits: Journey = {
     await app.restart()
     await expectText(app.onHome('connection-state'), 'Not Connected')
     await expectText(app.onHome('speed-unit'), 'mph')
-    await expectText(app.onHome('trip'), 'Trip Distance: 0.00mi')
+    // Nothing read since the restart: no reading, not a zero.
+    await expectText(app.onHome('trip'), 'Trip Distance: --')
   },
 }

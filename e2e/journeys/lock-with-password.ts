@@ -6,7 +6,10 @@ import type { Journey } from './journey'
 const SUITCASE = 'REZ-City 02'
 const CHANGED_PASSWORD = '4321'
 
-/** Lock with the default password; then, with a changed password, the prompt, a wrong and the right digits. */
+/**
+ * Lock with the default password; then, with the password changed elsewhere, the next connection's
+ * first control asks for it: a wrong and then the right digits.
+ */
 export const lockWithPassword: Journey = {
   name: 'lock-with-password',
   async run(app) {
@@ -21,6 +24,9 @@ export const lockWithPassword: Journey = {
 
     const id = suitcaseId(SUITCASE)
     await app.page.evaluate(([deviceId, digits]) => window.__suitcaseSim!.world.setPassword(deviceId, digits), [id, CHANGED_PASSWORD])
+    await app.tap(app.onHome('disconnect'))
+    await app.runUntilToast('已断开连接')
+    await app.connect(SUITCASE)
     const prompt = app.page.locator('[data-test="password-prompt"]')
     const input = app.page.locator('[data-test="password-input"]')
 

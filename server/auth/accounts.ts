@@ -1,38 +1,14 @@
-import type { Db } from '../db/database'
+import type { Selectable } from 'kysely'
+import type { Database, Queries } from '../db/database'
 import { nowSeconds } from '../db/database'
+import type { UsersTable } from '../db/schema'
 import { formatMoney } from '../formats'
 import { text, type Language } from '../http/messages'
 
 /** Tags every new account starts with; the user may delete them like their own. */
 export const DEFAULT_ADDRESS_LABELS = ['家', '公司', '学校'] as const
 
-interface UserRow {
-  id: number
-  is_guest: number
-  username: string | null
-  nickname: string
-  mobile: string | null
-  email: string | null
-  password_hash: string | null
-  avatar: string
-  gender: number
-  birthday: string | null
-  bio: string
-  level: number
-  score: number
-  money_cents: number
-  status: string
-  successions: number
-  max_successions: number
-  login_failures: number
-  prev_login_at: number | null
-  last_login_at: number | null
-  last_login_ip: string
-  joined_at: number
-  join_ip: string
-}
-
-export type Account = UserRow
+export type Account = Selectable<UsersTable>
 
 export interface NewAccount {
   username: string | null
@@ -49,168 +25,169 @@ export interface ProfileChanges {
   avatar: string
 }
 
+async function insertUser(trx: Queries, guest: boolean, fields: NewAccount, ip: string): Promise<number> {
+  const now = nowSeconds()
+  const { id } = await trx.insertInto('users')
+    .values({
+      is_guest: guest ? 1 : 0, username: fields.username, mobile: fields.mobile, email: fields.email,
+      password_hash: fields.passwordHash, nickname: fields.nickname ?? fields.username ?? '', joined_at: now, join_ip: ip,
+    })
+    .returning('id').executeTakeFirstOrThrow()
+  await trx.insertInto('address_labels')
+    .values(DEFAULT_ADDRESS_LABELS.map((label) => ({ user_id: id, label, created_at: now })))
+    .execute()
+  return id
+}
+
 function localDay(seconds: number): number {
   const offsetSeconds = new Date(seconds * 1000).getTimezoneOffset() * 60
   return Math.floor((seconds - offsetSeconds) / 86400)
 }
 
+/** Which unique field another account already holds. */
+export type Conflict = 'usernameTaken' | 'mobileTaken' | 'emailTaken'
+
+const UNIQUE_FIELDS = [['username', 'usernameTaken'], ['mobile', 'mobileTaken'], ['email', 'emailTaken']] as const
+
 export class AccountStore {
-  private readonly byId
-  private readonly byLogin
-  private readonly byMobile
-  private readonly thirdOauth
+  constructor(private readonly database: Database) {}
 
-  constructor(private readonly db: Db) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-    this.byLogin = db.prepare<[string, string, string], UserRow>(
-      "SELECT * FROM users WHERE status = 'normal' AND (username = ? OR mobile = ? OR email = ?) LIMIT 1",
-    )
-    this.byMobile = db.prepare<[string], UserRow>("SELECT * FROM users WHERE status = 'normal' AND mobile = ?")
-    this.thirdOauth = db.prepare<[number], { platform: string; created_at: number }>(
-      'SELECT platform, created_at FROM third_accounts WHERE user_id = ? ORDER BY id',
-    )
-  }
-
-  get(userId: number): Account | undefined {
-    return this.byId.get(userId)
+  async get(userId: number): Promise<Account | undefined> {
+    return this.database.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
   }
 
   /** Finds an open account by user name, mobile number or e-mail address. */
-  findByLogin(account: string): Account | undefined {
-    return this.byLogin.get(account, account, account)
+  async findByLogin(account: string): Promise<Account | undefined> {
+    return this.database.db.selectFrom('users').selectAll()
+      .where('status', '=', 'normal')
+      .where((eb) => eb.or([eb('username', '=', account), eb('mobile', '=', account), eb('email', '=', account)]))
+      .limit(1).executeTakeFirst()
   }
 
-  findByMobile(mobile: string): Account | undefined {
-    return this.byMobile.get(mobile)
+  async findByMobile(mobile: string): Promise<Account | undefined> {
+    return this.database.db.selectFrom('users').selectAll()
+      .where('status', '=', 'normal').where('mobile', '=', mobile).executeTakeFirst()
   }
 
   /** Which of the unique fields another account already holds. */
-  conflict(fields: { username?: string | null; mobile?: string | null; email?: string | null }):
-    'usernameTaken' | 'mobileTaken' | 'emailTaken' | null {
-    const taken = (column: 'username' | 'mobile' | 'email', value: string | null | undefined) =>
-      value != null && this.db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value)
-    if (taken('username', fields.username)) return 'usernameTaken'
-    if (taken('mobile', fields.mobile)) return 'mobileTaken'
-    if (taken('email', fields.email)) return 'emailTaken'
+  async conflict(fields: { username?: string | null; mobile?: string | null; email?: string | null }): Promise<Conflict | null> {
+    for (const [column, conflict] of UNIQUE_FIELDS) {
+      const value = fields[column]
+      if (value == null) continue
+      if (await this.database.db.selectFrom('users').select('id').where(column, '=', value).executeTakeFirst()) return conflict
+    }
     return null
   }
 
-  createGuest(ip: string): number {
-    return this.db.transaction(() => {
-      const id = this.insertUser(true, { username: null, mobile: null, email: null, passwordHash: null }, ip)
-      this.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(`游客${id}`, id)
+  async createGuest(ip: string): Promise<number> {
+    return this.database.transaction(async (trx) => {
+      const id = await insertUser(trx, true, { username: null, mobile: null, email: null, passwordHash: null }, ip)
+      await trx.updateTable('users').set({ nickname: `游客${id}` }).where('id', '=', id).execute()
       return id
-    })()
+    })
   }
 
   /**
    * A new registered account, or the caller's guest account turned into one so that its data and nickname stay;
    * a new one too when another sign-up of the same guest session has already taken the guest account.
+   * When a sign-up running at the same time took one of the names first, says which.
    */
-  register(fields: NewAccount, ip: string, guestId: number | null): number {
-    if (guestId !== null) {
-      const { changes } = this.db
-        .prepare(
-          `UPDATE users SET is_guest = 0, username = ?, mobile = ?, email = ?, password_hash = ?
-           WHERE id = ? AND is_guest = 1`,
-        )
-        .run(fields.username, fields.mobile, fields.email, fields.passwordHash, guestId)
-      if (changes === 1) return guestId
+  async register(fields: NewAccount, ip: string, guestId: number | null): Promise<{ id: number } | { conflict: Conflict }> {
+    try {
+      return await this.database.transaction(async (trx) => {
+        if (guestId !== null) {
+          const converted = await trx.updateTable('users')
+            .set({ is_guest: 0, username: fields.username, mobile: fields.mobile, email: fields.email, password_hash: fields.passwordHash })
+            .where('id', '=', guestId).where('is_guest', '=', 1)
+            .executeTakeFirst()
+          if (converted.numUpdatedRows === 1n) return { id: guestId }
+        }
+        return { id: await insertUser(trx, false, fields, ip) }
+      })
+    } catch (error) {
+      const conflict = this.database.isUniqueViolation(error) ? await this.conflict(fields) : null
+      if (!conflict) throw error
+      return { conflict }
     }
-    return this.db.transaction(() => this.insertUser(false, fields, ip))()
-  }
-
-  private insertUser(guest: boolean, fields: NewAccount, ip: string): number {
-    const now = nowSeconds()
-    const { lastInsertRowid } = this.db
-      .prepare(
-        `INSERT INTO users (is_guest, username, mobile, email, password_hash, nickname, joined_at, join_ip)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(guest ? 1 : 0, fields.username, fields.mobile, fields.email, fields.passwordHash,
-        fields.nickname ?? fields.username ?? '', now, ip)
-    const id = Number(lastInsertRowid)
-    const addLabel = this.db.prepare('INSERT INTO address_labels (user_id, label, created_at) VALUES (?, ?, ?)')
-    for (const label of DEFAULT_ADDRESS_LABELS) addLabel.run(id, label, now)
-    return id
   }
 
   /** Login bookkeeping: previous and last login, consecutive login days, failures reset. */
-  recordLogin(userId: number, ip: string): void {
-    const user = this.get(userId)
+  async recordLogin(userId: number, ip: string): Promise<void> {
+    const user = await this.get(userId)
     if (!user) return
     const now = nowSeconds()
     const lastDay = user.last_login_at === null ? null : localDay(user.last_login_at)
     const today = localDay(now)
     const successions = lastDay === today ? user.successions : lastDay === today - 1 ? user.successions + 1 : 1
-    this.db
-      .prepare(
-        `UPDATE users SET prev_login_at = last_login_at, last_login_at = ?, last_login_ip = ?, login_failures = 0,
-         successions = ?, max_successions = MAX(max_successions, ?) WHERE id = ?`,
-      )
-      .run(now, ip, successions, successions, userId)
+    await this.database.db.updateTable('users')
+      .set((eb) => ({
+        prev_login_at: eb.ref('last_login_at'),
+        last_login_at: now,
+        last_login_ip: ip,
+        login_failures: 0,
+        successions,
+        max_successions: Math.max(user.max_successions, successions),
+      }))
+      .where('id', '=', userId).execute()
   }
 
-  recordLoginFailure(userId: number): void {
-    this.db.prepare('UPDATE users SET login_failures = login_failures + 1 WHERE id = ?').run(userId)
+  async recordLoginFailure(userId: number): Promise<void> {
+    await this.database.db.updateTable('users').set((eb) => ({ login_failures: eb('login_failures', '+', 1) }))
+      .where('id', '=', userId).execute()
   }
 
-  updateProfile(userId: number, changes: ProfileChanges): void {
-    this.db
-      .prepare('UPDATE users SET nickname = ?, gender = ?, birthday = ?, avatar = ? WHERE id = ?')
-      .run(changes.nickname, changes.gender, changes.birthday, changes.avatar, userId)
+  async updateProfile(userId: number, changes: ProfileChanges): Promise<void> {
+    await this.database.db.updateTable('users').set(changes).where('id', '=', userId).execute()
   }
 
-  setPassword(userId: number, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ?, login_failures = 0 WHERE id = ?').run(passwordHash, userId)
+  async setPassword(userId: number, passwordHash: string): Promise<void> {
+    await this.database.db.updateTable('users').set({ password_hash: passwordHash, login_failures: 0 }).where('id', '=', userId).execute()
   }
 
-  linkThirdParty(userId: number, platform: string, openid: string): void {
-    this.db
-      .prepare('INSERT INTO third_accounts (user_id, platform, openid, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, platform, openid, nowSeconds())
+  async linkThirdParty(userId: number, platform: string, openid: string): Promise<void> {
+    await this.database.db.insertInto('third_accounts').values({ user_id: userId, platform, openid, created_at: nowSeconds() }).execute()
   }
 
-  findByThirdParty(platform: string, openid: string): Account | undefined {
-    return this.db
-      .prepare<[string, string], UserRow>(
-        `SELECT u.* FROM third_accounts t JOIN users u ON u.id = t.user_id
-         WHERE t.platform = ? AND t.openid = ? AND u.status = 'normal'`,
-      )
-      .get(platform, openid)
+  async findByThirdParty(platform: string, openid: string): Promise<Account | undefined> {
+    return this.database.db.selectFrom('third_accounts as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .selectAll('u')
+      .where('t.platform', '=', platform).where('t.openid', '=', openid).where('u.status', '=', 'normal')
+      .executeTakeFirst()
   }
 
   /**
    * Closes an account: its personal data goes, the row stays (anonymised) so that feedback keeps its sender,
    * and its user name, mobile number and e-mail address become free for a new account.
    */
-  close(userId: number, reasonId: number, content: string): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('INSERT INTO logoff_requests (user_id, reason_id, content, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, reasonId, content, nowSeconds())
-      this.db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
-      this.db.prepare('DELETE FROM address_labels WHERE user_id = ?').run(userId)
-      this.db.prepare('DELETE FROM third_accounts WHERE user_id = ?').run(userId)
-      this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-      this.db
-        .prepare(
-          `UPDATE users SET status = 'logoff', username = NULL, mobile = NULL, email = NULL, password_hash = NULL,
-           nickname = '', avatar = '', birthday = NULL, bio = '', gender = 0 WHERE id = ?`,
-        )
-        .run(userId)
-    })()
+  async close(userId: number, reasonId: number, content: string): Promise<void> {
+    await this.database.transaction(async (trx) => {
+      await trx.insertInto('logoff_requests').values({ user_id: userId, reason_id: reasonId, content, created_at: nowSeconds() }).execute()
+      for (const table of ['addresses', 'address_labels', 'third_accounts', 'sessions'] as const) {
+        await trx.deleteFrom(table).where('user_id', '=', userId).execute()
+      }
+      await trx.updateTable('users')
+        .set({
+          status: 'logoff', username: null, mobile: null, email: null, password_hash: null,
+          nickname: '', avatar: '', birthday: null, bio: '', gender: 0,
+        })
+        .where('id', '=', userId).execute()
+    })
   }
 
   /** Guest accounts whose every session has expired can never be reached again. */
-  pruneUnreachableGuests(): void {
-    this.db
-      .prepare('DELETE FROM users WHERE is_guest = 1 AND NOT EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = users.id)')
-      .run()
+  async pruneUnreachableGuests(): Promise<void> {
+    await this.database.db.deleteFrom('users')
+      .where('is_guest', '=', 1)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('sessions as s').select('s.user_id').whereRef('s.user_id', '=', 'users.id'))))
+      .execute()
   }
 
   /** The profile record the app keeps as its user (every field of its default user record). */
-  profile(user: Account, language: Language, token = ''): Record<string, unknown> {
+  async profile(user: Account, language: Language, token = ''): Promise<Record<string, unknown>> {
+    const thirdOauth = await this.database.db.selectFrom('third_accounts').select(['platform', 'created_at'])
+      .where('user_id', '=', user.id).orderBy('id').execute()
     const genderText = user.gender === 1 ? text('male', language) : user.gender === 2 ? text('female', language) : ''
     return {
       id: user.id,
@@ -249,7 +226,7 @@ export class AccountStore {
       is_recharge: 0,
       total_recharge: '0.00',
       parent_user: null,
-      third_oauth: this.thirdOauth.all(user.id).map((row) => ({ platform: row.platform, createtime: row.created_at })),
+      third_oauth: thirdOauth.map((row) => ({ platform: row.platform, createtime: row.created_at })),
       status_text: text('normalStatus', language),
       gender_text: genderText,
     }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { digest, newToken } from './tokens'
 
@@ -12,67 +12,53 @@ export interface SessionUser {
   tokenHash: string
 }
 
-interface SessionRow {
-  user_id: number
-  is_guest: number
-  last_seen_at: number
-}
-
+/** Sessions live in the database, so that any instance answers a caller whichever instance signed it in. */
 export class SessionStore {
-  private readonly insert
-  private readonly lookup
-  private readonly touch
-  private readonly removeOne
-  private readonly removeForUser
-  private readonly removeOthers
-  private readonly removeExpired
-
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    this.lookup = db.prepare<[string, number], SessionRow>(
-      `SELECT s.user_id, u.is_guest, s.last_seen_at FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 'normal'`,
-    )
-    this.touch = db.prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ? WHERE token_hash = ?')
-    this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-    this.removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ?')
-    this.removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
-    this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
-  }
+  constructor(private readonly database: Database) {}
 
   /** Opens a session and returns its token; only the token's digest is kept. */
-  create(userId: number): string {
+  async create(userId: number): Promise<string> {
     const token = newToken()
     const now = nowSeconds()
-    this.insert.run(digest(token), userId, now, now, now + LIFETIME_SECONDS)
+    await this.database.db.insertInto('sessions')
+      .values({ token_hash: digest(token), user_id: userId, created_at: now, last_seen_at: now, expires_at: now + LIFETIME_SECONDS })
+      .execute()
     return token
   }
 
-  resolve(token: string | undefined): SessionUser | null {
+  async resolve(token: string | undefined): Promise<SessionUser | null> {
     if (!token) return null
     const tokenHash = digest(token)
     const now = nowSeconds()
-    const row = this.lookup.get(tokenHash, now)
+    const { db } = this.database
+    const row = await db.selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.user_id', 'u.is_guest', 's.last_seen_at'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now)
+      .where('u.status', '=', 'normal')
+      .executeTakeFirst()
     if (!row) return null
-    if (now - row.last_seen_at >= TOUCH_INTERVAL_SECONDS) this.touch.run(now, now + LIFETIME_SECONDS, tokenHash)
+    if (now - row.last_seen_at >= TOUCH_INTERVAL_SECONDS) {
+      await db.updateTable('sessions').set({ last_seen_at: now, expires_at: now + LIFETIME_SECONDS })
+        .where('token_hash', '=', tokenHash).execute()
+    }
     return { id: row.user_id, isGuest: row.is_guest === 1, tokenHash }
   }
 
-  revoke(tokenHash: string): void {
-    this.removeOne.run(tokenHash)
+  async revoke(tokenHash: string): Promise<void> {
+    await this.database.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
   }
 
-  revokeAll(userId: number): void {
-    this.removeForUser.run(userId)
+  async revokeAll(userId: number): Promise<void> {
+    await this.database.db.deleteFrom('sessions').where('user_id', '=', userId).execute()
   }
 
-  revokeAllBut(userId: number, keptTokenHash: string): void {
-    this.removeOthers.run(userId, keptTokenHash)
+  async revokeAllBut(userId: number, keptTokenHash: string): Promise<void> {
+    await this.database.db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keptTokenHash).execute()
   }
 
-  pruneExpired(): void {
-    this.removeExpired.run(nowSeconds())
+  async pruneExpired(): Promise<void> {
+    await this.database.db.deleteFrom('sessions').where('expires_at', '<=', nowSeconds()).execute()
   }
 }

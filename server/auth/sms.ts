@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/database'
+import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { digest, newNumericCode } from './tokens'
 
@@ -15,64 +15,52 @@ const RESEND_AFTER_SECONDS = 60
 const MAX_PER_DAY = 10
 const MAX_ATTEMPTS = 5
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  attempts: number
-}
-
 export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'tooSoon' }
 
+/** One-time codes live in the database, so that a code sent through one instance is checked by any. */
 export class SmsCodes {
-  private readonly recent
-  private readonly insert
-  private readonly latestLive
-  private readonly countAttempt
-  private readonly markUsed
-
-  constructor(db: Db) {
-    this.recent = db.prepare<[string, number], { event: string; created_at: number }>(
-      'SELECT event, created_at FROM sms_codes WHERE mobile = ? AND created_at > ? ORDER BY created_at DESC',
-    )
-    this.insert = db.prepare(
-      'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    this.latestLive = db.prepare<[string, string, number, number], CodeRow>(
-      `SELECT id, code_hash, attempts FROM sms_codes
-       WHERE mobile = ? AND event = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?
-       ORDER BY id DESC LIMIT 1`,
-    )
-    this.countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
-    this.markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?')
-  }
+  constructor(private readonly database: Database) {}
 
   /** A fresh code for the number, unless one for the same purpose went out within the last minute, or ten today. */
-  issue(mobile: string, event: SmsEvent): IssueResult {
+  async issue(mobile: string, event: SmsEvent): Promise<IssueResult> {
     const now = nowSeconds()
-    const sentToday = this.recent.all(mobile, now - 24 * 3600)
+    const { db } = this.database
+    const sentToday = await db.selectFrom('sms_codes').select(['event', 'created_at'])
+      .where('mobile', '=', mobile).where('created_at', '>', now - 24 * 3600)
+      .orderBy('created_at', 'desc').execute()
     const lastForEvent = sentToday.find((sent) => sent.event === event)
     if (sentToday.length >= MAX_PER_DAY || (lastForEvent && now - lastForEvent.created_at < RESEND_AFTER_SECONDS)) {
       return { ok: false, reason: 'tooSoon' }
     }
     const code = newNumericCode(CODE_DIGITS)
-    this.insert.run(mobile, event, digest(code), now, now + VALID_SECONDS)
+    await db.insertInto('sms_codes')
+      .values({ mobile, event, code_hash: digest(code), created_at: now, expires_at: now + VALID_SECONDS })
+      .execute()
     return { ok: true, code }
   }
 
   /**
    * Checks a code against the latest live one for the number and purpose. A wrong guess counts against it,
-   * so a code cannot be guessed by trying them all. `consume` spends a right code.
+   * so a code cannot be guessed by trying them all. `consume` spends a right code, once: of two calls
+   * that bring it at the same time, only one gets it.
    */
-  verify(mobile: string, event: SmsEvent, code: string, consume: boolean): boolean {
-    const row = this.latestLive.get(mobile, event, nowSeconds(), MAX_ATTEMPTS)
+  async verify(mobile: string, event: SmsEvent, code: string, consume: boolean): Promise<boolean> {
+    const { db } = this.database
+    const now = nowSeconds()
+    const row = await db.selectFrom('sms_codes').select(['id', 'code_hash'])
+      .where('mobile', '=', mobile).where('event', '=', event).where('used_at', 'is', null)
+      .where('expires_at', '>', now).where('attempts', '<', MAX_ATTEMPTS)
+      .orderBy('id', 'desc').limit(1).executeTakeFirst()
     if (!row) return false
     const expected = Buffer.from(row.code_hash, 'hex')
     const actual = Buffer.from(digest(code), 'hex')
     if (!timingSafeEqual(expected, actual)) {
-      this.countAttempt.run(row.id)
+      await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute()
       return false
     }
-    if (consume) this.markUsed.run(nowSeconds(), row.id)
-    return true
+    if (!consume) return true
+    const spent = await db.updateTable('sms_codes').set({ used_at: now })
+      .where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
+    return spent.numUpdatedRows === 1n
   }
 }

@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import type { UploadStorage } from '../storage/upload-storage'
 
 export interface BannerPicture {
   name: string
@@ -41,11 +40,7 @@ export function bannerSvg(picture: BannerPicture): string {
   ].join('')
 }
 
-/** Writes any missing banner picture into the uploads folder. */
-export function ensureBannerPictures(uploadsDir: string): void {
-  mkdirSync(uploadsDir, { recursive: true })
-  for (const picture of BANNER_PICTURES) {
-    const path = join(uploadsDir, picture.name)
-    if (!existsSync(path)) writeFileSync(path, bannerSvg(picture))
-  }
+/** Stores any missing banner picture beside the uploads. */
+export async function ensureBannerPictures(storage: UploadStorage): Promise<void> {
+  for (const picture of BANNER_PICTURES) await storage.putIfAbsent(picture.name, Buffer.from(bannerSvg(picture)))
 }

@@ -1,16 +1,16 @@
-import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestDatabase, type TestDatabase } from '../testing/harness'
+import { openDatabase } from './database'
 
 // Each process loads the back end, says so, and starts it when told, so that the starts overlap.
 const START_SERVER = `
 const { buildServer } = await import('./server/app.ts')
 process.stdout.write('loaded\\n')
 await new Promise((resolve) => process.stdin.once('data', resolve))
-const app = await buildServer({ dataDir: process.argv[1] })
+const app = await buildServer({ dataDir: process.argv[1], databaseUrl: process.argv[2] || undefined })
 await app.close()
 process.stdin.destroy()
 `
@@ -21,8 +21,10 @@ interface StartingServer {
   exited: Promise<{ code: number | null; stderr: string }>
 }
 
-function startProcess(dataDir: string): StartingServer {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', START_SERVER, dataDir], {
+function startProcess(location: TestDatabase): StartingServer {
+  const child = spawn(process.execPath, [
+    '--import', 'tsx', '--input-type=module', '-e', START_SERVER, location.dataDir, location.databaseUrl ?? '',
+  ], {
     cwd: join(import.meta.dirname, '..', '..'),
   })
   let stderr = ''
@@ -34,27 +36,34 @@ function startProcess(dataDir: string): StartingServer {
   }
 }
 
-let dataDir: string
+let location: TestDatabase
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'suitcase-start-'))
+  location = await createTestDatabase()
 })
-afterAll(() => rm(dataDir, { recursive: true, force: true }))
+afterAll(() => location.remove())
 
 describe('first start', () => {
-  it('lets several servers start together on a fresh data folder, which is set up and seeded once', async () => {
-    const servers = [1, 2, 3, 4].map(() => startProcess(dataDir))
+  it('lets several servers start together on a fresh database, which is set up and seeded once', async () => {
+    const servers = [1, 2, 3, 4].map(() => startProcess(location))
     await Promise.race([Promise.all(servers.map((server) => server.loaded)), ...servers.map((server) => server.exited)])
     servers.forEach((server) => server.start())
     const results = await Promise.all(servers.map((server) => server.exited))
     expect(results).toEqual(results.map(() => ({ code: 0, stderr: '' })))
 
-    const db = new Database(join(dataDir, 'app.sqlite'), { readonly: true })
+    const database = openDatabase({ url: location.databaseUrl, dataDir: location.dataDir })
     try {
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-      expect(db.prepare('SELECT COUNT(*) AS total FROM banners').get()).toEqual({ total: 3 })
-      expect(db.prepare("SELECT COUNT(*) AS total FROM richtexts WHERE id IN (1, 2, 3)").get()).toEqual({ total: 3 })
+      if (database.engine === 'sqlite') {
+        const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(database.db)
+        expect(rows[0].journal_mode).toBe('wal')
+      }
+      const count = async (table: 'banners' | 'richtexts', ids?: number[]) => {
+        const query = database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('total'))
+        return (await (ids ? query.where('id', 'in', ids) : query).executeTakeFirstOrThrow()).total
+      }
+      expect(await count('banners')).toBe(3)
+      expect(await count('richtexts', [1, 2, 3])).toBe(3)
     } finally {
-      db.close()
+      await database.close()
     }
   }, 15_000)
 })

@@ -1,20 +1,114 @@
-import Database from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { migrate } from './migrations'
+import pg from 'pg'
+import type { Tables } from './schema'
 
-export type Db = Database.Database
+export type Engine = 'sqlite' | 'postgres'
 
-/** Opens (creating when absent) the back end's database in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+/** Queries over the back end's tables: the database itself or one transaction on it. */
+export type Queries = Kysely<Tables>
+
+export interface DatabaseOptions {
+  /** `postgres://...` for PostgreSQL; without it the SQLite file `app.sqlite` in the data folder. */
+  url?: string
+  dataDir: string
+  /** Most connections one instance keeps open to PostgreSQL. */
+  poolMax?: number
+}
+
+/** The one data layer of the back end: the same queries and transactions on SQLite and on PostgreSQL. */
+export interface Database {
+  readonly engine: Engine
+  readonly db: Queries
+  /** Runs the work in one transaction, committed when it returns and rolled back when it throws. */
+  transaction<T>(work: (trx: Queries) => Promise<T>): Promise<T>
+  /**
+   * A transaction that no other exclusive one runs beside, from any instance on the same database:
+   * for setting the database up, which several instances starting together must do once.
+   */
+  exclusive<T>(work: (trx: Queries) => Promise<T>): Promise<T>
+  /** Holds back, until this transaction ends, every other transaction that locks the same account. */
+  lockAccount(trx: Queries, userId: number): Promise<void>
+  /** Whether an error is the refusal of a row that would repeat a unique value. */
+  isUniqueViolation(error: unknown): boolean
+  /** Fails when the database cannot answer. */
+  ping(): Promise<void>
+  close(): Promise<void>
+}
+
+export function engineOf(url: string | undefined): Engine {
+  if (!url) return 'sqlite'
+  if (/^postgres(ql)?:\/\//.test(url)) return 'postgres'
+  throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the SQLite file in the data folder)')
+}
+
+/** Opens the configured database; the caller brings its schema up to date with `migrate`. */
+export function openDatabase(options: DatabaseOptions): Database {
+  return engineOf(options.url) === 'postgres' ? openPostgres(options.url as string, options.poolMax ?? 10) : openSqlite(options.dataDir)
+}
+
+function openSqlite(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'app.sqlite'))
-  useWriteAheadLog(db)
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  const file = new BetterSqlite3(join(dataDir, 'app.sqlite'))
+  useWriteAheadLog(file)
+  file.pragma('synchronous = NORMAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  // One connection, held for the whole transaction; immediate, so that it never meets another writer halfway.
+  const transaction = <T>(work: (trx: Queries) => Promise<T>): Promise<T> =>
+    db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection)
+      try {
+        const result = await work(connection)
+        await sql`commit`.execute(connection)
+        return result
+      } catch (error) {
+        await sql`rollback`.execute(connection)
+        throw error
+      }
+    })
+  return {
+    engine: 'sqlite',
+    db,
+    transaction,
+    exclusive: transaction,
+    lockAccount: async () => {},
+    isUniqueViolation: (error) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+      || (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY',
+    ping: async () => {
+      await sql`select 1`.execute(db)
+    },
+    close: () => db.destroy(),
+  }
+}
+
+const STATEMENT_CACHE_SIZE = 200
+
+/**
+ * The file as the query builder sees it, with each statement prepared once: the builder prepares every query
+ * it runs, and preparing costs more than running the small queries of a call. The oldest statement is dropped
+ * when the cache is full (lists of ids give queries of many shapes).
+ */
+function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (!statement) {
+        statement = file.prepare(text)
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 const START_WAIT_MS = 5000
@@ -23,16 +117,54 @@ const START_WAIT_MS = 5000
  * Switching a new file to WAL needs it to itself, and SQLite answers "busy" at once rather than wait while another
  * server starting on the same folder has it open; so the switch is retried, as the busy timeout would.
  */
-function useWriteAheadLog(db: Db): void {
+function useWriteAheadLog(file: BetterSqlite3.Database): void {
   const deadline = Date.now() + START_WAIT_MS
   for (;;) {
     try {
-      db.pragma('journal_mode = WAL')
+      file.pragma('journal_mode = WAL')
       return
     } catch (error) {
       if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10)
     }
+  }
+}
+
+// Any fixed number: the key of the lock that instances setting up one database share.
+const SETUP_LOCK_KEY = 7_216_001
+
+// Counts arrive as 64-bit integers, which pg hands over as texts; every count here fits a JavaScript number.
+const postgresTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+function openPostgres(url: string, poolMax: number): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolMax,
+    idleTimeoutMillis: 30_000,
+    connectionTimeoutMillis: 5_000,
+    types: postgresTypes,
+  })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const transaction = <T>(work: (trx: Queries) => Promise<T>): Promise<T> => db.transaction().execute(work)
+  return {
+    engine: 'postgres',
+    db,
+    transaction,
+    exclusive: (work) => transaction(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${SETUP_LOCK_KEY})`.execute(trx)
+      return work(trx)
+    }),
+    lockAccount: async (trx, userId) => {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+    },
+    isUniqueViolation: (error) => (error as { code?: string }).code === '23505',
+    ping: async () => {
+      await sql`select 1`.execute(db)
+    },
+    close: () => db.destroy(),
   }
 }
 

@@ -1,217 +1,223 @@
-import type { Database } from 'better-sqlite3'
+import { sql, type CreateTableBuilder } from 'kysely'
+import type { Database, Engine, Queries } from './database'
 
-/**
- * Schema steps in order; the database's user_version counts how many have run.
- * Append new steps, never edit one that has shipped.
- */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+/** One schema step, written once for both engines. */
+type Step = (db: Queries, engine: Engine) => Promise<void>
 
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    is_guest INTEGER NOT NULL DEFAULT 1,
-    username TEXT UNIQUE,
-    nickname TEXT NOT NULL DEFAULT '',
-    mobile TEXT UNIQUE,
-    email TEXT UNIQUE,
-    password_hash TEXT,
-    avatar TEXT NOT NULL DEFAULT '',
-    gender INTEGER NOT NULL DEFAULT 0,
-    birthday TEXT,
-    bio TEXT NOT NULL DEFAULT '',
-    level INTEGER NOT NULL DEFAULT 1,
-    score INTEGER NOT NULL DEFAULT 0,
-    money_cents INTEGER NOT NULL DEFAULT 0,
-    status TEXT NOT NULL DEFAULT 'normal',
-    successions INTEGER NOT NULL DEFAULT 0,
-    max_successions INTEGER NOT NULL DEFAULT 0,
-    login_failures INTEGER NOT NULL DEFAULT 0,
-    prev_login_at INTEGER,
-    last_login_at INTEGER,
-    last_login_ip TEXT NOT NULL DEFAULT '',
-    joined_at INTEGER NOT NULL,
-    join_ip TEXT NOT NULL DEFAULT ''
-  );
+/** An auto-numbered key: SQLite's row id, a sequence in PostgreSQL. */
+const withId = <T extends string, C extends string>(table: CreateTableBuilder<T, C>, engine: Engine) =>
+  table.addColumn('id', engine === 'postgres' ? 'serial' : 'integer', (column) => column.primaryKey())
 
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    last_seen_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
+const userColumn = <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+  table.addColumn('user_id', 'integer', (column) => column.notNull().references('users.id').onDelete('cascade'))
 
-  CREATE TABLE sms_codes (
-    id INTEGER PRIMARY KEY,
-    mobile TEXT NOT NULL,
-    event TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER
-  );
-  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, event, created_at);
+/** The four bilingual text columns of the content tables. */
+const bilingual = <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+  table
+    .addColumn('title', 'text', (column) => column.notNull())
+    .addColumn('content', 'text', (column) => column.notNull())
+    .addColumn('en_title', 'text', (column) => column.notNull())
+    .addColumn('en_content', 'text', (column) => column.notNull())
 
-  CREATE TABLE third_accounts (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    platform TEXT NOT NULL,
-    openid TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    UNIQUE (platform, openid)
-  );
+const createTables: Step = async (db, engine) => {
+  const { schema } = db
+  await schema.createTable('meta')
+    .addColumn('key', 'text', (column) => column.primaryKey())
+    .addColumn('value', 'text', (column) => column.notNull())
+    .execute()
 
-  CREATE TABLE areas (
-    id INTEGER PRIMARY KEY,
-    parent_id INTEGER NOT NULL DEFAULT 0,
-    level INTEGER NOT NULL,
-    name TEXT NOT NULL
-  );
-  CREATE INDEX areas_parent ON areas(parent_id);
+  await withId(schema.createTable('users'), engine)
+    .addColumn('is_guest', 'integer', (column) => column.notNull().defaultTo(1))
+    .addColumn('username', 'text', (column) => column.unique())
+    .addColumn('nickname', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('mobile', 'text', (column) => column.unique())
+    .addColumn('email', 'text', (column) => column.unique())
+    .addColumn('password_hash', 'text')
+    .addColumn('avatar', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('gender', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('birthday', 'text')
+    .addColumn('bio', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('level', 'integer', (column) => column.notNull().defaultTo(1))
+    .addColumn('score', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('money_cents', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('status', 'text', (column) => column.notNull().defaultTo('normal'))
+    .addColumn('successions', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('max_successions', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('login_failures', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('prev_login_at', 'integer')
+    .addColumn('last_login_at', 'integer')
+    .addColumn('last_login_ip', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('joined_at', 'integer', (column) => column.notNull())
+    .addColumn('join_ip', 'text', (column) => column.notNull().defaultTo(''))
+    .execute()
 
-  CREATE TABLE address_labels (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    label TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    UNIQUE (user_id, label)
-  );
+  await userColumn(schema.createTable('sessions').addColumn('token_hash', 'text', (column) => column.primaryKey()))
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .addColumn('last_seen_at', 'integer', (column) => column.notNull())
+    .addColumn('expires_at', 'integer', (column) => column.notNull())
+    .execute()
+  await schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 
-  CREATE TABLE addresses (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    consignee TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    province_id INTEGER NOT NULL REFERENCES areas(id),
-    city_id INTEGER NOT NULL REFERENCES areas(id),
-    district_id INTEGER NOT NULL REFERENCES areas(id),
-    address TEXT NOT NULL,
-    label_id INTEGER REFERENCES address_labels(id) ON DELETE SET NULL,
-    is_default INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-  CREATE INDEX addresses_user ON addresses(user_id);
+  await withId(schema.createTable('sms_codes'), engine)
+    .addColumn('mobile', 'text', (column) => column.notNull())
+    .addColumn('event', 'text', (column) => column.notNull())
+    .addColumn('code_hash', 'text', (column) => column.notNull())
+    .addColumn('attempts', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .addColumn('expires_at', 'integer', (column) => column.notNull())
+    .addColumn('used_at', 'integer')
+    .execute()
+  await schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'event', 'created_at']).execute()
 
-  CREATE TABLE banners (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    image TEXT NOT NULL,
-    link TEXT NOT NULL DEFAULT '',
-    sort INTEGER NOT NULL DEFAULT 0,
-    enabled INTEGER NOT NULL DEFAULT 1
-  );
+  await userColumn(withId(schema.createTable('third_accounts'), engine))
+    .addColumn('platform', 'text', (column) => column.notNull())
+    .addColumn('openid', 'text', (column) => column.notNull())
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .addUniqueConstraint('third_accounts_platform_openid', ['platform', 'openid'])
+    .execute()
 
-  CREATE TABLE app_versions (
-    id INTEGER PRIMARY KEY,
-    platform TEXT NOT NULL,
-    version_code INTEGER NOT NULL,
-    version_name TEXT NOT NULL,
-    download_url TEXT NOT NULL DEFAULT '',
-    package_size TEXT NOT NULL DEFAULT '',
-    content TEXT NOT NULL DEFAULT '',
-    en_content TEXT NOT NULL DEFAULT '',
-    enforce INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
+  await schema.createTable('areas')
+    .addColumn('id', 'integer', (column) => column.primaryKey())
+    .addColumn('parent_id', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('level', 'integer', (column) => column.notNull())
+    .addColumn('name', 'text', (column) => column.notNull())
+    .execute()
+  await schema.createIndex('areas_parent').on('areas').column('parent_id').execute()
 
-  CREATE TABLE richtexts (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL,
-    title TEXT NOT NULL,
-    content TEXT NOT NULL,
-    en_title TEXT NOT NULL,
-    en_content TEXT NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX richtexts_kind ON richtexts(kind, sort, id);
+  await userColumn(withId(schema.createTable('address_labels'), engine))
+    .addColumn('label', 'text', (column) => column.notNull())
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .addUniqueConstraint('address_labels_user_label', ['user_id', 'label'])
+    .execute()
 
-  CREATE TABLE faqs (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    content TEXT NOT NULL,
-    en_title TEXT NOT NULL,
-    en_content TEXT NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
+  await userColumn(withId(schema.createTable('addresses'), engine))
+    .addColumn('consignee', 'text', (column) => column.notNull())
+    .addColumn('mobile', 'text', (column) => column.notNull())
+    .addColumn('province_id', 'integer', (column) => column.notNull().references('areas.id'))
+    .addColumn('city_id', 'integer', (column) => column.notNull().references('areas.id'))
+    .addColumn('district_id', 'integer', (column) => column.notNull().references('areas.id'))
+    .addColumn('address', 'text', (column) => column.notNull())
+    .addColumn('label_id', 'integer', (column) => column.references('address_labels.id').onDelete('set null'))
+    .addColumn('is_default', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .addColumn('updated_at', 'integer', (column) => column.notNull())
+    .execute()
+  await schema.createIndex('addresses_user').on('addresses').column('user_id').execute()
 
-  CREATE TABLE feedback_types (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    en_title TEXT NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
+  await withId(schema.createTable('banners'), engine)
+    .addColumn('title', 'text', (column) => column.notNull())
+    .addColumn('image', 'text', (column) => column.notNull())
+    .addColumn('link', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('sort', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('enabled', 'integer', (column) => column.notNull().defaultTo(1))
+    .execute()
 
-  CREATE TABLE uploads (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL UNIQUE,
-    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-    mime TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
+  await withId(schema.createTable('app_versions'), engine)
+    .addColumn('platform', 'text', (column) => column.notNull())
+    .addColumn('version_code', 'integer', (column) => column.notNull())
+    .addColumn('version_name', 'text', (column) => column.notNull())
+    .addColumn('download_url', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('package_size', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('content', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('en_content', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('enforce', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .execute()
 
-  CREATE TABLE feedback (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    type TEXT NOT NULL,
-    content TEXT NOT NULL,
-    images TEXT NOT NULL DEFAULT '[]',
-    reply TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    replied_at INTEGER
-  );
-  CREATE INDEX feedback_user ON feedback(user_id, id);
+  await bilingual(withId(schema.createTable('richtexts'), engine).addColumn('kind', 'text', (column) => column.notNull()))
+    .addColumn('sort', 'integer', (column) => column.notNull().defaultTo(0))
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .execute()
+  await schema.createIndex('richtexts_kind').on('richtexts').columns(['kind', 'sort', 'id']).execute()
 
-  CREATE TABLE ask_chats (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    content TEXT NOT NULL,
-    reply TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL,
-    replied_at INTEGER
-  );
-  CREATE INDEX ask_chats_user ON ask_chats(user_id, id);
+  await bilingual(withId(schema.createTable('faqs'), engine))
+    .addColumn('sort', 'integer', (column) => column.notNull().defaultTo(0))
+    .execute()
 
-  CREATE TABLE wallet_log (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    money_cents INTEGER NOT NULL,
-    before_cents INTEGER NOT NULL,
-    after_cents INTEGER NOT NULL,
-    memo TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX wallet_log_user ON wallet_log(user_id, id);
+  for (const name of ['feedback_types', 'logoff_reasons']) {
+    await withId(schema.createTable(name), engine)
+      .addColumn('title', 'text', (column) => column.notNull())
+      .addColumn('en_title', 'text', (column) => column.notNull())
+      .addColumn('sort', 'integer', (column) => column.notNull().defaultTo(0))
+      .execute()
+  }
 
-  CREATE TABLE logoff_reasons (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    en_title TEXT NOT NULL,
-    sort INTEGER NOT NULL DEFAULT 0
-  );
+  await withId(schema.createTable('uploads'), engine)
+    .addColumn('name', 'text', (column) => column.notNull().unique())
+    .addColumn('user_id', 'integer', (column) => column.references('users.id').onDelete('set null'))
+    .addColumn('mime', 'text', (column) => column.notNull())
+    .addColumn('size', 'integer', (column) => column.notNull())
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .execute()
 
-  CREATE TABLE logoff_requests (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    reason_id INTEGER REFERENCES logoff_reasons(id),
-    content TEXT NOT NULL DEFAULT '',
-    created_at INTEGER NOT NULL
-  );
-  `,
-]
+  await userColumn(withId(schema.createTable('feedback'), engine))
+    .addColumn('type', 'text', (column) => column.notNull())
+    .addColumn('content', 'text', (column) => column.notNull())
+    .addColumn('images', 'text', (column) => column.notNull().defaultTo('[]'))
+    .addColumn('reply', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .addColumn('replied_at', 'integer')
+    .execute()
+  await schema.createIndex('feedback_user').on('feedback').columns(['user_id', 'id']).execute()
 
-export function migrate(db: Database): void {
-  // Immediate: the version is read under the write lock, so servers starting together on one folder run each step once.
-  db.transaction(() => {
-    const current = db.pragma('user_version', { simple: true }) as number
-    for (let step = current; step < MIGRATIONS.length; step++) {
-      db.exec(MIGRATIONS[step])
-      db.pragma(`user_version = ${step + 1}`)
-    }
-  }).immediate()
+  await userColumn(withId(schema.createTable('ask_chats'), engine))
+    .addColumn('content', 'text', (column) => column.notNull())
+    .addColumn('reply', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .addColumn('replied_at', 'integer')
+    .execute()
+  await schema.createIndex('ask_chats_user').on('ask_chats').columns(['user_id', 'id']).execute()
+
+  await userColumn(withId(schema.createTable('wallet_log'), engine))
+    .addColumn('money_cents', 'integer', (column) => column.notNull())
+    .addColumn('before_cents', 'integer', (column) => column.notNull())
+    .addColumn('after_cents', 'integer', (column) => column.notNull())
+    .addColumn('memo', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .execute()
+  await schema.createIndex('wallet_log_user').on('wallet_log').columns(['user_id', 'id']).execute()
+
+  await userColumn(withId(schema.createTable('logoff_requests'), engine))
+    .addColumn('reason_id', 'integer', (column) => column.references('logoff_reasons.id'))
+    .addColumn('content', 'text', (column) => column.notNull().defaultTo(''))
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .execute()
+}
+
+/** Counters of the rate limits, shared by every instance when there is no Redis. */
+const createRateLimitHits: Step = async (db) => {
+  await db.schema.createTable('rate_limit_hits')
+    .addColumn('key', 'text', (column) => column.primaryKey())
+    .addColumn('hits', 'integer', (column) => column.notNull())
+    .addColumn('window_ends_at', 'bigint', (column) => column.notNull())
+    .execute()
+}
+
+/** Schema steps in order; append new steps, never edit one that has shipped. */
+const STEPS: readonly Step[] = [createTables, createRateLimitHits]
+
+/** How many steps have run: SQLite's user_version, a one-row table in PostgreSQL. */
+async function stepsDone(trx: Queries, engine: Engine): Promise<number> {
+  if (engine === 'sqlite') {
+    const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(trx)
+    return rows[0].user_version
+  }
+  await sql`create table if not exists schema_version (steps integer not null)`.execute(trx)
+  const { rows } = await sql<{ steps: number }>`select steps from schema_version`.execute(trx)
+  if (rows.length === 0) await sql`insert into schema_version (steps) values (0)`.execute(trx)
+  return rows[0]?.steps ?? 0
+}
+
+async function recordStepsDone(trx: Queries, engine: Engine, steps: number): Promise<void> {
+  if (engine === 'sqlite') await sql.raw(`pragma user_version = ${steps}`).execute(trx)
+  else await sql`update schema_version set steps = ${steps}`.execute(trx)
+}
+
+/** Brings the schema up to date; instances starting together on one database run each step once. */
+export async function migrate(database: Database): Promise<void> {
+  await database.exclusive(async (trx) => {
+    const done = await stepsDone(trx, database.engine)
+    for (let step = done; step < STEPS.length; step++) await STEPS[step](trx, database.engine)
+    if (done < STEPS.length) await recordStepsDone(trx, database.engine, STEPS.length)
+  })
 }

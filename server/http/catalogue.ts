@@ -19,7 +19,7 @@ export interface CallContext {
   language: Language
   session: SessionUser | null
   /** Opens a session for the account and sends its token in the token reply header. */
-  startSession(userId: number): string
+  startSession(userId: number): Promise<string>
 }
 
 export interface SessionCallContext extends CallContext {
@@ -78,14 +78,14 @@ export function mountEntries(app: FastifyInstance, entries: readonly Entry[], de
       preValidation: async (request, reply) => {
         // A call "with no data" may arrive without a body; the handlers always read a record.
         if (entry.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
-        let session = deps.sessions.resolve(requestToken(request, deps.tokenHeader))
+        let session = await deps.sessions.resolve(requestToken(request, deps.tokenHeader))
         if (!session && entry.access === 'user') {
           const language = languageOf(request.headers.language)
           return reply.send(envelope(ReplyCode.LOGIN_NEEDED, text('loginNeeded', language), null))
         }
         if (!session && entry.access === 'public') {
-          const guestId = deps.accounts.createGuest(request.ip)
-          session = { id: guestId, isGuest: true, tokenHash: digest(startSession(reply, deps, guestId)) }
+          const guestId = await deps.accounts.createGuest(request.ip)
+          session = { id: guestId, isGuest: true, tokenHash: digest(await startSession(reply, deps, guestId)) }
         }
         sessionOf.set(request, session)
       },
@@ -94,8 +94,8 @@ export function mountEntries(app: FastifyInstance, entries: readonly Entry[], de
   }
 }
 
-function startSession(reply: FastifyReply, deps: CatalogueDeps, userId: number): string {
-  const token = deps.sessions.create(userId)
+async function startSession(reply: FastifyReply, deps: CatalogueDeps, userId: number): Promise<string> {
+  const token = await deps.sessions.create(userId)
   reply.header(deps.tokenHeader, token)
   return token
 }

@@ -1,12 +1,10 @@
 import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { SessionStore } from '../auth/sessions'
-import type { Db } from '../db/database'
+import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
+import type { UploadStorage } from '../storage/upload-storage'
 import { requestToken } from './catalogue'
 import { envelope, ReplyCode } from './envelope'
 import { detectImageType, mimeOfExtension } from './image-type'
@@ -14,9 +12,9 @@ import { languageOf, text, type MessageKey } from './messages'
 import { UPLOAD_NAME } from './upload-names'
 
 export interface UploadDeps {
-  db: Db
+  database: Database
   sessions: SessionStore
-  uploadsDir: string
+  storage: UploadStorage
   tokenHeader: string
   limitBytes: number
   /** Full address of "/uploads/NAME" for the reply's `fullurl`. */
@@ -31,8 +29,6 @@ const PICTURE_HEADERS = {
 }
 
 export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
-  const record = deps.db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-
   app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: deps.limitBytes, files: 1, fields: 10, parts: 11 } })
 
@@ -41,7 +37,7 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       const refuse = (status: number, key: MessageKey, code: number = ReplyCode.REFUSED) =>
         reply.code(status).send(envelope(code, text(key, language), null))
 
-      const session = deps.sessions.resolve(requestToken(request, deps.tokenHeader))
+      const session = await deps.sessions.resolve(requestToken(request, deps.tokenHeader))
       if (!session) return refuse(401, 'loginNeeded', ReplyCode.LOGIN_NEEDED)
       if (!request.isMultipart()) return refuse(400, 'fileMissing')
 
@@ -60,8 +56,10 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       if (!type) return refuse(415, 'fileTypeInvalid')
 
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-      await writeFile(join(deps.uploadsDir, name), bytes, { flag: 'wx' })
-      record.run(name, session.id, type.mime, bytes.length, nowSeconds())
+      await deps.storage.put(name, bytes)
+      await deps.database.db.insertInto('uploads')
+        .values({ name, user_id: session.id, mime: type.mime, size: bytes.length, created_at: nowSeconds() })
+        .execute()
       const url = `/uploads/${name}`
       return envelope(ReplyCode.OK, text('uploaded', language), { url, fullurl: deps.fullUrl(request, url) })
     })
@@ -71,13 +69,13 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
 }
 
 async function servePicture(name: string, reply: FastifyReply, deps: UploadDeps): Promise<FastifyReply> {
-  // Only names the back end itself gives out are looked up, so no path can leave the uploads folder.
-  const info = UPLOAD_NAME.test(name) ? await stat(join(deps.uploadsDir, name)).catch(() => null) : null
-  if (!info?.isFile()) {
+  // Only names the back end itself gives out are looked up, so no path can leave the uploads' storage.
+  const file = UPLOAD_NAME.test(name) ? await deps.storage.get(name) : null
+  if (!file) {
     reply.callNotFound()
     return reply
   }
   return reply
-    .headers({ ...PICTURE_HEADERS, 'content-type': mimeOfExtension(name), 'content-length': String(info.size) })
-    .send(createReadStream(join(deps.uploadsDir, name)))
+    .headers({ ...PICTURE_HEADERS, 'content-type': mimeOfExtension(name), 'content-length': String(file.size) })
+    .send(file.open())
 }

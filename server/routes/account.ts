@@ -1,8 +1,8 @@
-import type { AccountStore } from '../auth/accounts'
+import type { AccountStore, NewAccount } from '../auth/accounts'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import type { SessionStore } from '../auth/sessions'
 import { SMS_EVENTS, type SmsCodes, type SmsEvent, type SmsSender } from '../auth/sms'
-import type { Db } from '../db/database'
+import type { Database } from '../db/database'
 import { object, type CallContext, type Entry, type Outcome } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
 import { uploadPathOf } from '../http/upload-names'
@@ -16,7 +16,7 @@ export type ThirdPartyVerifier = (
 ) => Promise<{ openid: string; nickname?: string } | null>
 
 export interface AccountDeps {
-  db: Db
+  database: Database
   accounts: AccountStore
   sessions: SessionStore
   sms: SmsCodes
@@ -62,25 +62,29 @@ export function accountEntries(deps: AccountDeps): Entry[] {
   const { accounts, sessions, sms } = deps
 
   /** Opens a session for the account, retiring the one the caller came with. */
-  const signIn = (ctx: CallContext, userId: number, msg: Outcome['msg']): Outcome => {
-    accounts.recordLogin(userId, ctx.request.ip)
-    if (ctx.session) sessions.revoke(ctx.session.tokenHash)
-    const token = ctx.startSession(userId)
-    const user = accounts.get(userId)
-    return { msg, data: { userinfo: user && accounts.profile(user, ctx.language, token) } }
+  const signIn = async (ctx: CallContext, userId: number, msg: Outcome['msg']): Promise<Outcome> => {
+    await accounts.recordLogin(userId, ctx.request.ip)
+    if (ctx.session) await sessions.revoke(ctx.session.tokenHash)
+    const token = await ctx.startSession(userId)
+    const user = await accounts.get(userId)
+    return { msg, data: { userinfo: user && (await accounts.profile(user, ctx.language, token)) } }
   }
 
-  const spendCode = (mobileNumber: string, purpose: SmsEvent, code: string) => {
-    if (!sms.verify(mobileNumber, purpose, code, true)) throw new Refusal('smsWrong')
+  const spendCode = async (mobileNumber: string, purpose: SmsEvent, code: string) => {
+    if (!(await sms.verify(mobileNumber, purpose, code, true))) throw new Refusal('smsWrong')
+  }
+
+  /** A new account, or the caller's guest turned into one; refused when a name is taken, even by a sign-up racing this one. */
+  const register = async (ctx: CallContext, fields: NewAccount): Promise<number> => {
+    const registered = await accounts.register(fields, ctx.request.ip, guestOf(ctx))
+    if ('conflict' in registered) throw new Refusal(registered.conflict)
+    return registered.id
   }
 
   /** The caller's guest account when it has one, so that signing up keeps what the guest already saved. */
   const guestOf = (ctx: CallContext): number | null => (ctx.session?.isGuest ? ctx.session.id : null)
 
-  const walletCount = deps.db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM wallet_log WHERE user_id = ?')
-  const walletPage = deps.db.prepare<[number, number, number], {
-    id: number; money_cents: number; before_cents: number; after_cents: number; memo: string; created_at: number
-  }>('SELECT * FROM wallet_log WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  const { db } = deps.database
 
   return [
     {
@@ -88,10 +92,10 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       input: object({ account: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', maxLength: 64 } },
         ['account', 'password']),
       handle: async (input: { account: string; password: string }, ctx) => {
-        const user = accounts.findByLogin(input.account.trim())
+        const user = await accounts.findByLogin(input.account.trim())
         const matches = await verifyPassword(input.password, user?.password_hash ?? (await hashForUnknownAccount()))
         if (!user || !user.password_hash || !matches) {
-          if (user) accounts.recordLoginFailure(user.id)
+          if (user) await accounts.recordLoginFailure(user.id)
           throw new Refusal('wrongCredentials')
         }
         return signIn(ctx, user.id, 'loggedIn')
@@ -110,30 +114,28 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         const mobileNumber = input.mobile ? checkedMobile(input.mobile) : null
         // Hashed first: from the check of the names to the insert nothing waits, so a racing sign-up cannot slip between.
         const passwordHash = await hashPassword(input.password)
-        const guestId = guestOf(ctx)
-        const taken = accounts.conflict({ username: input.username, mobile: mobileNumber, email: input.email || null })
+        const taken = await accounts.conflict({ username: input.username, mobile: mobileNumber, email: input.email || null })
         if (taken) throw new Refusal(taken)
-        if (mobileNumber) spendCode(mobileNumber, 'register', input.captcha ?? '')
-        const userId = accounts.register({
+        if (mobileNumber) await spendCode(mobileNumber, 'register', input.captcha ?? '')
+        const userId = await register(ctx, {
           username: input.username,
           mobile: mobileNumber,
           email: input.email || null,
           passwordHash,
-        }, ctx.request.ip, guestId)
+        })
         return signIn(ctx, userId, 'registered')
       },
     },
     {
       method: 'POST', path: '/user.login/mobilelogin', access: 'sign-in', rateLimit: 'signIn',
       input: object({ mobile, captcha }, ['mobile', 'captcha']),
-      handle: (input: { mobile: string; captcha: string }, ctx) => {
+      handle: async (input: { mobile: string; captcha: string }, ctx) => {
         const mobileNumber = checkedMobile(input.mobile)
-        spendCode(mobileNumber, 'mobilelogin', input.captcha)
-        const existing = accounts.findByMobile(mobileNumber)
-        const userId = existing?.id ?? accounts.register(
-          { username: null, mobile: mobileNumber, email: null, passwordHash: null, nickname: `${mobileNumber.slice(0, 3)}****${mobileNumber.slice(7)}` },
-          ctx.request.ip, guestOf(ctx),
-        )
+        await spendCode(mobileNumber, 'mobilelogin', input.captcha)
+        const existing = await accounts.findByMobile(mobileNumber)
+        const userId = existing?.id ?? await register(ctx, {
+          username: null, mobile: mobileNumber, email: null, passwordHash: null, nickname: `${mobileNumber.slice(0, 3)}****${mobileNumber.slice(7)}`,
+        })
         return signIn(ctx, userId, 'loggedIn')
       },
     },
@@ -143,10 +145,10 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       handle: async (input: { mobile: string; event: SmsEvent }) => {
         const mobileNumber = checkedMobile(input.mobile)
         if (!deps.smsSender) throw new Refusal('smsUnavailable')
-        const registered = accounts.findByMobile(mobileNumber) !== undefined
+        const registered = (await accounts.findByMobile(mobileNumber)) !== undefined
         if (input.event === 'register' && registered) throw new Refusal('mobileTaken')
         if (input.event === 'resetpwd' && !registered) throw new Refusal('mobileUnknown')
-        const issued = sms.issue(mobileNumber, input.event)
+        const issued = await sms.issue(mobileNumber, input.event)
         if (!issued.ok) throw new Refusal('smsTooSoon')
         await deps.smsSender(mobileNumber, input.event, issued.code)
         return { msg: 'smsSent' }
@@ -155,8 +157,8 @@ export function accountEntries(deps: AccountDeps): Entry[] {
     {
       method: 'POST', path: '/user.sms/check', access: 'sign-in', rateLimit: 'signIn',
       input: object({ mobile, event, captcha }, ['mobile', 'event', 'captcha']),
-      handle: (input: { mobile: string; event: SmsEvent; captcha: string }) => {
-        if (!sms.verify(checkedMobile(input.mobile), input.event, input.captcha, false)) throw new Refusal('smsWrong')
+      handle: async (input: { mobile: string; event: SmsEvent; captcha: string }) => {
+        if (!await sms.verify(checkedMobile(input.mobile), input.event, input.captcha, false)) throw new Refusal('smsWrong')
         return { msg: 'smsCorrect' }
       },
     },
@@ -165,11 +167,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       input: object({ mobile, captcha, newpassword: password }, ['mobile', 'captcha', 'newpassword']),
       handle: async (input: { mobile: string; captcha: string; newpassword: string }) => {
         const mobileNumber = checkedMobile(input.mobile)
-        const user = accounts.findByMobile(mobileNumber)
+        const user = await accounts.findByMobile(mobileNumber)
         if (!user) throw new Refusal('mobileUnknown')
-        spendCode(mobileNumber, 'resetpwd', input.captcha)
-        accounts.setPassword(user.id, await hashPassword(input.newpassword))
-        sessions.revokeAll(user.id)
+        await spendCode(mobileNumber, 'resetpwd', input.captcha)
+        await accounts.setPassword(user.id, await hashPassword(input.newpassword))
+        await sessions.revokeAll(user.id)
         return { msg: 'passwordReset' }
       },
     },
@@ -177,11 +179,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       method: 'POST', path: '/user.login/changePassword', access: 'user', rateLimit: 'signIn',
       input: object({ oldpassword: { type: 'string', maxLength: 64 }, newpassword: password }, ['oldpassword', 'newpassword']),
       handle: async (input: { oldpassword: string; newpassword: string }, ctx) => {
-        const user = accounts.get(ctx.session.id)
+        const user = await accounts.get(ctx.session.id)
         if (!user?.password_hash) throw new Refusal('noPasswordSet')
         if (!(await verifyPassword(input.oldpassword, user.password_hash))) throw new Refusal('oldPasswordWrong')
-        accounts.setPassword(user.id, await hashPassword(input.newpassword))
-        sessions.revokeAllBut(user.id, ctx.session.tokenHash)
+        await accounts.setPassword(user.id, await hashPassword(input.newpassword))
+        await sessions.revokeAllBut(user.id, ctx.session.tokenHash)
         return { msg: 'passwordChanged' }
       },
     },
@@ -193,21 +195,20 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         if (!deps.thirdPartyVerifier) throw new Refusal('thirdLoginUnavailable')
         const identity = await deps.thirdPartyVerifier(input.platform, input.code)
         if (!identity) throw new Refusal('thirdLoginFailed')
-        const linked = accounts.findByThirdParty(input.platform, identity.openid)
+        const linked = await accounts.findByThirdParty(input.platform, identity.openid)
         if (linked) return signIn(ctx, linked.id, 'loggedIn')
-        const userId = accounts.register(
-          { username: null, mobile: null, email: null, passwordHash: null, nickname: identity.nickname?.slice(0, 30) },
-          ctx.request.ip, guestOf(ctx),
-        )
-        accounts.linkThirdParty(userId, input.platform, identity.openid)
+        const userId = await register(ctx, {
+          username: null, mobile: null, email: null, passwordHash: null, nickname: identity.nickname?.slice(0, 30),
+        })
+        await accounts.linkThirdParty(userId, input.platform, identity.openid)
         return signIn(ctx, userId, 'loggedIn')
       },
     },
     {
       method: 'GET', path: '/user.user/userInfo', access: 'public',
-      handle: (_input, ctx) => {
-        const user = accounts.get(ctx.session.id)
-        return { data: user && accounts.profile(user, ctx.language) }
+      handle: async (_input, ctx) => {
+        const user = await accounts.get(ctx.session.id)
+        return { data: user && (await accounts.profile(user, ctx.language)) }
       },
     },
     {
@@ -218,10 +219,10 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         birthday: { type: ['string', 'null'], maxLength: 10 },
         avatar: { type: 'string', maxLength: 500 },
       }, ['nickname']),
-      handle: (input: { nickname: string; gender?: number; birthday?: string | null; avatar?: string }, ctx) => {
+      handle: async (input: { nickname: string; gender?: number; birthday?: string | null; avatar?: string }, ctx) => {
         const nickname = input.nickname.trim()
         if (!nickname) throw new Refusal('nicknameEmpty')
-        accounts.updateProfile(ctx.session.id, {
+        await accounts.updateProfile(ctx.session.id, {
           nickname,
           gender: input.gender ?? 0,
           birthday: checkedBirthday(input.birthday),
@@ -232,12 +233,17 @@ export function accountEntries(deps: AccountDeps): Entry[] {
     },
     {
       method: 'GET', path: '/user.wallet_log', access: 'user', input: object(PAGING_PROPERTIES),
-      handle: (input: PagingInput, ctx) => {
+      handle: async (input: PagingInput, ctx) => {
         const { limit, offset } = pageWindow(input)
+        const own = db.selectFrom('wallet_log').where('user_id', '=', ctx.session.id)
+        const [{ total }, rows] = await Promise.all([
+          own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+          own.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+        ])
         return {
           data: {
-            total: walletCount.get(ctx.session.id)?.total ?? 0,
-            data: walletPage.all(ctx.session.id, limit, offset).map((row) => ({
+            total,
+            data: rows.map((row) => ({
               id: row.id,
               money: formatMoney(row.money_cents),
               before: formatMoney(row.before_cents),

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Database, Queries } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { object, type Entry } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
@@ -6,22 +6,6 @@ import { Refusal } from '../http/envelope'
 const MAX_ADDRESSES = 50
 const MAX_LABELS = 20
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
-
-interface AddressRow {
-  id: number
-  consignee: string
-  mobile: string
-  address: string
-  is_default: number
-  province_id: number
-  province_name: string
-  city_id: number
-  city_name: string
-  district_id: number
-  district_name: string
-  label_id: number | null
-  label: string | null
-}
 
 /** What the editor sends: the form's fields; names of the region come from our own area table, not the caller. */
 interface AddressInput {
@@ -57,6 +41,22 @@ function optionalId(value: unknown): number | null {
   return id
 }
 
+/** Addresses with the names of their region and tag, as the list and the editor show them. */
+function addressRows(db: Queries) {
+  return db.selectFrom('addresses as a')
+    .innerJoin('areas as p', 'p.id', 'a.province_id')
+    .innerJoin('areas as c', 'c.id', 'a.city_id')
+    .innerJoin('areas as d', 'd.id', 'a.district_id')
+    .leftJoin('address_labels as l', 'l.id', 'a.label_id')
+    .select([
+      'a.id', 'a.consignee', 'a.mobile', 'a.address', 'a.is_default',
+      'a.province_id', 'p.name as province_name', 'a.city_id', 'c.name as city_name', 'a.district_id', 'd.name as district_name',
+      'a.label_id', 'l.label',
+    ])
+}
+
+type AddressRow = Awaited<ReturnType<ReturnType<typeof addressRows>['executeTakeFirstOrThrow']>>
+
 function present(row: AddressRow) {
   return {
     ...row,
@@ -66,45 +66,28 @@ function present(row: AddressRow) {
   }
 }
 
-export function addressEntries(db: Db): Entry[] {
-  const SELECT = `SELECT a.id, a.consignee, a.mobile, a.address, a.is_default,
-      a.province_id, p.name AS province_name, a.city_id, c.name AS city_name, a.district_id, d.name AS district_name,
-      a.label_id, l.label
-    FROM addresses a
-    JOIN areas p ON p.id = a.province_id JOIN areas c ON c.id = a.city_id JOIN areas d ON d.id = a.district_id
-    LEFT JOIN address_labels l ON l.id = a.label_id`
-  const list = db.prepare<[number], AddressRow>(`${SELECT} WHERE a.user_id = ? ORDER BY a.is_default DESC, a.id DESC`)
-  const one = db.prepare<[number, number], AddressRow>(`${SELECT} WHERE a.id = ? AND a.user_id = ?`)
-  const count = db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM addresses WHERE user_id = ?')
-  const area = db.prepare<[number], { parent_id: number; level: number }>('SELECT parent_id, level FROM areas WHERE id = ?')
-  const ownLabel = db.prepare<[number, number], { id: number }>('SELECT id FROM address_labels WHERE id = ? AND user_id = ?')
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, consignee, mobile, province_id, city_id, district_id, address, label_id, is_default,
-     created_at, updated_at) VALUES (@userId, @consignee, @mobile, @provinceId, @cityId, @districtId, @address, @labelId,
-     @isDefault, @now, @now)`,
-  )
-  const update = db.prepare(
-    `UPDATE addresses SET consignee = @consignee, mobile = @mobile, province_id = @provinceId, city_id = @cityId,
-     district_id = @districtId, address = @address, label_id = @labelId, is_default = @isDefault, updated_at = @now
-     WHERE id = @id AND user_id = @userId`,
-  )
-  const clearOtherDefaults = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?')
-  const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
-  const labels = db.prepare<[number], { id: number; label: string }>('SELECT id, label FROM address_labels WHERE user_id = ? ORDER BY id')
-  const labelCount = db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM address_labels WHERE user_id = ?')
-  const labelExists = db.prepare<[number, string], { id: number }>('SELECT id FROM address_labels WHERE user_id = ? AND label = ?')
-  const addLabel = db.prepare('INSERT INTO address_labels (user_id, label, created_at) VALUES (?, ?, ?)')
-  const removeLabel = db.prepare('DELETE FROM address_labels WHERE id = ? AND user_id = ?')
+export function addressEntries(database: Database): Entry[] {
+  const { db } = database
+  const one = async (id: number, userId: number) =>
+    addressRows(db).where('a.id', '=', id).where('a.user_id', '=', userId).executeTakeFirst()
+  const countOf = async (q: Queries, table: 'addresses' | 'address_labels', userId: number) => {
+    const { total } = await q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId).executeTakeFirstOrThrow()
+    return total
+  }
 
   /** The record to store, checked in the order the editor checks its form. */
-  const checked = (input: AddressInput, userId: number) => {
+  const checked = async (input: AddressInput, userId: number) => {
     if (!input.consignee?.trim()) throw new Refusal('consigneeEmpty')
     if (!MAINLAND_MOBILE.test(input.mobile ?? '')) throw new Refusal('mobileInvalid')
     const provinceId = optionalId(input.province_id)
     const cityId = optionalId(input.city_id)
     const districtId = optionalId(input.district_id)
+    const regionIds = [provinceId, cityId, districtId].filter((id) => id !== null)
+    const areas = regionIds.length === 0 ? [] : await db.selectFrom('areas').select(['id', 'parent_id', 'level'])
+      .where('id', 'in', regionIds).execute()
     const isChild = (id: number | null, parentId: number | null, level: number) => {
-      const row = id === null ? undefined : area.get(id)
+      const row = areas.find((area) => area.id === id)
       return row !== undefined && row.level === level && row.parent_id === (parentId ?? 0)
     }
     if (!isChild(provinceId, null, 1) || !isChild(cityId, provinceId, 2) || !isChild(districtId, cityId, 3)) {
@@ -112,35 +95,56 @@ export function addressEntries(db: Db): Entry[] {
     }
     if (!input.address?.trim()) throw new Refusal('addressEmpty')
     const labelId = optionalId(input.label_id)
-    if (labelId !== null && !ownLabel.get(labelId, userId)) throw new Refusal('labelMissing')
+    if (labelId !== null) {
+      const own = await db.selectFrom('address_labels').select('id').where('id', '=', labelId).where('user_id', '=', userId).executeTakeFirst()
+      if (!own) throw new Refusal('labelMissing')
+    }
     const isDefault = [true, 1, '1', 'true'].includes(input.is_default as never) ? 1 : 0
+    const now = nowSeconds()
     return {
-      userId, consignee: input.consignee.trim(), mobile: input.mobile, provinceId, cityId, districtId,
-      address: input.address.trim(), labelId, isDefault, now: nowSeconds(),
+      user_id: userId, consignee: input.consignee.trim(), mobile: input.mobile, province_id: provinceId as number,
+      city_id: cityId as number, district_id: districtId as number, address: input.address.trim(), label_id: labelId,
+      is_default: isDefault, updated_at: now,
     }
   }
 
-  const save = db.transaction((record: ReturnType<typeof checked>, id: number | null): number => {
-    let addressId = id
-    if (addressId === null) {
-      addressId = Number(insert.run(record).lastInsertRowid)
-    } else if (update.run({ ...record, id: addressId }).changes === 0) {
-      throw new Refusal('addressMissing')
-    }
-    if (record.isDefault) clearOtherDefaults.run(record.userId, addressId)
-    return addressId
-  })
+  /**
+   * Stores a new (id null) or changed address. The account is locked meanwhile, so that saves racing each other
+   * still leave one default address and no more than the most addresses an account may keep.
+   */
+  const save = (record: Awaited<ReturnType<typeof checked>>, id: number | null): Promise<number> =>
+    database.transaction(async (trx) => {
+      await database.lockAccount(trx, record.user_id)
+      let addressId = id
+      if (addressId === null) {
+        if ((await countOf(trx, 'addresses', record.user_id)) >= MAX_ADDRESSES) throw new Refusal('addressLimit')
+        addressId = (await trx.insertInto('addresses').values({ ...record, created_at: record.updated_at })
+          .returning('id').executeTakeFirstOrThrow()).id
+      } else {
+        const changed = await trx.updateTable('addresses').set(record)
+          .where('id', '=', addressId).where('user_id', '=', record.user_id).executeTakeFirst()
+        if (changed.numUpdatedRows === 0n) throw new Refusal('addressMissing')
+      }
+      if (record.is_default) {
+        await trx.updateTable('addresses').set({ is_default: 0 })
+          .where('user_id', '=', record.user_id).where('id', '<>', addressId).execute()
+      }
+      return addressId
+    })
 
   return [
     {
       method: 'GET', path: '/user.address/index', access: 'user',
-      handle: (_input, ctx) => ({ data: list.all(ctx.session.id).map(present) }),
+      handle: async (_input, ctx) => ({
+        data: (await addressRows(db).where('a.user_id', '=', ctx.session.id)
+          .orderBy('a.is_default', 'desc').orderBy('a.id', 'desc').execute()).map(present),
+      }),
     },
     {
       method: 'GET', path: '/user.address/detail', access: 'user',
       input: object({ id: { type: 'integer', minimum: 1 } }, ['id']),
-      handle: (input: { id: number }, ctx) => {
-        const row = one.get(input.id, ctx.session.id)
+      handle: async (input: { id: number }, ctx) => {
+        const row = await one(input.id, ctx.session.id)
         if (!row) throw new Refusal('addressMissing')
         return { data: present(row) }
       },
@@ -148,50 +152,58 @@ export function addressEntries(db: Db): Entry[] {
     {
       method: 'POST', path: '/user.address/add', access: 'user',
       input: object(ADDRESS_PROPERTIES),
-      handle: (input: AddressInput, ctx) => {
-        const record = checked(input, ctx.session.id)
-        if ((count.get(ctx.session.id)?.total ?? 0) >= MAX_ADDRESSES) throw new Refusal('addressLimit')
-        const id = save(record, null)
-        return { msg: 'added', data: present(one.get(id, ctx.session.id) as AddressRow) }
+      handle: async (input: AddressInput, ctx) => {
+        const id = await save(await checked(input, ctx.session.id), null)
+        return { msg: 'added', data: present(await one(id, ctx.session.id) as AddressRow) }
       },
     },
     {
       method: 'POST', path: '/user.address/edit', access: 'user',
       input: object({ ...ADDRESS_PROPERTIES, id: { type: 'integer', minimum: 1 } }, ['id']),
-      handle: (input: AddressInput & { id: number }, ctx) => {
-        const id = save(checked(input, ctx.session.id), input.id)
-        return { msg: 'saved', data: present(one.get(id, ctx.session.id) as AddressRow) }
+      handle: async (input: AddressInput & { id: number }, ctx) => {
+        const id = await save(await checked(input, ctx.session.id), input.id)
+        return { msg: 'saved', data: present(await one(id, ctx.session.id) as AddressRow) }
       },
     },
     {
       method: 'DELETE', path: '/user.address/delete', access: 'user',
       input: object({ id: { type: 'integer', minimum: 1 } }, ['id']),
-      handle: (input: { id: number }, ctx) => {
-        if (remove.run(input.id, ctx.session.id).changes === 0) throw new Refusal('addressMissing')
+      handle: async (input: { id: number }, ctx) => {
+        const removed = await db.deleteFrom('addresses').where('id', '=', input.id).where('user_id', '=', ctx.session.id).executeTakeFirst()
+        if (removed.numDeletedRows === 0n) throw new Refusal('addressMissing')
         return { msg: 'deleted' }
       },
     },
     {
       method: 'GET', path: '/user.address/get_label', access: 'user',
-      handle: (_input, ctx) => ({ data: labels.all(ctx.session.id) }),
+      handle: async (_input, ctx) => ({
+        data: await db.selectFrom('address_labels').select(['id', 'label']).where('user_id', '=', ctx.session.id).orderBy('id').execute(),
+      }),
     },
     {
       method: 'GET', path: '/user.address/add_label', access: 'user',
       input: object({ label: { type: 'string', maxLength: 20 } }),
-      handle: (input: { label?: string }, ctx) => {
+      handle: async (input: { label?: string }, ctx) => {
         const label = input.label?.trim() ?? ''
         if (!label) throw new Refusal('labelEmpty')
-        if (labelExists.get(ctx.session.id, label)) throw new Refusal('labelExists')
-        if ((labelCount.get(ctx.session.id)?.total ?? 0) >= MAX_LABELS) throw new Refusal('labelLimit')
-        const id = Number(addLabel.run(ctx.session.id, label, nowSeconds()).lastInsertRowid)
+        const userId = ctx.session.id
+        const id = await database.transaction(async (trx) => {
+          await database.lockAccount(trx, userId)
+          const existing = await trx.selectFrom('address_labels').select('id').where('user_id', '=', userId).where('label', '=', label).executeTakeFirst()
+          if (existing) throw new Refusal('labelExists')
+          if ((await countOf(trx, 'address_labels', userId)) >= MAX_LABELS) throw new Refusal('labelLimit')
+          return (await trx.insertInto('address_labels').values({ user_id: userId, label, created_at: nowSeconds() })
+            .returning('id').executeTakeFirstOrThrow()).id
+        })
         return { msg: 'added', data: { id, label } }
       },
     },
     {
       method: 'GET', path: '/user.address/del_label', access: 'user',
       input: object({ label_id: { type: 'integer', minimum: 1 } }, ['label_id']),
-      handle: (input: { label_id: number }, ctx) => {
-        if (removeLabel.run(input.label_id, ctx.session.id).changes === 0) throw new Refusal('labelMissing')
+      handle: async (input: { label_id: number }, ctx) => {
+        const removed = await db.deleteFrom('address_labels').where('id', '=', input.label_id).where('user_id', '=', ctx.session.id).executeTakeFirst()
+        if (removed.numDeletedRows === 0n) throw new Refusal('labelMissing')
         return { msg: 'deleted' }
       },
     },

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database'
+import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { formatDateTime } from '../formats'
 import { object, type Entry } from '../http/catalogue'
@@ -24,28 +24,29 @@ function present(row: AskRow) {
   }
 }
 
-export function askChatEntries(db: Db): Entry[] {
-  const insert = db.prepare('INSERT INTO ask_chats (user_id, content, created_at) VALUES (?, ?, ?)')
-  const one = db.prepare<[number, number], AskRow>(
-    'SELECT id, content, reply, created_at, replied_at FROM ask_chats WHERE id = ? AND user_id = ?',
-  )
+export function askChatEntries(database: Database): Entry[] {
+  const { db } = database
+  const one = (id: number, userId: number): Promise<AskRow | undefined> =>
+    db.selectFrom('ask_chats').select(['id', 'content', 'reply', 'created_at', 'replied_at'])
+      .where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 
   return [
     {
       method: 'POST', path: '/ask_chat/add', access: 'user',
       input: object({ content: { type: 'string', maxLength: 1000 } }),
-      handle: (input: { content?: string }, ctx) => {
+      handle: async (input: { content?: string }, ctx) => {
         const content = input.content?.trim() ?? ''
         if (!content) throw new Refusal('askEmpty')
-        const id = Number(insert.run(ctx.session.id, content, nowSeconds()).lastInsertRowid)
-        return { msg: 'submitted', data: present(one.get(id, ctx.session.id) as AskRow) }
+        const { id } = await db.insertInto('ask_chats').values({ user_id: ctx.session.id, content, created_at: nowSeconds() })
+          .returning('id').executeTakeFirstOrThrow()
+        return { msg: 'submitted', data: present(await one(id, ctx.session.id) as AskRow) }
       },
     },
     {
       method: 'POST', path: '/ask_chat/check', access: 'user',
       input: object({ id: { type: 'integer', minimum: 1 } }, ['id']),
-      handle: (input: { id: number }, ctx) => {
-        const row = one.get(input.id, ctx.session.id)
+      handle: async (input: { id: number }, ctx) => {
+        const row = await one(input.id, ctx.session.id)
         if (!row) throw new Refusal('askMissing')
         return { data: present(row) }
       },

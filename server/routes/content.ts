@@ -1,21 +1,8 @@
-import type { Db } from '../db/database'
+import type { Database } from '../db/database'
 import { Refusal } from '../http/envelope'
 import { object, type Entry } from '../http/catalogue'
 import { inLanguage, type Language } from '../http/messages'
 import { PAGING_PROPERTIES, pageWindow, type PagingInput } from './paging'
-
-interface VersionRow {
-  id: number
-  platform: string
-  version_code: number
-  version_name: string
-  download_url: string
-  package_size: string
-  content: string
-  en_content: string
-  enforce: number
-  created_at: number
-}
 
 interface TextRow {
   id: number
@@ -60,28 +47,13 @@ export function areaTree(rows: readonly AreaRow[]): AreaNode[] {
   return roots
 }
 
-export function contentEntries(db: Db, site: SiteInfo): Entry[] {
-  const banners = db.prepare<[], { id: number; title: string; image: string; link: string }>(
-    'SELECT id, title, image, link FROM banners WHERE enabled = 1 ORDER BY sort, id',
-  )
-  const latestVersion = db.prepare<[string], VersionRow>(
-    'SELECT * FROM app_versions WHERE platform = ? ORDER BY version_code DESC, id DESC LIMIT 1',
-  )
-  const richtext = db.prepare<[number], TextRow>('SELECT id, title, content, en_title, en_content FROM richtexts WHERE id = ?')
-  const articleCount = db.prepare<[], { total: number }>("SELECT COUNT(*) AS total FROM richtexts WHERE kind = 'article'")
-  const articles = db.prepare<[number, number], TextRow>(
-    `SELECT id, title, content, en_title, en_content FROM richtexts WHERE kind = 'article'
-     ORDER BY sort, id LIMIT ? OFFSET ?`,
-  )
-  const faqs = db.prepare<[], TextRow>('SELECT id, title, content, en_title, en_content FROM faqs ORDER BY sort, id')
-  const faq = db.prepare<[number], TextRow>('SELECT id, title, content, en_title, en_content FROM faqs WHERE id = ?')
-  const areas = db.prepare<[], AreaRow>('SELECT id, parent_id, level, name FROM areas ORDER BY level, id')
-  const feedbackTypes = db.prepare<[], { id: number; title: string; en_title: string }>(
-    'SELECT id, title, en_title FROM feedback_types ORDER BY sort, id',
-  )
+export function contentEntries(database: Database, site: SiteInfo): Entry[] {
+  const { db } = database
+  const TEXT_COLUMNS = ['id', 'title', 'content', 'en_title', 'en_content'] as const
 
-  const version = (input: { type: string }, language: Language) => {
-    const row = latestVersion.get(input.type)
+  const version = async (input: { type: string }, language: Language) => {
+    const row = await db.selectFrom('app_versions').selectAll().where('platform', '=', input.type)
+      .orderBy('version_code', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
     if (!row) return { data: null }
     return {
       data: {
@@ -106,7 +78,11 @@ export function contentEntries(db: Db, site: SiteInfo): Entry[] {
   return [
     {
       method: 'POST', path: '/index/banner', access: 'public',
-      handle: () => ({ data: banners.all().map(({ link, ...banner }) => ({ ...banner, url: link })) }),
+      handle: async () => {
+        const banners = await db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
+          .where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
+        return { data: banners.map(({ link, ...banner }) => ({ ...banner, url: link })) }
+      },
     },
     {
       method: 'POST', path: '/version.version/version', access: 'public', input: VERSION_INPUT,
@@ -129,39 +105,49 @@ export function contentEntries(db: Db, site: SiteInfo): Entry[] {
     },
     {
       method: 'GET', path: '/common.richtext/index', access: 'public', input: ID_INPUT,
-      handle: (input: { id: number }) => {
-        const row = richtext.get(input.id)
+      handle: async (input: { id: number }) => {
+        const row = await db.selectFrom('richtexts').select(TEXT_COLUMNS).where('id', '=', input.id).executeTakeFirst()
         if (!row) throw new Refusal('richtextMissing')
         return { data: row }
       },
     },
     {
       method: 'POST', path: '/common.richtext/list', access: 'public', input: object(PAGING_PROPERTIES),
-      handle: (input: PagingInput) => {
+      handle: async (input: PagingInput) => {
         const { limit, offset } = pageWindow(input)
-        return { data: { total: articleCount.get()?.total ?? 0, data: articles.all(limit, offset) } }
+        const articles = db.selectFrom('richtexts').where('kind', '=', 'article')
+        const [{ total }, rows] = await Promise.all([
+          articles.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+          articles.select(TEXT_COLUMNS).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute(),
+        ])
+        return { data: { total, data: rows } }
       },
     },
     {
       method: 'GET', path: '/common.faq/index', access: 'public',
-      handle: (_input, ctx) => ({ data: faqs.all().map((row) => question(row, ctx.language)) }),
+      handle: async (_input, ctx) => {
+        const rows = await db.selectFrom('faqs').select(TEXT_COLUMNS).orderBy('sort').orderBy('id').execute()
+        return { data: rows.map((row) => question(row, ctx.language)) }
+      },
     },
     {
       method: 'GET', path: '/common.faq/detail', access: 'public', input: ID_INPUT,
-      handle: (input: { id: number }, ctx) => {
-        const row = faq.get(input.id)
+      handle: async (input: { id: number }, ctx) => {
+        const row = await db.selectFrom('faqs').select(TEXT_COLUMNS).where('id', '=', input.id).executeTakeFirst()
         if (!row) throw new Refusal('questionMissing')
         return { data: question(row, ctx.language) }
       },
     },
     {
       method: 'GET', path: '/common.area/index', access: 'public',
-      handle: () => ({ data: areaTree(areas.all()) }),
+      handle: async () => ({
+        data: areaTree(await db.selectFrom('areas').select(['id', 'parent_id', 'level', 'name']).orderBy('level').orderBy('id').execute()),
+      }),
     },
     {
       method: 'GET', path: '/common.feedback/type_list', access: 'public',
-      handle: (_input, ctx) => ({
-        data: feedbackTypes.all().map((row) => ({ id: row.id, title: inLanguage(ctx.language, row.title, row.en_title) })),
+      handle: async (_input, ctx) => ({
+        data: (await db.selectFrom('feedback_types').select(['id', 'title', 'en_title']).orderBy('sort').orderBy('id').execute()).map((row) => ({ id: row.id, title: inLanguage(ctx.language, row.title, row.en_title) })),
       }),
     },
   ]

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/database'
+import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { formatDateTime } from '../formats'
 import { object, type Entry } from '../http/catalogue'
@@ -15,18 +15,6 @@ interface FeedbackInput {
   images?: string | string[]
 }
 
-interface FeedbackRow {
-  id: number
-  type: string
-  content: string
-  images: string
-  reply: string
-  created_at: number
-  replied_at: number | null
-  avatar: string
-  nickname: string
-}
-
 /** The form's pictures as a comma-separated text or a list of their relative or full addresses. */
 function picturePaths(images: FeedbackInput['images']): string[] {
   const addresses = (Array.isArray(images) ? images : (images ?? '').split(',')).map((item) => item.trim()).filter(Boolean)
@@ -38,15 +26,8 @@ function picturePaths(images: FeedbackInput['images']): string[] {
   })
 }
 
-export function feedbackEntries(db: Db, fullUrl: (request: FastifyRequest, path: string) => string): Entry[] {
-  const typeExists = db.prepare<[string, string], { id: number }>('SELECT id FROM feedback_types WHERE title = ? OR en_title = ?')
-  const ownUpload = db.prepare<[string, number], { id: number }>('SELECT id FROM uploads WHERE name = ? AND user_id = ?')
-  const insert = db.prepare('INSERT INTO feedback (user_id, type, content, images, created_at) VALUES (?, ?, ?, ?, ?)')
-  const count = db.prepare<[number], { total: number }>('SELECT COUNT(*) AS total FROM feedback WHERE user_id = ?')
-  const page = db.prepare<[number, number, number], FeedbackRow>(
-    `SELECT f.id, f.type, f.content, f.images, f.reply, f.created_at, f.replied_at, u.avatar, u.nickname
-     FROM feedback f JOIN users u ON u.id = f.user_id WHERE f.user_id = ? ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-  )
+export function feedbackEntries(database: Database, fullUrl: (request: FastifyRequest, path: string) => string): Entry[] {
+  const { db } = database
 
   return [
     {
@@ -56,19 +37,33 @@ export function feedbackEntries(db: Db, fullUrl: (request: FastifyRequest, path:
         content: { type: 'string', maxLength: 2000 },
         images: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 500 } }] },
       }, ['type']),
-      handle: (input: FeedbackInput, ctx) => {
-        if (!typeExists.get(input.type, input.type)) throw new Refusal('feedbackTypeInvalid')
+      handle: async (input: FeedbackInput, ctx) => {
+        const type = await db.selectFrom('feedback_types').select('id')
+          .where((eb) => eb.or([eb('title', '=', input.type), eb('en_title', '=', input.type)])).executeTakeFirst()
+        if (!type) throw new Refusal('feedbackTypeInvalid')
         const images = picturePaths(input.images)
-        if (images.some((path) => !ownUpload.get(uploadNameOf(path), ctx.session.id))) throw new Refusal('imagesInvalid')
-        const id = Number(insert.run(ctx.session.id, input.type, input.content ?? '', JSON.stringify(images), nowSeconds()).lastInsertRowid)
+        const names = [...new Set(images.map(uploadNameOf))]
+        const owned = names.length === 0 ? [] : await db.selectFrom('uploads').select('name')
+          .where('name', 'in', names).where('user_id', '=', ctx.session.id).execute()
+        if (owned.length !== names.length) throw new Refusal('imagesInvalid')
+        const { id } = await db.insertInto('feedback')
+          .values({ user_id: ctx.session.id, type: input.type, content: input.content ?? '', images: JSON.stringify(images), created_at: nowSeconds() })
+          .returning('id').executeTakeFirstOrThrow()
         return { msg: 'submitted', data: { id } }
       },
     },
     {
       method: 'GET', path: '/common.feedback/feedback_list', access: 'user', input: object(PAGING_PROPERTIES),
-      handle: (input: PagingInput, ctx) => {
+      handle: async (input: PagingInput, ctx) => {
         const { limit, offset } = pageWindow(input)
-        const rows = page.all(ctx.session.id, limit, offset).map((row) => {
+        const own = db.selectFrom('feedback as f').where('f.user_id', '=', ctx.session.id)
+        const [{ total }, page] = await Promise.all([
+          own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+          own.innerJoin('users as u', 'u.id', 'f.user_id')
+            .select(['f.id', 'f.type', 'f.content', 'f.images', 'f.reply', 'f.created_at', 'f.replied_at', 'u.avatar', 'u.nickname'])
+            .orderBy('f.id', 'desc').limit(limit).offset(offset).execute(),
+        ])
+        const rows = page.map((row) => {
           const images = JSON.parse(row.images) as string[]
           return {
             id: row.id,
@@ -83,7 +78,7 @@ export function feedbackEntries(db: Db, fullUrl: (request: FastifyRequest, path:
             replytime: row.replied_at === null ? '' : formatDateTime(row.replied_at),
           }
         })
-        return { data: { total: count.get(ctx.session.id)?.total ?? 0, data: rows } }
+        return { data: { total, data: rows } }
       },
     },
   ]

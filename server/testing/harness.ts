@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { buildServer, type ServerOptions } from '../app'
+import { openDatabase, type Database } from '../db/database'
 import type { Envelope } from '../http/envelope'
 
 export interface SentSms {
@@ -15,30 +18,82 @@ export interface TestServer {
   app: FastifyInstance
   baseUrl: string
   dataDir: string
+  /** The server's database, for checks of what it stored. */
+  database: Database
   sentSms: SentSms[]
   close(): Promise<void>
 }
 
-/** The back end on a loopback port of its own, over a fresh data folder that is removed on close. */
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** An empty database of its own for a test: a schema in TEST_DATABASE_URL's PostgreSQL, else a SQLite data folder. */
+export interface TestDatabase {
+  dataDir: string
+  databaseUrl?: string
+  remove(): Promise<void>
+}
+
+/** The PostgreSQL and Redis the server suite runs against when they are given; SQLite and no Redis otherwise. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined
+export const TEST_REDIS_URL = process.env.TEST_REDIS_URL || undefined
+
+async function onPostgres(work: (client: pg.Client) => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL })
+  await client.connect()
+  try {
+    await work(client)
+  } finally {
+    await client.end()
+  }
+}
+
+export async function createTestDatabase(): Promise<TestDatabase> {
   const dataDir = await mkdtemp(join(tmpdir(), 'suitcase-server-'))
+  const removeFolder = () => rm(dataDir, { recursive: true, force: true })
+  if (!TEST_DATABASE_URL) return { dataDir, remove: removeFolder }
+  const schema = `test_${randomBytes(8).toString('hex')}`
+  await onPostgres((client) => client.query(`CREATE SCHEMA ${schema}`))
+  const url = new URL(TEST_DATABASE_URL)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return {
+    dataDir,
+    databaseUrl: url.toString(),
+    remove: async () => {
+      await onPostgres((client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
+      await removeFolder()
+    },
+  }
+}
+
+/**
+ * The back end on a loopback port of its own, over a fresh database that is removed on close; or over the given
+ * one, which outlives it, so that several servers can share it. With TEST_REDIS_URL its rate limits count in Redis,
+ * under keys of their own.
+ */
+export async function startTestServer(options: Partial<ServerOptions> = {}, shared?: TestDatabase): Promise<TestServer> {
+  const location = shared ?? (await createTestDatabase())
   const sentSms: SentSms[] = []
   const app = await buildServer({
-    dataDir,
+    dataDir: location.dataDir,
+    databaseUrl: location.databaseUrl,
+    databasePoolMax: 4,
+    redisUrl: TEST_REDIS_URL,
+    redisKeyPrefix: `test-${randomBytes(8).toString('hex')}-`,
     smsSender: (mobile, event, code) => void sentSms.push({ mobile, event, code }),
     ...options,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
+  const database = openDatabase({ url: location.databaseUrl, dataDir: location.dataDir, poolMax: 1 })
   return {
     app,
     baseUrl: `http://127.0.0.1:${port}`,
-    dataDir,
+    dataDir: location.dataDir,
+    database,
     sentSms,
     close: async () => {
+      await database.close()
       await app.close()
-      await rm(dataDir, { recursive: true, force: true })
+      if (!shared) await location.remove()
     },
   }
 }

@@ -9,8 +9,3 @@ export function contactRows(contact: ContactData): Record<string, string> {
   return Object.fromEntries(values.map((value) => [value, value]))
 }
 
-/** The factory default password (four-digit notation) as the decimal and 0x-prefixed forms the hint shows. */
-export function factoryPasswordValues(fourDigits: string): { decimal: string; hex: string } {
-  const value = Number.parseInt(fourDigits, 16)
-  return { decimal: String(value), hex: `0x${value.toString(16).toUpperCase().padStart(4, '0')}` }
-}

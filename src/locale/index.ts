@@ -1,4 +1,10 @@
-import { createI18n, type MessageContext, type MessageResolver } from 'vue-i18n'
+/**
+ * The translation lookup: the Chinese text is the key, each locale has a flat table of texts, and a
+ * key without a text (or a locale without a table) shows the key itself. A small lookup of our own:
+ * the tables need no message syntax, only the five placeholders below, and a general i18n library
+ * would add a fifth to the first screen's JavaScript for it.
+ */
+import { ref, type App } from 'vue'
 import { config } from '../config'
 import { usePlatform } from '../platform'
 import { setTranslator } from '../store/module/ble/translator'
@@ -11,37 +17,30 @@ export type AppLocale = 'zh-Hans' | 'en'
 export const APP_LOCALES: readonly AppLocale[] = ['zh-Hans', 'en']
 
 export type NamedValues = Record<string, unknown>
-type LiteralMessage = (ctx: MessageContext) => string
+type LiteralMessage = (params?: NamedValues) => string
 
 // Only the tables' own placeholder names: other braces (in contact data, say) are text.
 const PLACEHOLDER = /\{(gear|speed|percent|version|password)\}/g
 
 /**
- * Table texts are handed to vue-i18n as message functions, so none of its message syntax
- * ("@", "|", "%", braces other than our placeholders) can reach its compiler: contact data and
- * the like show exactly as written. A placeholder without a value shows nothing.
+ * A table text as a message: shown exactly as written ("@", "|", "%" and braces other than our
+ * placeholders are text), with each placeholder filled; a placeholder without a value shows nothing.
  */
 export function literalMessage(text: string): LiteralMessage {
   if (text.search(PLACEHOLDER) === -1) return () => text
-  return (ctx) => text.replace(PLACEHOLDER, (_match, name: string) => {
-    const value = ctx.named(name)
+  return (params) => text.replace(PLACEHOLDER, (_match, name: string) => {
+    const value = params?.[name]
     return value === undefined || value === null ? '' : String(value)
   })
 }
 
-function toMessageFunctions(table: Record<string, string>): Record<string, LiteralMessage> {
-  return Object.fromEntries(Object.entries(table).map(([key, text]) => [key, literalMessage(text)]))
+function toMessages(table: Record<string, string>): Map<string, LiteralMessage> {
+  return new Map(Object.entries(table).map(([key, text]) => [key, literalMessage(text)]))
 }
 
 export function createMessageTables(settings = config): Record<AppLocale, Record<string, string>> {
   return { 'zh-Hans': createZhHansMessages(settings), en: createEnMessages(settings) }
 }
-
-// Keys are whole texts (they may hold "." or brackets); never read them as nested paths.
-const flatKeyResolver: MessageResolver = (table, key) =>
-  table !== null && typeof table === 'object' && Object.hasOwn(table, key)
-    ? (table as Record<string, LiteralMessage>)[key]
-    : null
 
 function platformLocale(): string | undefined {
   try {
@@ -53,49 +52,42 @@ function platformLocale(): string | undefined {
 }
 
 const tables = createMessageTables()
-// Typed by plain strings: the platform may report a locale that has no table.
-const messages: Record<string, Record<string, LiteralMessage>> = {
-  'zh-Hans': toMessageFunctions(tables['zh-Hans']),
-  en: toMessageFunctions(tables.en),
-}
+// Keys are whole texts (they may hold "." or brackets): a map, never read as nested paths.
+const messages = new Map<string, Map<string, LiteralMessage>>([
+  ['zh-Hans', toMessages(tables['zh-Hans'])],
+  ['en', toMessages(tables.en)],
+])
 
-export const i18n = createI18n({
-  legacy: false,
-  locale: platformLocale() ?? 'zh-Hans',
-  fallbackLocale: false,
-  missingWarn: false,
-  fallbackWarn: false,
-  messageResolver: flatKeyResolver,
-  messages,
-})
+/** The current locale; reading it in a render makes the screen follow a switch. */
+const locale = ref(platformLocale() ?? 'zh-Hans')
 
-const installI18n = i18n.install.bind(i18n)
-// The launch installs the lookup after the platform, so the lookup starts in the platform's locale.
-i18n.install = (app, ...options) => {
-  const locale = platformLocale()
-  if (locale !== undefined) i18n.global.locale.value = locale
-  installI18n(app, ...options)
-}
-
-function hasTable(locale: string): boolean {
-  return (APP_LOCALES as readonly string[]).includes(locale)
+/**
+ * The lookup as the app installs it: `app.use(i18n)` at launch takes the platform's locale, which the
+ * platform knows only by then; `i18n.global` holds the current locale and the lookup.
+ */
+export const i18n = {
+  global: { locale, t },
+  install(_app: App): void {
+    const current = platformLocale()
+    if (current !== undefined) locale.value = current
+  },
 }
 
 /** The text of `key` in the current locale, or the key itself when the locale or the key has no text. */
 export function t(key: string, params?: NamedValues): string {
-  // vue-i18n would fall back from e.g. "en-US" to "en"; a locale without a table shows keys instead.
-  if (!hasTable(i18n.global.locale.value)) return key
-  return params === undefined ? i18n.global.t(key) : i18n.global.t(key, params)
+  // No fallback: "en-US" is not "en", and a locale without a table shows keys.
+  const message = messages.get(locale.value)?.get(key)
+  return message === undefined ? key : message(params)
 }
 
 setTranslator(t)
 
 export function getLocale(): string {
-  return i18n.global.locale.value
+  return locale.value
 }
 
 /** Switches the lookup and the platform's app locale (which the HTTP client sends and the next start uses). */
-export function setLocale(locale: string): void {
-  i18n.global.locale.value = locale
-  usePlatform().system.setAppLocale(locale)
+export function setLocale(next: string): void {
+  locale.value = next
+  usePlatform().system.setAppLocale(next)
 }

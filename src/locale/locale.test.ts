@@ -49,11 +49,11 @@ describe('message tables', () => {
     expect(rewritten).toEqual(expect.arrayContaining(['加载中', '智能骑行箱', '密码提示1', '新密码提示', '未知', '用户ID']))
   })
 
-  it('state the factory default password in both notations', async () => {
+  it('state the factory default password as the owner types it', async () => {
     const { createMessageTables } = await loadLocale('zh-Hans')
     const tables = createMessageTables({ ...config, factoryDefaultPassword: '1234' })
-    expect(tables['zh-Hans']['密码提示1']).toBe('1. 默认密码为 4660（0x1234）')
-    expect(tables.en['密码提示1']).toBe('1. Default password is 4660 (0x1234)')
+    expect(tables['zh-Hans']['密码提示1']).toBe('1. 默认密码为 1234')
+    expect(tables.en['密码提示1']).toBe('1. Default password is 1234')
   })
 })
 
@@ -74,7 +74,7 @@ describe('translation lookup', () => {
     expect(t(key, params)).toBe(expected)
   })
 
-  it('shows texts holding vue-i18n syntax exactly as written', async () => {
+  it('shows texts holding message syntax of i18n libraries exactly as written', async () => {
     const contact = { companyName: 'A | B {co} Ltd', phone: '400 | 800', email: "it's@mail.example", address: '@:linked %{x} {} 1号' }
     const { t, setLocale, createMessageTables } = await loadLocale('en', (settings) => { settings.contact = contact })
     const texts = Object.values(contact)

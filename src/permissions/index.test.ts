@@ -6,6 +6,7 @@ import { createBrowserSystem } from '../platform/system-browser'
 import { createSimulatedPermissions, type SimulatedPermissions } from '../platform/permissions-simulated'
 import { createPermissionRequestEvents } from '../platform/permissions'
 import { setLogSilenced } from '../utils/logger'
+import { setLocale } from '../locale'
 import { AUTO_CLOSE_MS, EXPLANATION_VIEW_ID, installPermissionExplanation, PERMISSION_PURPOSES, SHOW_DELAY_MS } from './index'
 
 const ANSWER_AFTER_MS = 8000
@@ -46,6 +47,17 @@ describe('permission explanation overlay', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(view()).toBeNull()
     await vi.advanceTimersByTimeAsync(ANSWER_AFTER_MS)
+    await request
+  })
+
+  it('speaks English when English is chosen', async () => {
+    install('android-12', 1000)
+    setLocale('en')
+    const request = permissions.requestAndroidPermissions(['android.permission.CAMERA'])
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS)
+    expect(view()?.textContent).toBe('About this permissionThe app needs access to the camera, to take photos and videos.')
+    setLocale('zh-Hans')
+    await vi.advanceTimersByTimeAsync(1000)
     await request
   })
 

@@ -3,6 +3,7 @@ import type { Unsubscribe } from '../platform/ble/types'
 import type { PermissionRequestEvent } from '../platform/permissions'
 import type { SystemInfo } from '../platform/system'
 import { createLogger } from '../utils/logger'
+import { t } from '../locale'
 import { explanationMessage } from './purposes'
 
 export { PERMISSION_PURPOSES, explanationMessage } from './purposes'
@@ -40,7 +41,7 @@ function drawView(message: string, { statusBarHeight: T, screenWidth: W, screenH
   }
   view.append(
     card,
-    text(EXPLANATION_TITLE, { top: T + 54, left: 35, width: W - 70, height: 46 }, {
+    text(t(EXPLANATION_TITLE), { top: T + 54, left: 35, width: W - 70, height: 46 }, {
       fontSize: '17px', fontWeight: 'bold', color: '#000000', display: 'flex', alignItems: 'center',
     }),
     text(message, { top: T + 87, left: 35, width: W - 70, height: 70 }, { fontSize: '15px', color: '#666666' }),

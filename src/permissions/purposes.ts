@@ -1,3 +1,5 @@
+import { t } from '../locale'
+
 /** What each Android permission is used for, by its name without "android.permission.". */
 export const PERMISSION_PURPOSES: Readonly<Record<string, string>> = {
   WRITE_EXTERNAL_STORAGE: '存储权限，主要用于读取本地文件、图片，实现头像切换、图片上传功能。',
@@ -26,9 +28,9 @@ export const PERMISSION_PURPOSES: Readonly<Record<string, string>> = {
 const PREFIX = 'android.permission.'
 export const OTHER_PURPOSE = '其他权限'
 
-/** The overlay's message for a permission, named with or without its prefix. */
+/** The overlay's message for a permission, named with or without its prefix, in the current language. */
 export function explanationMessage(permission: string): string {
   const name = permission.startsWith(PREFIX) ? permission.slice(PREFIX.length) : permission
   const purpose = Object.hasOwn(PERMISSION_PURPOSES, name) ? PERMISSION_PURPOSES[name] : OTHER_PURPOSE
-  return `APP需要访问${purpose}`
+  return `${t('APP需要访问')}${t(purpose)}`
 }

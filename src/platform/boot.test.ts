@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { deferBleCentral } from './boot'
+import { deferBleCentral, lazyPermissions } from './boot'
 import { BleError, type BleCentral } from './ble/types'
+import type { PermissionRequestEvent, PermissionsPort } from './permissions'
 import { setLogSilenced } from '../utils/logger'
 
 function fakeCentral() {
@@ -40,5 +41,29 @@ describe('a BLE central that is still loading', () => {
     // Screens choose their text by the code in the message, as with the platforms' own errors.
     expect((failure as BleError).errMsg).toContain('10001')
     setLogSilenced(false)
+  })
+})
+
+describe('a permissions adapter loaded on first use', () => {
+  it('loads once, at the first call, and attaches only the listeners still wanted', async () => {
+    const listeners = new Set<(event: PermissionRequestEvent) => void>()
+    const adapter = {
+      getSdkLevel: vi.fn(async () => 31),
+      onPermissionRequest: (listener: (event: PermissionRequestEvent) => void) => {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    } as unknown as PermissionsPort
+    const load = vi.fn(async () => adapter)
+    const permissions = lazyPermissions(load)
+    expect(load).not.toHaveBeenCalled()
+
+    const kept = vi.fn()
+    permissions.onPermissionRequest(kept)
+    permissions.onPermissionRequest(vi.fn())()
+    await expect(permissions.getSdkLevel()).resolves.toBe(31)
+    await expect(permissions.getSdkLevel()).resolves.toBe(31)
+    expect(load).toHaveBeenCalledTimes(1)
+    expect([...listeners]).toEqual([kept])
   })
 })

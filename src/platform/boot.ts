@@ -57,9 +57,42 @@ export function deferBleCentral(loading: Promise<BleCentral>): BleCentral {
   }
 }
 
+/**
+ * A permissions port whose adapter is loaded on its first use, so that it is no part of the first
+ * screen; listeners attach once it is there.
+ */
+export function lazyPermissions(load: () => Promise<PermissionsPort>): PermissionsPort {
+  let loading: Promise<PermissionsPort> | undefined
+  const port = () => (loading ??= load())
+  return {
+    getSdkLevel: () => port().then((p) => p.getSdkLevel()),
+    getBluetoothAdapterState: () => port().then((p) => p.getBluetoothAdapterState()),
+    isLocationEnabled: () => port().then((p) => p.isLocationEnabled()),
+    requestAndroidPermissions: (permissions) => port().then((p) => p.requestAndroidPermissions(permissions)),
+    checkAndroidPermission: (permission) => port().then((p) => p.checkAndroidPermission(permission)),
+    getIOSAuthorization: (kind) => port().then((p) => p.getIOSAuthorization(kind)),
+    openAppSettings: () => port().then((p) => p.openAppSettings()),
+    onPermissionRequest(listener) {
+      let removed = false
+      let unsubscribe: Unsubscribe | undefined
+      port().then((p) => { if (!removed) unsubscribe = p.onPermissionRequest(listener) })
+        .catch((error: unknown) => log.error('the permissions adapter could not load', error))
+      return () => {
+        removed = true
+        unsubscribe?.()
+      }
+    },
+  }
+}
+
 export interface DefaultPlatform {
   bleMode: BleMode
   navigation: RouterNavigation
+  /**
+   * Starts loading the BLE central (the first screen paints without it; calls on the `ble` port wait
+   * for it). Only the first call loads it.
+   */
+  startBle(): void
   /** Settles once the BLE central has loaded (or failed to). */
   bleReady: Promise<void>
 }
@@ -96,15 +129,18 @@ export async function installDefaultPlatform(): Promise<DefaultPlatform> {
     system = createBrowserSystem({ storage, platform: phone })
     permissions = simulated
   } else {
-    const [{ createCapacitorPermissions }, systemModule] = await Promise.all([
-      import('./permissions-capacitor'),
-      bleMode === 'native' ? import('./system-capacitor') : undefined,
-    ])
-    system = systemModule ? await systemModule.createCapacitorSystem(storage) : createBrowserSystem({ storage })
-    permissions = createCapacitorPermissions()
+    system = bleMode === 'native'
+      ? await import('./system-capacitor').then((module) => module.createCapacitorSystem(storage))
+      : createBrowserSystem({ storage })
+    permissions = lazyPermissions(() => import('./permissions-capacitor').then((module) => module.createCapacitorPermissions()))
   }
   const navigation = createRouterNavigation(createAppRouter())
-  const central = createBleCentral(bleMode, storage)
+  let load: ((central: Promise<BleCentral>) => void) | undefined
+  const central = new Promise<BleCentral>((resolve) => { load = resolve })
+  const startBle = () => {
+    load?.(createBleCentral(bleMode, storage))
+    load = undefined
+  }
   installPlatform({
     storage,
     ui: createVantUi(),
@@ -114,7 +150,7 @@ export async function installDefaultPlatform(): Promise<DefaultPlatform> {
     permissions,
     ble: deferBleCentral(central),
   })
-  return { bleMode, navigation, bleReady: central.then(() => undefined, () => undefined) }
+  return { bleMode, navigation, startBle, bleReady: central.then(() => undefined, () => undefined) }
 }
 
 export interface AppHooks {

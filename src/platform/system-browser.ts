@@ -21,11 +21,16 @@ export function localeForLanguage(language: string | undefined): string {
 }
 
 let probe: HTMLElement | undefined
+/** The last reading: reading the probe's style makes the browser compute the page's style first. */
+let insets: SafeAreaInsets | undefined
 
-/** The safe-area insets as the page's CSS sees them (0 where the browser has none). */
+/** The safe-area insets as the page's CSS sees them (0 where the browser has none), read once per window size. */
 function readSafeAreaInsets(): SafeAreaInsets {
   if (typeof document === 'undefined' || !document.body) return { top: 0, right: 0, bottom: 0, left: 0 }
+  if (insets) return { ...insets }
   if (!probe) {
+    // A turn of the phone or a new window size changes the insets.
+    globalThis.addEventListener?.('resize', () => { insets = undefined })
     probe = document.createElement('div')
     probe.setAttribute('aria-hidden', 'true')
     probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;'
@@ -34,7 +39,8 @@ function readSafeAreaInsets(): SafeAreaInsets {
   }
   const style = getComputedStyle(probe)
   const px = (value: string) => Number.parseFloat(value) || 0
-  return { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) }
+  insets = { top: px(style.paddingTop), right: px(style.paddingRight), bottom: px(style.paddingBottom), left: px(style.paddingLeft) }
+  return { ...insets }
 }
 
 function visibilityChanges(listener: (active: boolean) => void): Unsubscribe {

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { installFakeShell } from '@/components/testing/fake-platform'
+import { setLocale } from '@/locale'
 import { createVantUi } from './ui-vant'
 
 const kit = vi.hoisted(() => ({
@@ -13,8 +15,10 @@ vi.mock('./ui-vant-kit', () => ({
     closeToast: () => kit.calls.push('close'),
   },
   dialogKit: {
-    showDialog: async (options: { message?: unknown }) => {
-      kit.calls.push(`dialog ${typeof options.message}`)
+    showDialog: async (options: { title?: string; message?: unknown; confirmButtonText?: string; cancelButtonText?: string }) => {
+      kit.calls.push(typeof options.message === 'string'
+        ? `dialog ${options.title ?? ''}|${options.message}|${options.confirmButtonText}|${options.cancelButtonText}`
+        : `dialog ${typeof options.message}`)
       // The kit rejects with the action, not with an Error.
       if (kit.dialogAnswer === 'cancel') throw 'cancel'
       return 'confirm'
@@ -51,5 +55,25 @@ describe('ui over the control kit', () => {
       confirm: true, cancel: false, content: '1234',
     })
     expect(kit.calls).toEqual(['dialog function'])
+  })
+
+  it('shows every text in the current language; a text that is no key shows as it is', async () => {
+    installFakeShell()
+    setLocale('en')
+    kit.calls.length = 0
+    kit.dialogAnswer = 'confirm'
+    const ui = createVantUi()
+    ui.showLoading({ title: '正在连接' })
+    ui.toast({ title: '连接设备失败', icon: 'none' })
+    ui.toast({ title: 'Bluetooth error 10012', icon: 'none' })
+    await ui.showModal({ title: '提示框标题', content: '系统蓝牙已关闭，请在设置中开启蓝牙' })
+    await vi.waitFor(() => expect(kit.calls).toHaveLength(4))
+    expect([...kit.calls].sort()).toEqual([
+      'dialog Notice|Bluetooth is off: please turn on Bluetooth in Settings|Confirm|Cancel',
+      'loading Connecting',
+      'toast text Bluetooth error 10012',
+      'toast text Connection failed',
+    ])
+    setLocale('zh-Hans')
   })
 })

@@ -7,9 +7,15 @@ import { themeColor } from '../styles/theme'
 
 const log = createLogger('platform/ui-vant')
 
-// The kit's toast and dialog (with their styles) come in their own chunk, after the first screen.
+// The kit's toast and dialog (with their styles) come in their own chunk, on first use or once the
+// first screen has painted, whichever comes first.
 let kit: Promise<typeof import('./ui-vant-kit')> | undefined
 const loadKit = () => (kit ??= import('./ui-vant-kit'))
+
+/** Fetches the kit's toast and dialog ahead of their first use. */
+export function preloadVantUi(): void {
+  loadKit().catch((error: unknown) => log.warn('the toast and dialog kit could not load yet', error))
+}
 const loadToast = () => loadKit().then((loaded) => loaded.toastKit)
 const loadDialog = () => loadKit().then((loaded) => loaded.dialogKit)
 
@@ -23,9 +29,9 @@ const TOAST_TYPE: Record<ToastIcon, VantToastOptions['type']> = {
  */
 export function createVantUi(): UiPort {
   // One queue keeps toasts, loading and its end in the order they were asked for.
-  let toastQueue = loadToast()
+  let toastQueue: ReturnType<typeof loadToast> | undefined
   const withToast = (action: (kit: Awaited<ReturnType<typeof loadToast>>) => void) => {
-    toastQueue = toastQueue.then((kit) => { action(kit); return kit })
+    toastQueue = (toastQueue ?? loadToast()).then((kit) => { action(kit); return kit })
     toastQueue.catch((error: unknown) => log.error('toast failed', error))
   }
   // A toast replaces the loading indicator, so ending the indicator must not end a later toast.

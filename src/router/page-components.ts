@@ -10,6 +10,11 @@ const pageFiles = import.meta.glob<{ default: Component }>([
 const pageFrame = defineAsyncComponent(() => import('./page-frame.vue'))
 const cache = new Map<string, Component>()
 
+/** Resolves once the screen of `route` has loaded; at once for a route without a screen of its own. */
+export async function whenPageLoaded(route: string): Promise<void> {
+  await pageFiles[`../${route}.vue`]?.()
+}
+
 /** The screen of a route, or the generic page frame while a route has no screen yet. */
 export function pageComponent(route: string): Component {
   let component = cache.get(route)

@@ -1,14 +1,12 @@
 import { computed, ref, watch } from 'vue'
 import type { UiPort } from '@/platform/ui'
-import { wait } from '@/store/module/ble/timing'
+import type { PasswordGate } from '@/pages/shared/use-password-gate'
 import type { RegisterOperation } from '@/store/module/ble/types'
 import type { Logger } from '@/utils/logger'
 import { RegisterAddress } from '@/utils/luggage-registers'
 import { onShow } from '@/router/page-events'
 
 export const CRUISE_POLL_MS = 5000
-/** Time the suitcase gets to take a cruise write before it is read back. */
-const CRUISE_SETTLE_MS = 300
 const CRUISE_ON_TOAST_MS = 1500
 /** Cruise percentage used when cruise is switched on with none in force. */
 const DEFAULT_CRUISE_PERCENT = 50
@@ -19,6 +17,8 @@ export interface CruiseTarget {
   readonly isConnected: boolean
   readonly deviceFullStatus: { cruiseControl: { value: number } }
   sendLEProtocolCommand(address: number, operation: RegisterOperation, data?: number[]): Promise<boolean>
+  /** Writes the cruise percentage and confirms it by reading it back. */
+  setCruiseControl(percent: number): Promise<boolean>
   setRemoteThrottle(percent: number): Promise<boolean>
   setSpeedLimit(kmh: number): Promise<boolean>
 }
@@ -28,6 +28,8 @@ export interface CruiseControllerDeps {
   ui: () => UiPort
   t: (key: string) => string
   logger: Logger
+  /** Asks for the suitcase's password when a command needs it; undefined when the owner cancelled. */
+  guard: PasswordGate['guard']
   /** Cruise went off: switched off here, or reported 0 by the suitcase. */
   onCruiseOff?: () => void
 }
@@ -38,7 +40,7 @@ export interface CruiseControllerDeps {
  * suitcase. The poll belongs to no screen: it keeps going after the screen closes and ends at the
  * first tick that finds cruise off or the link down.
  */
-export function useCruiseController({ store, ui, t, logger, onCruiseOff }: CruiseControllerDeps) {
+export function useCruiseController({ store, ui, t, logger, guard, onCruiseOff }: CruiseControllerDeps) {
   const cruiseThrottle = ref(0)
   let cruisePollTimer: ReturnType<typeof setInterval> | undefined
 
@@ -82,10 +84,10 @@ export function useCruiseController({ store, ui, t, logger, onCruiseOff }: Cruis
       .then(() => undefined, (error: unknown) => logger.warn('throttle reset failed:', error))
   }
 
+  /** Sets the cruise percentage, read back; false when it did not take or the owner cancelled. */
   async function writeCruise(percent: number): Promise<boolean> {
     try {
-      await store.sendLEProtocolCommand(RegisterAddress.CRUISE_SWITCH, 'write', [percent])
-      return true
+      return (await guard(() => store.setCruiseControl(percent))) === true
     } catch (error) {
       logger.error('cruise write failed:', error)
       toast(t('操作失败'), { icon: 'error' })
@@ -98,8 +100,6 @@ export function useCruiseController({ store, ui, t, logger, onCruiseOff }: Cruis
     if (on) {
       const percent = cruisePercent() > 0 ? cruisePercent() : DEFAULT_CRUISE_PERCENT
       if (!(await writeCruise(percent))) return
-      await wait(CRUISE_SETTLE_MS)
-      readCruise()
       startCruisePolling()
       toast(t('已开启巡航'), { duration: CRUISE_ON_TOAST_MS })
       return
@@ -107,8 +107,6 @@ export function useCruiseController({ store, ui, t, logger, onCruiseOff }: Cruis
     if (!(await writeCruise(0))) return
     stopCruisePolling()
     onCruiseOff?.()
-    await wait(CRUISE_SETTLE_MS)
-    readCruise()
     await resetThrottle()
     // Leaving cruise also clears the suitcase's speed limit.
     try {
@@ -122,8 +120,9 @@ export function useCruiseController({ store, ui, t, logger, onCruiseOff }: Cruis
   async function nudgeThrottle(step: number): Promise<void> {
     if (!requireConnection()) return
     cruiseThrottle.value = Math.min(Math.max(cruiseThrottle.value + step, 0), 100)
+    const throttle = cruiseThrottle.value
     try {
-      await store.sendLEProtocolCommand(RegisterAddress.REMOTE_THROTTLE, 'write', [cruiseThrottle.value])
+      if ((await guard(() => store.setRemoteThrottle(throttle))) === undefined) return
       toast(t('操作成功'))
     } catch (error) {
       logger.error('throttle write failed:', error)

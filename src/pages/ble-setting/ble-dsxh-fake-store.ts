@@ -37,10 +37,19 @@ export function createCruiseFakeStore(options: { connected?: boolean; cruise?: n
       }
       return true
     }),
+    /** Writes register 44 and reads it back, as the store's confirmed write does. */
+    setCruiseControl: vi.fn(async (percent: number) => {
+      await store.sendLEProtocolCommand(RegisterAddress.CRUISE_SWITCH, 'write', [percent])
+      await store.sendLEProtocolCommand(RegisterAddress.CRUISE_SWITCH, 'read', [1])
+      if (store.deviceFullStatus.cruiseControl.value !== percent) throw new Error('硬件状态未响应')
+      return true
+    }),
     setRemoteThrottle: vi.fn(async (percent: number) => {
+      if (refused.has(RegisterAddress.REMOTE_THROTTLE)) throw new Error('发送指令失败')
       wire.push(`throttle ${percent}`)
       return true
     }),
+    authenticateTypedPassword: vi.fn(async () => true),
     setSpeedLimit: vi.fn(async (kmh: number) => {
       wire.push(`limit ${Number(kmh.toFixed(2))}`)
       store.deviceFullStatus.speedLimit = { raw: Math.round(kmh * 10), value: kmh, display: `${kmh}km/h` }

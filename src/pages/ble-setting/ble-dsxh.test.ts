@@ -114,16 +114,16 @@ describe('switching cruise', () => {
 })
 
 describe('throttle nudges', () => {
-  it('step by 10 within 0..100 and write register 33', async () => {
+  it('step by 10 within 0..100 and set the remote throttle', async () => {
     const store = await open({ cruise: 50 })
     store.wire.length = 0
     for (let i = 0; i < 3; i++) await tap('accelerate')
-    expect(store.wire).toEqual(['w33=10', 'w33=20', 'w33=30'])
+    expect(store.wire).toEqual(['throttle 10', 'throttle 20', 'throttle 30'])
     expect(lastToast()).toEqual({ title: '操作成功', icon: 'none' })
     for (let i = 0; i < 4; i++) await tap('decelerate')
-    expect(store.wire.slice(3)).toEqual(['w33=20', 'w33=10', 'w33=0', 'w33=0'])
+    expect(store.wire.slice(3)).toEqual(['throttle 20', 'throttle 10', 'throttle 0', 'throttle 0'])
     for (let i = 0; i < 11; i++) await tap('accelerate')
-    expect(store.wire.at(-1)).toBe('w33=100')
+    expect(store.wire.at(-1)).toBe('throttle 100')
   })
 
   it('keep the new throttle when the write is refused', async () => {
@@ -134,7 +134,7 @@ describe('throttle nudges', () => {
     store.refused.clear()
     store.wire.length = 0
     await tap('accelerate')
-    expect(store.wire).toEqual(['w33=20'])
+    expect(store.wire).toEqual(['throttle 20'])
   })
 })
 

@@ -264,7 +264,7 @@ describe('distance unit', () => {
     await tap('unit-km')
     expect(usePlatform().storage.get('distanceUnit')).toBe('km')
     expect(lastToast()?.title).toBe('已切换到公里')
-    expect(text('value-speed')).toBe('0.0 km/h')
+    expect(text('value-speed')).toBe('-- km/h')
   })
 })
 

@@ -2,22 +2,30 @@ import { convertDistance, speedUnitLabel, type DistanceUnit } from '@/utils/unit
 
 /** One slider step of the speed limit, in km/h. */
 export const SPEED_LIMIT_STEP_KMH = 0.1
-export const SPEED_LIMIT_MAX_POSITION = 150
-/** The end of the gauge's scale: 15 km/h, in either unit. */
-const GAUGE_MAX: Record<DistanceUnit, number> = { km: 15, miles: 9.3 }
+/** The slider reaches the highest limit the suitcase takes, 50.0 km/h. */
+export const SPEED_LIMIT_MAX_POSITION = 500
+/**
+ * The end of the gauge's scale, past the slider's highest limit (50 km/h, 31.1 mph) in either unit,
+ * at a value whose six divisions read as whole numbers.
+ */
+const GAUGE_MAX: Record<DistanceUnit, number> = { km: 60, miles: 36 }
 
 export interface GaugeReading {
   /** Speed in the display unit. */
   value: number
+  /** The suitcase's speed limit in the display unit, for the mark on the scale. */
+  limit: number
   max: number
   title: string
   subtitle: string
 }
 
-/** What the speed gauge shows for a speed in km/h. */
-export function gaugeReading(speedKmh: number, unit: DistanceUnit): GaugeReading {
+/** What the speed gauge shows for a speed and a speed limit in km/h. */
+export function gaugeReading(speedKmh: number, limitKmh: number, unit: DistanceUnit): GaugeReading {
   const value = convertDistance(speedKmh || 0, unit)
-  return { value, max: GAUGE_MAX[unit], title: value.toFixed(1), subtitle: speedUnitLabel(unit) }
+  return {
+    value, limit: convertDistance(limitKmh || 0, unit), max: GAUGE_MAX[unit], title: value.toFixed(1), subtitle: speedUnitLabel(unit),
+  }
 }
 
 /** The limit a slider position stands for, in km/h. */

@@ -5,11 +5,12 @@ import type { RecordingUi } from '@/platform/ui-recording'
 import { installFakeShell } from '@/components/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
-import { setDistanceUnit, type DistanceUnit } from '@/utils/units'
+import { convertDistance, setDistanceUnit, type DistanceUnit } from '@/utils/units'
 import SpeedScreen from './ble-speed.vue'
 import { CRUISE_POLL_MS } from './ble-dsxh-cruise-controller'
 import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh-fake-store'
 import { gaugeGeometry, gaugeShare } from './ble-speed-gauge-geometry'
+import { SPEED_LIMIT_MAX_POSITION, limitForPosition } from './ble-speed-reading'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
@@ -79,22 +80,32 @@ describe('gauge drawing', () => {
 describe('speed gauge', () => {
   const fill = () => Number(wrapper.get('[data-test="gauge-fill"]').attributes('stroke-dasharray')?.split(' ')[0])
 
-  it('fills completely at 20 km/h while the title shows the speed', async () => {
-    await open({ speedKmh: 20 })
-    expect(text('gauge-title')).toBe('20.0')
+  it('fills completely at 70 km/h while the title shows the speed', async () => {
+    await open({ speedKmh: 70 })
+    expect(text('gauge-title')).toBe('70.0')
     expect(text('gauge-subtitle')).toBe('km/h')
-    expect(fill()).toBeCloseTo(gaugeGeometry(15).arcLength)
+    expect(fill()).toBeCloseTo(gaugeGeometry(60).arcLength)
   })
 
   it('follows the recorded speed and the unit', async () => {
-    const store = await open({ speedKmh: 7.5 })
-    expect(fill()).toBeCloseTo(gaugeGeometry(15).arcLength / 2)
+    const store = await open({ speedKmh: 30 })
+    expect(fill()).toBeCloseTo(gaugeGeometry(60).arcLength / 2)
     store.deviceFullStatus.speed = { raw: 100, value: 10, display: '' }
     setDistanceUnit('miles')
     await flushPromises()
     expect(text('gauge-title')).toBe('6.2')
     expect(text('gauge-subtitle')).toBe('mph')
-    expect(fill()).toBeCloseTo((gaugeGeometry(9.3).arcLength * 6.21371) / 9.3)
+    expect(fill()).toBeCloseTo((gaugeGeometry(36).arcLength * 6.21371) / 36)
+  })
+
+  it.each(['km', 'miles'] as const)('in %s, covers the slider\'s whole range and marks the limit', async (unit) => {
+    setDistanceUnit(unit)
+    await open({ limitKmh: 25 })
+    const gauge = wrapper.findComponent({ name: 'BleSpeedGauge' })
+    const max = gauge.props('max') as number
+    expect(max).toBeGreaterThanOrEqual(convertDistance(limitForPosition(SPEED_LIMIT_MAX_POSITION), unit))
+    expect(gauge.props('limit')).toBeCloseTo(convertDistance(25, unit))
+    expect(wrapper.find('[data-test="gauge-limit"]').exists()).toBe(true)
   })
 
   it('shows 0.0 and no fill before any connection', async () => {
@@ -155,11 +166,22 @@ describe('speed limit', () => {
 
   it.each([
     { opening: { cruise: 50, limitKmh: 12 }, position: '120' },
-    { opening: { cruise: 0, limitKmh: 12 }, position: '0' },
+    { opening: { cruise: 0, limitKmh: 25 }, position: '250' },
     { opening: { connected: false, cruise: 50, limitKmh: 12 }, position: '0' },
   ])('opening with $opening puts the slider at $position', async ({ opening, position }) => {
     await open(opening)
     expect(text('slider-position')).toBe(position)
+  })
+
+  it('follows a limit the suitcase reports after the screen opened, and not before any reading', async () => {
+    fake.store = createCruiseFakeStore()
+    wrapper = mount(SpeedScreen, { attachTo: document.body })
+    await flushPromises()
+    expect(text('slider-position')).toBe('0')
+    fake.store.deviceFullStatus.speedLimit = { raw: 250, value: 25, display: '25.0km/h' }
+    await flushPromises()
+    expect(text('slider-position')).toBe('250')
+    expect(text('limit-text')).toBe('25.0')
   })
 })
 

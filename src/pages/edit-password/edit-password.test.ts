@@ -18,7 +18,7 @@ function createFakeStore() {
   const store = reactive({
     isConnected: true,
     outcome: (async () => true) as ChangeOutcome,
-    changePassword: vi.fn((_newPassword: number, _oldPassword: number) => store.outcome()),
+    changeTypedPassword: vi.fn((_newDigits: string, _oldText: string) => store.outcome()),
   })
   return store
 }
@@ -47,17 +47,17 @@ function form(oldPassword: string, newPassword: string, confirmPassword = newPas
 
 describe('checks before sending', () => {
   it.each([
-    { case: 'a plain change', input: form('4660', '1234'), result: { kind: 'send', oldValue: 4660, newValue: 1234 } },
-    { case: 'the range ends', input: form('0', '65535'), result: { kind: 'send', oldValue: 0, newValue: 65535 } },
-    { case: 'leading spaces, a sign and trailing text', input: form(' +12x', '007'), result: { kind: 'send', oldValue: 12, newValue: 7 } },
-    { case: 'leading zeros only', input: form('12', '0012'), result: { kind: 'refuse', key: '新密码不能与当前密码相同' } },
-    { case: 'a new password above the range', input: form('1', '65536'), result: { kind: 'refuse', key: '新密码需为0-65535之间的数字' } },
-    { case: 'a negative new password', input: form('1', '-5'), result: { kind: 'refuse', key: '新密码需为0-65535之间的数字' } },
-    { case: 'a new password without a leading digit', input: form('1', 'a1'), result: { kind: 'refuse', key: '新密码需为0-65535之间的数字' } },
-    { case: 'a current password out of range, tested first', input: form('99999', '-1'), result: { kind: 'refuse', key: '当前密码需为0-65535之间的数字' } },
+    { case: 'a plain change', input: form('1234', '5678'), result: { kind: 'send', oldText: '1234', newDigits: '5678' } },
+    { case: 'surrounding blanks', input: form(' 1234 ', '0007 '), result: { kind: 'send', oldText: '1234', newDigits: '0007' } },
+    { case: 'a current password in the earlier decimal notation', input: form('65535', '0000'), result: { kind: 'send', oldText: '65535', newDigits: '0000' } },
+    { case: 'the same password again', input: form('1234', '1234'), result: { kind: 'refuse', key: '新密码不能与当前密码相同' } },
+    { case: 'a new password of five digits', input: form('1234', '12345'), result: { kind: 'refuse', key: '新密码需为4位数字' } },
+    { case: 'a new password of three digits', input: form('1234', '123'), result: { kind: 'refuse', key: '新密码需为4位数字' } },
+    { case: 'a new password with a letter', input: form('1234', '12a4'), result: { kind: 'refuse', key: '新密码需为4位数字' } },
+    { case: 'a current password out of range, tested first', input: form('99999', '-1'), result: { kind: 'refuse', key: '当前密码需为4位数字' } },
     { case: 'an empty current password', input: form('', '1'), result: { kind: 'refuse', key: '请输入当前密码' } },
     { case: 'a confirmation that differs', input: form('1', '2', '3'), result: { kind: 'refuse', key: '两次输入的密码不一致' } },
-    { case: 'equal numbers typed differently', input: form('1', '2', '02'), result: { kind: 'refuse', key: '两次输入的密码不一致' } },
+    { case: 'a confirmation with a leading zero', input: form('1', '2', '02'), result: { kind: 'refuse', key: '两次输入的密码不一致' } },
     { case: 'new password and confirmation empty', input: form('1', ''), result: { kind: 'ignore' } },
     { case: 'a change already running', input: { ...form('1', '2'), loading: true }, result: { kind: 'ignore' } },
   ])('$case', ({ input, result }) => {
@@ -107,30 +107,30 @@ const modals = () => shell.ui.events.flatMap((e) => (e.kind === 'showModal' ? [e
 const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
 
 describe('screen', () => {
-  it('states the hints with the factory default password', async () => {
+  it('states the hints with the factory default password as the owner types it', async () => {
     await mountScreen()
-    expect(wrapper.get('[data-test="hints"]').text()).toContain('1. 默认密码为 4660（0x1234）')
+    expect(wrapper.get('[data-test="hints"]').text()).toContain('1. 默认密码为 1234')
     setLocale('en')
     await flushPromises()
-    expect(wrapper.get('[data-test="hints"]').text()).toContain('1. Default password is 4660 (0x1234)')
+    expect(wrapper.get('[data-test="hints"]').text()).toContain('1. Default password is 1234')
   })
 
-  it('keeps typed digits hidden until asked, and takes at most five', async () => {
+  it('keeps typed digits hidden until asked, and takes four digits for the new password', async () => {
     await mountScreen()
     const field = wrapper.get('[data-test="new-password"] input')
-    expect(field.attributes()).toMatchObject({ type: 'password', inputmode: 'numeric', maxlength: '5' })
+    expect(field.attributes()).toMatchObject({ type: 'password', inputmode: 'numeric', maxlength: '4' })
     await wrapper.get('[data-test="new-password"] [data-test="reveal"]').trigger('click')
     expect(field.attributes('type')).toBe('text')
   })
 
-  it('changes the password, shows success without the digits, then clears and goes back', async () => {
+  it('changes the password, shows the new one as typed, then clears and goes back', async () => {
     let finish!: (value: boolean) => void
     fake.store.outcome = () => new Promise<boolean>((resolve) => { finish = resolve })
     await mountScreen()
-    await type('4660', '00123')
+    await type('1234', '0123')
     await save().trigger('click')
 
-    expect(fake.store.changePassword).toHaveBeenCalledWith(123, 4660)
+    expect(fake.store.changeTypedPassword).toHaveBeenCalledWith('0123', '1234')
     expect(shell.ui.events).toEqual([{ kind: 'showLoading', options: { title: '正在修改密码...', mask: true } }])
     expect(save().classes()).toContain('van-button--loading')
 
@@ -139,9 +139,8 @@ describe('screen', () => {
     expect(save().classes()).not.toContain('van-button--loading')
     expect(shell.ui.events[1]).toEqual({ kind: 'hideLoading' })
     expect(modals()).toEqual([{
-      title: '密码修改成功', content: '新密码：•••••\n请牢记您的新密码', showCancel: false, confirmText: '知道了',
+      title: '密码修改成功', content: '新密码：0123\n请牢记您的新密码', showCancel: false, confirmText: '知道了',
     }])
-    expect(JSON.stringify(shell.ui.events)).not.toMatch(/4660|123/)
     expect(inputValues()).toEqual(['', '', ''])
 
     await vi.advanceTimersByTimeAsync(499)
@@ -156,12 +155,12 @@ describe('screen', () => {
   ])('reports "$content" in the failure dialog and keeps the inputs', async ({ error, content }) => {
     fake.store.outcome = async () => { throw error }
     await mountScreen()
-    await type('1', '2')
+    await type('1234', '5678')
     await save().trigger('click')
     await flushPromises()
     expect(shell.ui.events.map((e) => e.kind)).toEqual(['showLoading', 'hideLoading', 'showModal'])
     expect(modals()[0]).toEqual({ title: '修改失败', content, showCancel: false, confirmText: '知道了' })
-    expect(inputValues()).toEqual(['1', '2', '2'])
+    expect(inputValues()).toEqual(['1234', '5678', '5678'])
     expect(save().classes()).not.toContain('van-button--loading')
     await vi.advanceTimersByTimeAsync(1000)
     expect(shell.navigation.navigateBack).not.toHaveBeenCalled()
@@ -170,19 +169,19 @@ describe('screen', () => {
   it('toasts a change that resolved without success', async () => {
     fake.store.outcome = async () => false
     await mountScreen()
-    await type('1', '2')
+    await type('1234', '5678')
     await save().trigger('click')
     await flushPromises()
     expect(lastToast()).toEqual({ title: '密码修改失败', icon: 'none', duration: 2000 })
     expect(modals()).toEqual([])
   })
 
-  it('refuses a new password equal to the current one up to leading zeros, sending nothing', async () => {
+  it('refuses a new password equal to the current one, sending nothing', async () => {
     await mountScreen()
-    await type('42', '042')
+    await type('4242', '4242')
     await save().trigger('click')
     expect(lastToast()).toEqual({ title: '新密码不能与当前密码相同', icon: 'none' })
-    expect(fake.store.changePassword).not.toHaveBeenCalled()
+    expect(fake.store.changeTypedPassword).not.toHaveBeenCalled()
   })
 
   it('does nothing while new password and confirmation are empty', async () => {
@@ -190,7 +189,7 @@ describe('screen', () => {
     await type('42', '')
     await save().trigger('click')
     expect(shell.ui.events).toEqual([])
-    expect(fake.store.changePassword).not.toHaveBeenCalled()
+    expect(fake.store.changeTypedPassword).not.toHaveBeenCalled()
   })
 
   it('disables the button without a connection', async () => {
@@ -199,6 +198,6 @@ describe('screen', () => {
     await type('1', '2')
     expect(save().attributes('disabled')).toBeDefined()
     await save().trigger('click')
-    expect(fake.store.changePassword).not.toHaveBeenCalled()
+    expect(fake.store.changeTypedPassword).not.toHaveBeenCalled()
   })
 })

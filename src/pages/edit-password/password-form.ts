@@ -1,7 +1,9 @@
-/** The password change form's rules, as plain functions: readiness, checks before sending, failure texts. */
-import { readLeadingDecimal } from '@/pages/shared/read-decimal'
-
-export const PASSWORD_MAX = 0xffff
+/**
+ * The password change form's rules, as plain functions: readiness, checks before sending, failure
+ * texts. Passwords are four digits, as typed at the lock prompt; the current one may also be one
+ * set in the earlier decimal notation.
+ */
+import { passwordCandidates } from '@/store/module/ble/password-config'
 
 export interface PasswordForm {
   oldPassword: string
@@ -14,7 +16,7 @@ export function createPasswordForm(): PasswordForm {
   return { oldPassword: '', newPassword: '', confirmPassword: '', loading: false }
 }
 
-const inRange = (value: number) => Number.isInteger(value) && value >= 0 && value <= PASSWORD_MAX
+const FOUR_DIGITS = /^\d{4}$/
 
 export function isReadyToSubmit(form: PasswordForm, connected: boolean): boolean {
   return form.oldPassword !== '' && form.newPassword !== '' && form.newPassword === form.confirmPassword
@@ -25,7 +27,8 @@ export type SaveCheck =
   | { kind: 'ignore' }
   /** A refusal shown as a toast; `key` is the message key. */
   | { kind: 'refuse'; key: string }
-  | { kind: 'send'; oldValue: number; newValue: number }
+  /** The texts as the store takes them: the new password's four digits, the current one as typed. */
+  | { kind: 'send'; oldText: string; newDigits: string }
 
 /** What a tap on the save button leads to, before anything is sent to the suitcase. */
 export function checkPasswordChange(form: PasswordForm, connected: boolean): SaveCheck {
@@ -35,12 +38,12 @@ export function checkPasswordChange(form: PasswordForm, connected: boolean): Sav
     if (form.newPassword !== form.confirmPassword) return { kind: 'refuse', key: '两次输入的密码不一致' }
     return { kind: 'ignore' }
   }
-  const oldValue = readLeadingDecimal(form.oldPassword)
-  if (!inRange(oldValue)) return { kind: 'refuse', key: '当前密码需为0-65535之间的数字' }
-  const newValue = readLeadingDecimal(form.newPassword)
-  if (!inRange(newValue)) return { kind: 'refuse', key: '新密码需为0-65535之间的数字' }
-  if (newValue === oldValue) return { kind: 'refuse', key: '新密码不能与当前密码相同' }
-  return { kind: 'send', oldValue, newValue }
+  const oldText = form.oldPassword.trim()
+  if (passwordCandidates(oldText).length === 0) return { kind: 'refuse', key: '当前密码需为4位数字' }
+  const newDigits = form.newPassword.trim()
+  if (!FOUR_DIGITS.test(newDigits)) return { kind: 'refuse', key: '新密码需为4位数字' }
+  if (newDigits === oldText) return { kind: 'refuse', key: '新密码不能与当前密码相同' }
+  return { kind: 'send', oldText, newDigits }
 }
 
 /** The store's change failures by a telling part of their message, checked in this order. */
@@ -59,7 +62,3 @@ export function changeFailureText(error: unknown, translate: (key: string) => st
   return known ? translate(known[1]) : message
 }
 
-/** The new password as the success dialog names it: one bullet per typed character. */
-export function maskPassword(text: string): string {
-  return '•'.repeat(text.length)
-}

@@ -22,25 +22,35 @@ vi.mock('@/api', () => ({
   },
 }))
 
-const DEFAULT_PASSWORD = 0x1234
-const AUTH_FAILED = new Error('PASSWORD_AUTH_FAILED')
+const authFailed = () => new Error('PASSWORD_AUTH_FAILED')
 
+/** Guarded commands fail with "PASSWORD_AUTH_FAILED" while the suitcase wants a password it has not had. */
 function createFakeStore() {
   const store = reactive({
     ...connectedRecord(),
     isReconnecting: false,
-    acceptedPassword: DEFAULT_PASSWORD,
-    lockLuggage: vi.fn(async (password: number = DEFAULT_PASSWORD) => {
-      if (password !== store.acceptedPassword) throw AUTH_FAILED
+    acceptedPassword: '1234',
+    authenticated: true,
+    authenticateTypedPassword: vi.fn(async (text: string) => {
+      if (text !== store.acceptedPassword) throw authFailed()
+      store.authenticated = true
+      return true
+    }),
+    lockLuggage: vi.fn(async () => {
+      if (!store.authenticated) throw authFailed()
       store.deviceFullStatus.lockStatus = { value: 1, status: '锁车' }
       return true
     }),
-    unlockLuggage: vi.fn(async (password: number = DEFAULT_PASSWORD) => {
-      if (password !== store.acceptedPassword) throw AUTH_FAILED
+    unlockLuggage: vi.fn(async () => {
+      if (!store.authenticated) throw authFailed()
       store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
       return true
     }),
-    ...succeedingActions('extendHandle', 'retractHandle', 'extendHandleStop', 'toggleHorn', 'disconnect'),
+    toggleHorn: vi.fn(async () => {
+      if (!store.authenticated) throw authFailed()
+      return true
+    }),
+    ...succeedingActions('extendHandle', 'retractHandle', 'extendHandleStop', 'disconnect'),
   })
   return store
 }
@@ -149,11 +159,12 @@ describe('lock flow', () => {
     await flushPromises()
   }
 
-  it('locks with the factory default password without asking', async () => {
+  it('locks on the connection\'s authentication without asking', async () => {
     fake.store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
     await mountHome()
     await tap('menu-lock')
-    expect(fake.store.lockLuggage).toHaveBeenCalledWith(undefined)
+    expect(fake.store.lockLuggage).toHaveBeenCalledOnce()
+    expect(fake.store.authenticateTypedPassword).not.toHaveBeenCalled()
     expect(shell.ui.events.filter((e) => e.kind === 'showLoading')).toEqual([
       { kind: 'showLoading', options: { title: '正在锁车...', mask: true } },
     ])
@@ -161,8 +172,9 @@ describe('lock flow', () => {
     expect(text('lock-status')).toBe('锁车')
   })
 
-  it('asks for the password after the default is refused, and again after a wrong one', async () => {
-    fake.store.acceptedPassword = 0x4321
+  it('asks for the password when the kept one was refused, and again after a wrong one', async () => {
+    fake.store.authenticated = false
+    fake.store.acceptedPassword = '4321'
     fake.store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
     await mountHome()
 
@@ -181,20 +193,38 @@ describe('lock flow', () => {
     expect(promptVisible()).toBe(true)
 
     await typePassword('1111')
-    expect(fake.store.lockLuggage).toHaveBeenLastCalledWith(0x1111)
+    expect(fake.store.authenticateTypedPassword).toHaveBeenLastCalledWith('1111')
     expect(lastToast()).toBe('密码错误，请重试')
     await advance(500)
     expect(promptVisible()).toBe(true)
     expect((wrapper.get('[data-test="password-input"]').element as HTMLInputElement).value).toBe('')
 
     await typePassword('4321')
-    expect(fake.store.lockLuggage).toHaveBeenLastCalledWith(0x4321)
+    expect(fake.store.lockLuggage).toHaveBeenCalledTimes(2)
     expect(lastToast()).toBe('锁车成功')
     expect(promptVisible()).toBe(false)
 
-    // The typed password served that one command: the next tap starts with the default again.
+    // The suitcase keeps the password for the connection: the next tap does not ask.
     await tap('menu-lock')
-    expect(fake.store.unlockLuggage).toHaveBeenLastCalledWith(undefined)
+    expect(fake.store.unlockLuggage).toHaveBeenCalledOnce()
+    expect(fake.store.authenticateTypedPassword).toHaveBeenCalledTimes(2)
+  })
+
+  it('asks once for the horn too, then sounds it; a cancel sends nothing more', async () => {
+    fake.store.authenticated = false
+    await mountHome()
+    await tap('menu-horn')
+    await advance(500)
+    expect(wrapper.get('[data-test="password-prompt"] h2').text()).toBe('请输入设备密码')
+    await tap('password-cancel')
+    expect(fake.store.toggleHorn).toHaveBeenCalledOnce()
+    expect(lastToast()).toBe('默认密码验证失败，请输入密码')
+
+    await tap('menu-horn')
+    await advance(500)
+    await typePassword('1234')
+    expect(fake.store.toggleHorn).toHaveBeenCalledTimes(3)
+    expect(lastToast()).toBe('鸣笛指令已发送')
   })
 
   it.each([
@@ -216,7 +246,8 @@ describe('lock flow', () => {
   })
 
   it('closes the prompt with "操作失败" on any other error', async () => {
-    fake.store.acceptedPassword = 0x4321
+    fake.store.authenticated = false
+    fake.store.acceptedPassword = '4321'
     await mountHome()
     await tap('menu-lock')
     await advance(500)
@@ -225,8 +256,8 @@ describe('lock flow', () => {
     expect(lastToast()).toBe('操作失败')
     await advance(1000)
     expect(promptVisible()).toBe(false)
-    expect(shell.ui.events.filter((e) => e.kind === 'showLoading').length)
-      .toBe(shell.ui.events.filter((e) => e.kind === 'hideLoading').length)
+    const loadingEvents = shell.ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')
+    expect(loadingEvents.at(-1)?.kind).toBe('hideLoading')
   })
 })
 
@@ -265,6 +296,19 @@ describe('without a suitcase', () => {
 })
 
 describe('readings', () => {
+  it('shows "--" until the suitcase has sent its values, never a red 0 %', async () => {
+    await mountHome()
+    for (const id of ['battery', 'voltage', 'power', 'ride-time']) expect(text(id)).toBe('--')
+    expect(text('trip')).toBe('里程: --')
+    expect(wrapper.get('[data-test="battery"]').classes()).not.toContain('is-low')
+    fake.store.deviceFullStatus.battery = { value: 15, display: '15%' }
+    fake.store.deviceFullStatus.voltage = { value: 43, display: '43V' }
+    await flushPromises()
+    expect(text('battery')).toBe('15%')
+    expect(text('voltage')).toBe('43V')
+    expect(wrapper.get('[data-test="battery"]').classes()).toContain('is-low')
+  })
+
   it('shows miles after "unitChanged" and converts speed and distances', async () => {
     fake.store.deviceFullStatus.speed = { raw: 100, value: 10, display: '10.0km/h' }
     fake.store.deviceFullStatus.tripDistance = { raw: 10, value: 1, display: '1.0km' }

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { KeyValueStorage } from '../storage'
 import type { BleCentral } from './types'
 
@@ -17,10 +16,19 @@ export interface BleStartConditions {
   hasWebBluetooth: boolean
 }
 
+/**
+ * The phone app's shell injects its bridge as `window.Capacitor` before the page loads; reading it
+ * keeps the Capacitor library out of the first screen's JavaScript.
+ */
+function isInsidePhoneShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()
+}
+
 export function readBleStartConditions(): BleStartConditions {
   const env: Record<string, string | undefined> = import.meta.env ?? {}
   return {
-    isNativePlatform: Capacitor.isNativePlatform(),
+    isNativePlatform: isInsidePhoneShell(),
     search: globalThis.location?.search ?? '',
     buildSetting: env.VITE_BLE,
     hasWebBluetooth: typeof navigator !== 'undefined' && 'bluetooth' in navigator && navigator.bluetooth !== undefined,

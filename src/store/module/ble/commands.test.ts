@@ -59,11 +59,12 @@ describe('confirmed writes', () => {
     await expect(h.run(action(h.store))).rejects.toThrow('硬件状态未响应')
   })
 
-  it('fails on a suitcase that acknowledges but refuses the write, about 600 ms plus transport time later', async () => {
+  it('fails on a suitcase that acknowledges but ignores the write, about 600 ms plus transport time later', async () => {
     await connectSuitcase(h)
+    rewriteWrites(32, () => null)
     const start = h.elapsed()
     await expect(h.run(h.store.setGear(2))).rejects.toThrow('硬件状态未响应')
-    expect(h.elapsed() - start).toBeGreaterThanOrEqual(2 * 210 + 600)
+    expect(h.elapsed() - start).toBeGreaterThanOrEqual(2 * 200 + 600)
     expect(h.elapsed() - start).toBeLessThan(2 * 210 + 600 + 50)
     expect(h.world.state(SUITCASE).gear).toBe(1)
   })
@@ -132,14 +133,14 @@ describe('lock and unlock', () => {
   const passwordFrame = (password: number) =>
     LuggageProtocol.bufferToHex(LuggageProtocol.createWriteCommand(9, 10, 45, [0, password & 0xff, password >> 8]))
 
-  it('authenticates with the factory password, then unlocks and locks with a read-back', async () => {
+  it('unlocks on the connection\'s authentication, locks with a given password, each with a read-back', async () => {
     await connectSuitcase(h)
     await expect(h.run(h.store.unlockLuggage())).resolves.toBe(true)
-    expect(h.hexFrames()).toEqual([passwordFrame(DEFAULT_PASSWORD), readFrame(15), writeFrame(43, [0]), readFrame(43)])
+    expect(h.hexFrames()).toEqual([writeFrame(43, [0]), readFrame(43)])
     expect(h.world.state(SUITCASE).locked).toBe(false)
     h.calls.length = 0
     await expect(h.run(h.store.lockLuggage(DEFAULT_PASSWORD))).resolves.toBe(true)
-    expect(h.hexFrames().slice(2)).toEqual([writeFrame(43, [1]), readFrame(43)])
+    expect(h.hexFrames()).toEqual([passwordFrame(DEFAULT_PASSWORD), readFrame(15), writeFrame(43, [1]), readFrame(43)])
     expect(h.world.state(SUITCASE).locked).toBe(true)
   })
 

@@ -1,11 +1,12 @@
 /**
- * One action per user intention. Setting commands confirm themselves: write, wait, read back,
- * wait, and compare the decoded record, since the transport never waits for answers.
+ * One action per user intention. Every write waits for the connection's authentication first, as
+ * the suitcase ignores writes without it. Setting commands confirm themselves: write, wait, read
+ * back, wait, and compare the decoded record, since the transport never waits for answers.
  */
 import { RegisterAddress as R } from '@/utils/luggage-registers'
 import type { DeviceFullStatus } from './device-status'
 import { BleStoreError } from './errors'
-import { factoryDefaultPassword } from './password-config'
+import { PASSWORD_AUTH_FAILED } from './session'
 import { BleTiming, wait } from './timing'
 import type { BleState, RegisterOperation } from './types'
 
@@ -13,6 +14,8 @@ interface CommandDeps {
   state: BleState
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
   authenticatePassword: (password?: number) => Promise<boolean>
+  /** Resolves once the suitcase takes writes; fails with "PASSWORD_AUTH_FAILED" when it needs the owner's password. */
+  ensureAuthenticated: () => Promise<void>
 }
 
 const NOT_CONFIRMED = '硬件状态未响应'
@@ -30,9 +33,13 @@ export function speedLimitBytes(kmh: number): [number, number] {
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
 const isByte = (value: number) => Number.isFinite(value) && value >= 0 && value <= 255
 
-export function createCommands({ state, sendLEProtocolCommand, authenticatePassword }: CommandDeps) {
+export function createCommands({ state, sendLEProtocolCommand, authenticatePassword, ensureAuthenticated }: CommandDeps) {
   const read = (address: number, length = 1) => sendLEProtocolCommand(address, 'read', [length])
-  const write = (address: number, bytes: number[]) => sendLEProtocolCommand(address, 'write', bytes)
+  const sendWrite = (address: number, bytes: number[]) => sendLEProtocolCommand(address, 'write', bytes)
+  async function write(address: number, bytes: number[]): Promise<boolean> {
+    await ensureAuthenticated()
+    return sendWrite(address, bytes)
+  }
   const status = () => state.deviceFullStatus
 
   async function confirmedWrite(
@@ -46,13 +53,15 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
     return true
   }
 
+  /** Without a password, the connection's authentication serves; a given one is tried first. */
   async function setLock(value: 0 | 1, password: number | undefined): Promise<boolean> {
     try {
-      await authenticatePassword(password ?? factoryDefaultPassword())
+      if (password === undefined) await ensureAuthenticated()
+      else await authenticatePassword(password)
     } catch {
-      throw new BleStoreError('PASSWORD_AUTH_FAILED')
+      throw new BleStoreError(PASSWORD_AUTH_FAILED)
     }
-    await write(R.LOCK_SWITCH, [value])
+    await sendWrite(R.LOCK_SWITCH, [value])
     await wait(BleTiming.confirmWait)
     await read(R.LOCK_SWITCH)
     await wait(BleTiming.confirmWait)
@@ -105,6 +114,12 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
     return confirmedWrite(R.SPEED_LIMIT_LOW, speedLimitBytes(kmh), (s) => Math.abs(s.speedLimit.value - kmh) < 0.2)
   }
 
+  /** Cruise at `percent` of the speed limit (register 44), 0 = off. */
+  async function setCruiseControl(percent: number): Promise<boolean> {
+    if (!Number.isInteger(percent) || percent < 0 || percent > 100) throw new BleStoreError('巡航比例必须在0-100之间')
+    return confirmedWrite(R.CRUISE_SWITCH, [percent], (s) => s.cruiseControl.value === percent)
+  }
+
   function setRemoteThrottle(percent: number): Promise<boolean> {
     return write(R.REMOTE_THROTTLE, [toTwoComplement(clamp(percent, -100, 100))])
   }
@@ -146,6 +161,7 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
       return setLightMode(mode)
     },
     setSpeedLimit,
+    setCruiseControl,
     extendHandle: () => write(R.HANDLE_STATUS, [2]),
     extendHandleStop: () => write(R.HANDLE_STATUS, [0]),
     retractHandle: () => write(R.HANDLE_STATUS, [1]),

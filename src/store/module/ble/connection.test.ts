@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleError } from '@/platform/ble/types'
 import { createEmptyDeviceStatus } from './device-status'
-import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from './test-harness'
+import { connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness } from './test-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
@@ -74,9 +74,7 @@ describe('scan', () => {
 
   it('stops discovery on connecting, yet still reads as scanning', async () => {
     await scan()
-    const connecting = h.store.connectDevice(h.store.discoveredDevices[0])
-    await h.advance(4000)
-    await connecting
+    await h.run(h.store.connectDevice(h.store.discoveredDevices[0]))
     expect(callsOf('stopDiscovery').length).toBe(1)
     expect(callsOf('stopDiscovery')[0].at).toBeLessThanOrEqual(callsOf('createConnection')[0].at)
     expect(h.store.isScanning).toBe(true)
@@ -108,7 +106,7 @@ describe('scan', () => {
 })
 
 describe('connecting', () => {
-  it('runs services, history, password record, characteristics, notifications and the first sweep in order and time', async () => {
+  it('runs services, history, password record, characteristics and notifications in order and time', async () => {
     await init()
     const t0 = h.elapsed()
     const connecting = h.store.connectDevice({ deviceId: SUITCASE, name: 'REZ-Cruiser 01', connected: false })
@@ -116,8 +114,7 @@ describe('connecting', () => {
     // The platform's own "connected" report comes before the services are known.
     expect(h.store.connectionStatus).toBe('connected')
     expect(h.store.connectedServices).toEqual([])
-    await h.advance(3500)
-    await expect(connecting).resolves.toBe(true)
+    await expect(h.run(connecting)).resolves.toBe(true)
 
     const at = (method: string, index = 0) => callsOf(method)[index].at - t0
     expect(at('createConnection')).toBe(0)
@@ -130,13 +127,19 @@ describe('connecting', () => {
     expect(h.store.passwordConfig).toEqual({ isDefaultPassword: true, customPassword: null, deviceId: SUITCASE })
     expect(h.store.writeCharacteristicId).toMatch(/FFF2/i)
     expect(h.store.notifyCharacteristicId).toMatch(/FFF1/i)
-
-    await h.advance(3100)
-    const setUpAt = at('getCharacteristics')
-    expect(at('setNotify') - setUpAt).toBe(3000)
+    // Notifications come on with the set-up, before the first frame is sent.
+    expect(at('setNotify')).toBeLessThan(h.frames()[0].at - t0)
     expect(callsOf('setNotify')[0].args.slice(2)).toEqual([h.store.notifyCharacteristicId, true])
-    // First sweep: link check 1500 ms after the set-up, the frame 200 ms after it.
-    expect(h.frames()[0]).toEqual({ at: t0 + setUpAt + 1500 + 200, hex: '3A 9A 01 00 9B' })
+  })
+
+  it('asks again for notifications the BLE module refused, 3000 ms later', async () => {
+    await init()
+    const setNotify = vi.fn(h.world.setNotify.bind(h.world)).mockRejectedValueOnce(new BleError(10008, 'busy'))
+    h.world.setNotify = setNotify
+    await h.run(h.store.connectDevice({ deviceId: SUITCASE }))
+    expect(setNotify).toHaveBeenCalledTimes(2)
+    await h.advance(1000)
+    expect(h.store.deviceFullStatus.battery.display).toBe('85%')
   })
 
   it('refuses a second connect while the first is under way, which still completes', async () => {
@@ -145,26 +148,23 @@ describe('connecting', () => {
     await h.advance(50)
     await expect(h.store.connectDevice({ deviceId: '5A:52:45:5A:00:02' })).rejects.toThrow('正在连接中，请稍候')
     expect(h.store.lastError).toBeNull()
-    await h.advance(3700)
-    await expect(first).resolves.toBe(true)
+    await expect(h.run(first)).resolves.toBe(true)
     expect(h.store.currentDevice?.deviceId).toBe(SUITCASE)
     expect(callsOf('createConnection')).toHaveLength(1)
   })
 
-  it('retries a failed characteristic set-up once after 3000 ms, then starts polling', async () => {
+  it('retries a failed characteristic set-up once after 3000 ms, then reads the status blocks', async () => {
     await init()
     const original = h.world.getCharacteristics.bind(h.world)
     const getCharacteristics = vi.fn(original).mockRejectedValueOnce(new BleError(10005, 'no characteristic'))
     h.world.getCharacteristics = getCharacteristics
-    const connecting = h.store.connectDevice({ deviceId: SUITCASE })
-    await h.advance(3700)
-    await expect(connecting).resolves.toBe(true)
+    await expect(h.run(h.store.connectDevice({ deviceId: SUITCASE }))).resolves.toBe(true)
     expect(h.store.writeCharacteristicId).toBeNull()
     await h.advance(3000)
     expect(getCharacteristics).toHaveBeenCalledTimes(2)
     expect(h.store.writeCharacteristicId).not.toBeNull()
-    await h.advance(1500 + 200)
-    expect(h.hexFrames()).toEqual(['3A 9A 01 00 9B'])
+    await h.advance(500)
+    expect(h.hexFrames()).toEqual([readFrame(0, 16), readFrame(32, 13)])
   })
 
   it('fails with the platform error and falls back to disconnected', async () => {
@@ -224,7 +224,7 @@ describe('losing and closing the link', () => {
     h.world.setAdapterPowered(true)
     await h.advance(1)
     expect(callsOf('createConnection')).toHaveLength(1)
-    await h.advance(4000)
+    await h.advance(8000)
     expect(h.store.isConnected).toBe(true)
     expect(h.store.isReconnecting).toBe(false)
   })

@@ -23,7 +23,10 @@ interface ConnectionDeps {
   addToHistory: (device: DeviceRecord) => void
   loadPasswordConfig: (deviceId: string) => void
   initLuggageCharacteristics: () => Promise<unknown>
-  scheduleAutoQuery: (firstConnection?: boolean) => void
+  /** A new connection to this suitcase begins: nothing is authenticated on it yet. */
+  beginSession: (deviceId: string) => void
+  /** Runs once the characteristics are set up: first readings, the regular sweep, authentication. */
+  startSession: () => Promise<void>
   cancelAutoQuery: () => void
   /** The link to a connected suitcase ended, whoever ended it. */
   onLinkLost: (deviceId: string) => void
@@ -242,8 +245,9 @@ export function createConnection(deps: ConnectionDeps) {
   async function setUpCharacteristicsAndPoll(current: ConnectAttempt): Promise<void> {
     ensureWanted(current)
     await deps.initLuggageCharacteristics()
+    // A stop owed to a suitcase the remote drove goes before the session's first reads.
     deps.onLinkReady(current.device.deviceId)
-    deps.scheduleAutoQuery(true)
+    await deps.startSession()
   }
 
   /** Closes a link made by an attempt that was called off, unless the owner's choice uses it. */
@@ -273,6 +277,7 @@ export function createConnection(deps: ConnectionDeps) {
       state.currentDevice = { ...record, connected: true }
       state.connectionStatus = ConnectionStatus.CONNECTED
       deps.addToHistory(record)
+      deps.beginSession(record.deviceId)
       deps.loadPasswordConfig(record.deviceId)
       await wait(BleTiming.characteristicSettle)
       ensureWanted(current)

@@ -46,6 +46,13 @@ export type LiveDataField =
   | 'tripDistance' | 'totalDistance' | 'rideTime' | 'passwordAuthStatus'
 
 const UNKNOWN = '未知'
+/** What a reading shows until the suitcase has sent it. */
+export const NO_READING = '--'
+
+/** Whether the suitcase has sent this reading since the record was (re)created. */
+export function hasReading(field: { display: string }): boolean {
+  return field.display !== NO_READING
+}
 
 /** Texts shown as written, or through the translator where the view asks for the current language. */
 export type TextMode = 'as-written' | 'translated'
@@ -55,14 +62,14 @@ export function createEmptyDeviceStatus(): DeviceFullStatus {
   const unknown = translate(UNKNOWN)
   const off = translate('关闭')
   return {
-    speed: { raw: 0, value: 0, display: '--' },
-    battery: { value: 0, display: '--' },
+    speed: { raw: 0, value: 0, display: NO_READING },
+    battery: { value: 0, display: NO_READING },
     faultCode: { code: '0x0000', hasError: false, description: unknown },
-    voltage: { value: 0, display: '--' },
-    power: { value: 0, display: '--' },
-    tripDistance: { raw: 0, value: 0, display: '--' },
-    totalDistance: { raw: 0, value: 0, display: '--' },
-    rideTime: { totalMinutes: 0, hours: 0, minutes: 0, display: '--' },
+    voltage: { value: 0, display: NO_READING },
+    power: { value: 0, display: NO_READING },
+    tripDistance: { raw: 0, value: 0, display: NO_READING },
+    totalDistance: { raw: 0, value: 0, display: NO_READING },
+    rideTime: { totalMinutes: 0, hours: 0, minutes: 0, display: NO_READING },
     handleStatus: { value: 0, status: unknown },
     // The suitcase is taken to be locked until it says otherwise.
     lockStatus: { value: 1, status: unknown },
@@ -72,7 +79,7 @@ export function createEmptyDeviceStatus(): DeviceFullStatus {
     hornSwitch: { value: 0, isOn: false, display: translate('关') },
     lightSwitch: { value: 0, mode: off, display: off },
     lightColor: { r: 0, g: 0, b: 0, hex: '#000000', display: 'RGB(0,0,0)' },
-    speedLimit: { raw: 0, value: 0, display: '0km/h' },
+    speedLimit: { raw: 0, value: 0, display: NO_READING },
     softStartSwitch: { value: 0, isOn: false, display: translate('软启动关') },
     cruiseControl: { value: 0, display: '0%' },
     lastUpdateTime: 0,

@@ -15,6 +15,7 @@ import { createPolling } from './polling'
 import { createRegisterAnswers } from './register-answers'
 import { createRemoteDrive } from './remote-drive'
 import { createResponses } from './responses'
+import { createSession } from './session'
 import { createBleState, createGetters, createStateActions } from './state'
 import { createTransport } from './transport'
 import type { BleState } from './types'
@@ -49,18 +50,30 @@ export const useBleStore = defineStore('ble', () => {
     sendLuggageCommand: transport.sendLuggageCommand,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
     verifyConnectionStability: transport.verifyConnectionStability,
+    // The session is made from the password slice; it exists by the time this is called.
+    settleSessionAuthentication: () => session.ensureAuthenticated(),
+  })
+  const session = createSession({
+    state,
+    diag: diagnostics('store/ble/session'),
+    sendLEProtocolCommand: transport.sendLEProtocolCommand,
+    authenticatePassword: password.authenticatePassword,
+    changePassword: password.changePassword,
+    saveCustomPassword: password.saveCustomPassword,
+    scheduleAutoQuery: polling.scheduleAutoQuery,
   })
   const commands = createCommands({
     state,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
     authenticatePassword: password.authenticatePassword,
+    ensureAuthenticated: session.ensureAuthenticated,
   })
   const remote = createRemoteDrive({
     state,
     diag: diagnostics('store/ble/remote-drive'),
     answers,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
-    authenticatePassword: password.authenticatePassword,
+    ensureAuthenticated: session.ensureAuthenticated,
   })
   const connection = createConnection({
     state,
@@ -70,7 +83,8 @@ export const useBleStore = defineStore('ble', () => {
     addToHistory: history.addToHistory,
     loadPasswordConfig: password.loadPasswordConfig,
     initLuggageCharacteristics: transport.initLuggageCharacteristics,
-    scheduleAutoQuery: polling.scheduleAutoQuery,
+    beginSession: session.beginSession,
+    startSession: session.startSession,
     cancelAutoQuery: polling.cancelAutoQuery,
     onLinkLost: remote.onLinkLost,
     onLinkReady: (deviceId) => {
@@ -93,6 +107,7 @@ export const useBleStore = defineStore('ble', () => {
     ...password,
     remoteStopStatus: remote.remoteStopStatus,
     ...remote.drive,
+    ...session,
   }
 })
 
@@ -105,4 +120,5 @@ export type {
   BleState, BleStoreConfig, ConnectedService, DeviceRecord, HistoryEntry, LogEntry, PasswordConfig,
 } from './types'
 export { RemoteStopStatus } from './remote-drive'
-export { createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'
+export { createEmptyDeviceStatus, hasReading, type DeviceFullStatus } from './device-status'
+export { PASSWORD_AUTH_FAILED } from './session'

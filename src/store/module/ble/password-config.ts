@@ -7,9 +7,21 @@ export function fromFourDigitNotation(digits: string): number {
   return Number.parseInt(digits, 16)
 }
 
-/** The inverse of `fromFourDigitNotation`, as the password record stores a password. */
+/** The four-digit text of a 16-bit password: 0x1234 is "1234", 0x162E is "162E". */
 export function toFourDigitNotation(password: number): string {
-  return (password & 0xffff).toString(16).padStart(4, '0')
+  return (password & 0xffff).toString(16).toUpperCase().padStart(4, '0')
+}
+
+/**
+ * The passwords a typed text may stand for, the likelier first: four digits in four-digit notation,
+ * then the same text as a decimal number, as passwords set in the earlier decimal notation hold it.
+ */
+export function passwordCandidates(text: string): number[] {
+  if (!/^\d{1,5}$/.test(text)) return []
+  const decimal = Number.parseInt(text, 10)
+  const candidates = text.length === 4 ? [fromFourDigitNotation(text)] : []
+  if (decimal <= 0xffff && !candidates.includes(decimal)) candidates.push(decimal)
+  return candidates
 }
 
 export function factoryDefaultPassword(): number {

@@ -34,6 +34,8 @@ interface PasswordDeps {
   sendLuggageCommand: (frame: number[]) => Promise<boolean>
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
   verifyConnectionStability: () => Promise<boolean>
+  /** Settles the connection's own authentication, so that a check does not cross it. */
+  settleSessionAuthentication: () => Promise<unknown>
 }
 
 /** One frame writes the operation code and both password bytes, registers 45, 46 and 47. */
@@ -122,14 +124,16 @@ export function createPassword(deps: PasswordDeps) {
 
   /** Finds out which password the suitcase holds after a change with an unknown outcome. */
   async function verifyUnknownChange(change: UnknownChange): Promise<boolean> {
-    // Authentication reads the flag back, and answers arrive only once notifications are on.
-    await wait(BleTiming.notifyEnableDelay)
+    // The connection authenticates on its own right after the set-up; two at once would cross.
+    await deps.settleSessionAuthentication().catch(() => undefined)
     const accepted = await acceptedPassword([change.newPassword, change.oldPassword])
     if (accepted === undefined) {
       diag.warn('重连后新旧密码均未通过鉴权', change.deviceId)
       throw new BleStoreError(PASSWORD_CHANGE_UNCONFIRMED)
     }
     if (unknownChange === change) unknownChange = null
+    // The suitcase is authenticated with the password it holds, and keeps taking writes.
+    state.authRefused = false
     await rememberPassword(change.deviceId, accepted)
     if (accepted === change.oldPassword) throw new BleStoreError('密码修改失败：新密码鉴权测试未通过')
     diag.simple('重连后核实：密码已修改', change.deviceId)

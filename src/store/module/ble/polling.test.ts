@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SWEEP_ORDER } from './polling'
-import { connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness } from './test-harness'
+import { SWEEP_READS } from './polling'
+import {
+  AUTHENTICATION_DONE, connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness,
+} from './test-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
@@ -9,24 +11,28 @@ afterEach(() => disposeHarness(h))
 const SPEED_LOW_READ = readFrame(0)
 const sweepStarts = () => h.frames().filter((frame) => frame.hex === SPEED_LOW_READ).map((frame) => frame.at)
 
+/** Connects with the polling chain running and waits out the automatic authentication. */
+async function connectPolling() {
+  await connectSuitcase(h, { polling: true })
+  await h.advance(AUTHENTICATION_DONE)
+  h.calls.length = 0
+}
+
 describe('the polling chain', () => {
-  it('reads the 28 registers in order, 100 ms apart after each write, and again 20000 ms after the sweep began', async () => {
-    await connectSuitcase(h, { polling: true })
-    await h.advance(1500 + 28 * 310 + 100)
-    expect(h.hexFrames()).toEqual(SWEEP_ORDER.map((address) => readFrame(address)))
+  it('sweeps 20000 ms after the first readings, in 28 reads 100 ms apart after each write, every 20000 ms', async () => {
+    await connectPolling()
+    await h.advance(20000 - AUTHENTICATION_DONE + 28 * 310)
+    expect(h.hexFrames()).toEqual(SWEEP_READS.map(({ address, count }) => readFrame(address, count)))
+    expect(h.hexFrames()).toContain(readFrame(40, 2))
     const times = h.frames().map((frame) => frame.at)
     // 200 ms pacing + 10 ms simulated write + 100 ms pause.
     expect(new Set(times.slice(1).map((at, i) => at - times[i]))).toEqual(new Set([310]))
-    // Notifications come on 3000 ms after the set-up: the first reads go unanswered.
-    expect(h.store.registerValues[0]).toBeUndefined()
-    expect(h.store.registerValues[43]).toBe(1)
-    expect(h.store.deviceFullStatus.lockStatus).toEqual({ value: 1, status: '锁车' })
+    expect(h.store.deviceFullStatus.battery.display).toBe('85%')
+    expect(h.store.deviceFullStatus.speedLimit.value).toBe(25)
 
     await h.advance(20000)
     const [first, second] = sweepStarts()
     expect(second - first).toBe(20000)
-    expect(h.store.registerValues[0]).toBe(0)
-    expect(h.store.deviceFullStatus.battery.display).toBe('85%')
   })
 
   it('skips a poll that finds a sweep running and tries again 5000 ms plus one interval later', async () => {
@@ -35,17 +41,17 @@ describe('the polling chain', () => {
       await new Promise((resolve) => setTimeout(resolve, 500))
       return write(...args)
     }
-    await connectSuitcase(h, { polling: true })
-    await h.advance(60000)
+    await connectPolling()
+    await h.advance(80000)
     const [first, second] = sweepStarts()
     expect(second - first).toBe(45000)
   })
 
   it('runs a sweep that loses the link to its end, and then polls no more', async () => {
     h.store.config.autoReconnect = false
+    await connectPolling()
     h.world.setFaults(SUITCASE, { linkLossAfterFrames: 10 })
-    await connectSuitcase(h, { polling: true })
-    await h.advance(1500 + 10 * 310 + 18 * 100 + 100)
+    await h.advance(20000 + 28 * 310)
     expect(h.store.isConnected).toBe(false)
     expect(h.store.isQuerying).toBe(false)
     expect(h.frames()).toHaveLength(10)
@@ -55,9 +61,10 @@ describe('the polling chain', () => {
     expect(h.store.autoQueryTimer).toBeNull()
   })
 
-  it('starts no sweep after a disconnect, even with the first poll pending', async () => {
+  it('starts no sweep after a disconnect', async () => {
     await connectSuitcase(h, { polling: true })
     await h.run(h.store.disconnectDevice())
+    h.calls.length = 0
     await h.advance(60000)
     expect(h.frames()).toHaveLength(0)
   })

@@ -1,4 +1,4 @@
-/** The status sweep: 28 single-register reads, every 20 seconds while connected. */
+/** The status sweep: 28 reads of the suitcase's registers, every 20 seconds while connected. */
 import { hexByte } from '@/utils/hex'
 import { RegisterAddress as R } from '@/utils/luggage-registers'
 import { describeError } from './errors'
@@ -8,14 +8,25 @@ import { rawTimer } from './state'
 import { BleTiming, wait } from './timing'
 import { ConnectionStatus, type BleState, type RegisterOperation } from './types'
 
-/** Live data first, then the settings; the password registers and the auth flag are not polled. */
-export const SWEEP_ORDER: readonly number[] = [
-  R.SPEED_LOW, R.SPEED_HIGH, R.BATTERY_LEVEL, R.FAULT_CODE_LOW, R.FAULT_CODE_HIGH, R.BATTERY_VOLTAGE,
-  R.CURRENT_POWER, R.TRIP_DISTANCE_LOW, R.TRIP_DISTANCE_HIGH, R.TOTAL_DISTANCE_0_7, R.TOTAL_DISTANCE_8_15,
-  R.TOTAL_DISTANCE_16_23, R.TOTAL_DISTANCE_24_31, R.TRIP_TIME_LOW, R.TRIP_TIME_HIGH,
-  R.CURRENT_GEAR, R.REMOTE_THROTTLE, R.HANDLE_STATUS, R.HORN_SWITCH, R.LIGHT_SWITCH, R.LIGHT_COLOR_R,
-  R.LIGHT_COLOR_G, R.LIGHT_COLOR_B, R.SPEED_LIMIT_LOW, R.SPEED_LIMIT_HIGH, R.SOFT_START_SWITCH,
-  R.LOCK_SWITCH, R.CRUISE_SWITCH,
+/** One read of the sweep: a register, or a value that spans consecutive registers, read whole. */
+export interface SweepRead { address: number; count: number }
+
+const single = (address: number): SweepRead => ({ address, count: 1 })
+
+/**
+ * Live data first, then the settings; the speed limit is read as the register pair it is, and the
+ * auth flag is read too, so a suitcase that has forgotten the authentication is noticed.
+ */
+export const SWEEP_READS: readonly SweepRead[] = [
+  ...[
+    R.SPEED_LOW, R.SPEED_HIGH, R.BATTERY_LEVEL, R.FAULT_CODE_LOW, R.FAULT_CODE_HIGH, R.BATTERY_VOLTAGE,
+    R.CURRENT_POWER, R.TRIP_DISTANCE_LOW, R.TRIP_DISTANCE_HIGH, R.TOTAL_DISTANCE_0_7, R.TOTAL_DISTANCE_8_15,
+    R.TOTAL_DISTANCE_16_23, R.TOTAL_DISTANCE_24_31, R.TRIP_TIME_LOW, R.TRIP_TIME_HIGH, R.PASSWORD_AUTH_FLAG,
+    R.CURRENT_GEAR, R.REMOTE_THROTTLE, R.HANDLE_STATUS, R.HORN_SWITCH, R.LIGHT_SWITCH, R.LIGHT_COLOR_R,
+    R.LIGHT_COLOR_G, R.LIGHT_COLOR_B,
+  ].map(single),
+  { address: R.SPEED_LIMIT_LOW, count: 2 },
+  ...[R.SOFT_START_SWITCH, R.LOCK_SWITCH, R.CRUISE_SWITCH].map(single),
 ]
 
 interface PollingDeps {
@@ -57,9 +68,9 @@ export function createPolling({ state, diag, sendLEProtocolCommand, updateDevice
     try {
       let sent = 0
       let failed = 0
-      for (const address of SWEEP_ORDER) {
+      for (const { address, count } of SWEEP_READS) {
         try {
-          await sendLEProtocolCommand(address, 'read', [1])
+          await sendLEProtocolCommand(address, 'read', [count])
           sent++
         } catch (error) {
           failed++
@@ -104,14 +115,9 @@ export function createPolling({ state, diag, sendLEProtocolCommand, updateDevice
     }
   }
 
-  function scheduleAutoQuery(firstConnection = false): void {
+  /** Arms the next sweep, one interval from now; the connection set-up arms the first. */
+  function scheduleAutoQuery(): void {
     cancelAutoQuery()
-    if (firstConnection) {
-      diag.simple('开始首次状态查询')
-      // Deliberately not kept in autoQueryTimer: the poll task itself checks the link when it fires.
-      setTimeout(pollTask, BleTiming.firstPollDelay)
-      return
-    }
     state.autoQueryTimer = rawTimer(setTimeout(() => {
       state.autoQueryTimer = null
       pollTask()

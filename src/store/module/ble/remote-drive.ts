@@ -9,7 +9,6 @@ import { ref } from 'vue'
 import { RegisterAddress as R } from '@/utils/luggage-registers'
 import { toTwoComplement } from './commands'
 import type { Diagnostics } from './logging'
-import { currentPassword } from './password-config'
 import type { RegisterAnswers } from './register-answers'
 import { BleTiming, wait } from './timing'
 import { ConnectionStatus, type BleState, type RegisterOperation, type SendOptions } from './types'
@@ -31,16 +30,17 @@ interface RemoteDriveDeps {
   diag: Diagnostics
   answers: RegisterAnswers
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[], options?: SendOptions) => Promise<boolean>
-  authenticatePassword: (password?: number) => Promise<boolean>
+  /** Resolves once the suitcase takes writes on this connection. */
+  ensureAuthenticated: () => Promise<void>
 }
 
-interface StopRun { deviceId: string; cancelled: boolean; authenticated: boolean }
+interface StopRun { deviceId: string; cancelled: boolean }
 
 type StopOutcome = 'confirmed' | 'still-driving' | 'unanswered'
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
 
-export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand, authenticatePassword }: RemoteDriveDeps) {
+export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand, ensureAuthenticated }: RemoteDriveDeps) {
   const remoteStopStatus = ref<RemoteStopStatus>(RemoteStopStatus.IDLE)
   /** Bumped by every stop and every lost link: throttle frames asked for before are withdrawn. */
   let driveGeneration = 0
@@ -58,7 +58,7 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
     run = null
   }
 
-  function throttle(percent: number): Promise<boolean> {
+  async function throttle(percent: number): Promise<boolean> {
     const deviceId = state.currentDevice?.deviceId
     if (percent !== 0 && deviceId) {
       // The owner pressed again: their drive takes over from a stop still being confirmed.
@@ -70,9 +70,9 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
       drivenDeviceId = deviceId
     }
     const generation = driveGeneration
-    return sendLEProtocolCommand(R.REMOTE_THROTTLE, 'write', [toTwoComplement(clamp(percent, -100, 100))], {
-      stillWanted: () => generation === driveGeneration,
-    })
+    const stillWanted = () => generation === driveGeneration
+    await ensureAuthenticated()
+    return sendLEProtocolCommand(R.REMOTE_THROTTLE, 'write', [toTwoComplement(clamp(percent, -100, 100))], { stillWanted })
   }
 
   /** One stop: write 0, read the throttle back and see what the suitcase holds. */
@@ -113,11 +113,9 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
         diag.simple('遥控停止已确认', current.deviceId)
         return true
       }
-      if (outcome === 'still-driving' && !current.authenticated) {
+      if (outcome === 'still-driving') {
         // A suitcase refuses writes until authenticated on the link, the stop among them.
-        current.authenticated = true
-        await authenticatePassword(currentPassword(state.passwordConfig))
-          .catch((error: unknown) => diag.warn('停止前鉴权失败', error))
+        await ensureAuthenticated().catch((error: unknown) => diag.warn('停止前鉴权失败', error))
       }
     }
     run = null
@@ -133,7 +131,7 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
       remoteStopStatus.value = RemoteStopStatus.AWAITING_LINK
       return Promise.resolve(false)
     }
-    run = { deviceId, cancelled: false, authenticated: false }
+    run = { deviceId, cancelled: false }
     return runStop(run)
   }
 

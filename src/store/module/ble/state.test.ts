@@ -114,7 +114,7 @@ describe('the store-side translator', () => {
       hornSwitch: { display: 'Off' },
       lightSwitch: { mode: 'Off', display: 'Off' },
       softStartSwitch: { display: 'Soft Start Off' },
-      speedLimit: { display: '0km/h' },
+      speedLimit: { display: '--' },
       lightColor: { hex: '#000000', display: 'RGB(0,0,0)' },
     })
   })

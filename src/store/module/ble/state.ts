@@ -31,6 +31,7 @@ export function createBleState(): BleState {
   return {
     adapterState: { available: false, discovering: false },
     passwordConfig: createDefaultPasswordConfig(),
+    authRefused: false,
     scanStatus: ScanStatus.IDLE,
     discoveredDevices: [],
     scanTimer: null,

@@ -105,24 +105,23 @@ function safeJson(value: unknown): string {
 
 /**
  * Starts the adapter and connects the demo suitcase. Unless polling is wanted, it also waits out the
- * first sweep and stops the polling chain, so that a test sees only its own frames.
+ * first readings and the automatic authentication and stops the polling chain, so that a test sees
+ * only its own frames.
  */
 export async function connectSuitcase(harness: Harness, options: { polling?: boolean } = {}): Promise<void> {
   const { store } = harness
   const init = store.initBluetooth()
   await harness.advance(500)
   await init
-  const connecting = store.connectDevice({ deviceId: SUITCASE, name: 'REZ-Cruiser 01' })
-  await harness.advance(3700)
-  await connecting
+  await harness.run(store.connectDevice({ deviceId: SUITCASE, name: 'REZ-Cruiser 01' }))
   if (options.polling) return
-  await harness.advance(FIRST_SWEEP_DONE)
+  await harness.advance(AUTHENTICATION_DONE)
   store.cancelAutoQuery()
   harness.calls.length = 0
 }
 
-/** From the end of the set-up to the end of the first sweep (1500 ms, then 28 reads of about 310 ms). */
-const FIRST_SWEEP_DONE = 1500 + 28 * 320
+/** From the end of the set-up to the end of the automatic authentication (frame, 1000 ms, flag read, 500 ms). */
+export const AUTHENTICATION_DONE = 210 + 1000 + 210 + 500 + 100
 
 /** Lets every frame in flight be answered, without reaching the next poll. */
 export const settle = (harness: Harness) => harness.advance(400)

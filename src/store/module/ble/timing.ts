@@ -5,12 +5,12 @@ export const BleTiming = {
   characteristicSettle: 2000,
   characteristicRetry: 3000,
   reconnectDelay: 3000,
-  notifyEnableDelay: 3000,
+  /** A subscription the suitcase's BLE module refused right after the set-up is asked for again this much later. */
+  notifyRetryDelay: 3000,
   writePacing: 200,
   /** Attempt n of a busy write waits n times this before the next attempt. */
   busyRetryStep: 500,
   maxWriteAttempts: 3,
-  firstPollDelay: 1500,
   pollInterval: 20000,
   skippedPollRetry: 5000,
   sweepReadPause: 100,

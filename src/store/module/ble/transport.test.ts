@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleError, type CharacteristicValueEvent } from '@/platform/ble/types'
 import { OperationType } from '@/utils/luggage-protocol'
 import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from './test-harness'
@@ -124,25 +124,27 @@ describe('notifications', () => {
     }
     await connectSuitcase(h)
     const answer = (characteristicId: string) => listeners.forEach((listener) => listener({
-      deviceId: SUITCASE, serviceId: 'FFF0', characteristicId, value: new Uint8Array([0x3a, 0xa9, 0x81, 0x02, 0x55, 0x7f]),
+      deviceId: SUITCASE, serviceId: 'FFF0', characteristicId, value: new Uint8Array([0x3a, 0xa9, 0x81, 0x02, 0x44, 0x6e]),
     }))
     answer('0000FFF2-0000-1000-8000-00805F9B34FB')
-    expect(h.store.registerValues[2]).not.toBe(0x55)
+    expect(h.store.registerValues[2]).not.toBe(0x44)
     answer(h.store.notifyCharacteristicId!)
-    expect(h.store.registerValues[2]).toBe(0x55)
+    expect(h.store.registerValues[2]).toBe(0x44)
   })
 
-  it('does not enable notifications when the link is gone within 3000 ms of the set-up', async () => {
+  it('does not ask again for refused notifications once the link is gone', async () => {
     const init = h.store.initBluetooth()
     await h.advance(500)
     await init
     h.store.config.autoReconnect = false
+    const setNotify = vi.fn(h.world.setNotify.bind(h.world)).mockRejectedValueOnce(new BleError(10008, 'busy'))
+    h.world.setNotify = setNotify
     const connecting = h.store.connectDevice({ deviceId: SUITCASE })
     await h.advance(3700)
-    await connecting
     h.world.dropLink(SUITCASE)
+    await h.run(connecting)
     await h.advance(4000)
-    expect(h.calls.filter((call) => call.method === 'setNotify')).toHaveLength(0)
+    expect(setNotify).toHaveBeenCalledTimes(1)
   })
 })
 

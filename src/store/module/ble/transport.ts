@@ -67,20 +67,28 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     return true
   }
 
+  /**
+   * Turns notifications on and resolves with whether they are on. Some BLE modules refuse the
+   * subscription right after the set-up; such a refusal is asked again once, a moment later.
+   */
   async function enableCharacteristicNotify(serviceId: string, characteristicId: string): Promise<boolean> {
     if (!state.currentDevice) {
       state.lastError = '启用通知失败'
       throw new BleStoreError('没有已连接的设备')
     }
-    // The suitcase's BLE module needs a moment after the set-up before it takes the subscription.
-    setTimeout(() => {
+    for (let attempt = 1; ; attempt++) {
       const device = state.currentDevice
-      if (!device || state.connectionStatus !== ConnectionStatus.CONNECTED) return
-      ble().setNotify(device.deviceId, serviceId, characteristicId, true)
-        .then(() => diag.simple('通知已启用', characteristicId))
-        .catch((error: unknown) => diag.error('启用通知失败', error))
-    }, BleTiming.notifyEnableDelay)
-    return true
+      if (!device || state.connectionStatus !== ConnectionStatus.CONNECTED) return false
+      try {
+        await ble().setNotify(device.deviceId, serviceId, characteristicId, true)
+        diag.simple('通知已启用', characteristicId)
+        return true
+      } catch (error) {
+        diag.error('启用通知失败', error)
+        if (attempt >= 2) return false
+      }
+      await wait(BleTiming.notifyRetryDelay)
+    }
   }
 
   function installValueHandler(): void {
@@ -106,8 +114,8 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
       if (writeChar) state.writeCharacteristicId = characteristicIdOf(writeChar)
       if (notifyChar) {
         state.notifyCharacteristicId = characteristicIdOf(notifyChar)
-        await enableCharacteristicNotify(service.uuid, state.notifyCharacteristicId)
         installValueHandler()
+        await enableCharacteristicNotify(service.uuid, state.notifyCharacteristicId)
       }
       diag.simple('特征值已就绪', { write: state.writeCharacteristicId, notify: state.notifyCharacteristicId })
       return { writeChar, notifyChar }

@@ -77,6 +77,8 @@ export type TimerHandle = ReturnType<typeof setTimeout>
 export interface BleState {
   adapterState: AdapterState
   passwordConfig: PasswordConfig
+  /** The kept password was refused on this connection: guarded writes wait for the owner's. */
+  authRefused: boolean
   scanStatus: ScanStatus
   discoveredDevices: DeviceRecord[]
   scanTimer: TimerHandle | null

@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core'
+import { config } from '../../src/config'
+import { assertEqual, expectText } from '../expect'
+import { OWNER_ROUTES } from '../routes'
+import type { AppDriver } from '../app-driver'
+import type { Journey } from './journey'
+
+const CHINESE = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/
+/**
+ * What may stay Chinese in English: the installation's contact data, shown as the maker wrote them,
+ * and the nickname the back end gives a guest account (the owner's own data).
+ */
+const PROPER_NAMES = [config.contact.companyName, config.contact.address]
+const GUEST_NICKNAME = /游客\d+/g
+/** Time for a screen's replies from the back end to arrive and be drawn. */
+const SETTLE_MS = 800
+
+/** The lines of visible text on the page that still hold Chinese. */
+async function chineseLines(page: Page): Promise<string[]> {
+  const text = await page.evaluate(() => document.body.innerText)
+  return text.split('\n').map((line) => line.trim()).filter((line) => {
+    let rest = line.replace(GUEST_NICKNAME, '')
+    for (const name of PROPER_NAMES) rest = rest.replaceAll(name, '')
+    return CHINESE.test(rest)
+  })
+}
+
+async function expectEnglish(app: AppDriver, where: string): Promise<void> {
+  await app.page.waitForTimeout(SETTLE_MS)
+  assertEqual(await chineseLines(app.page), [], `Chinese on ${where}`)
+}
+
+/**
+ * After choosing English on the home screen, no screen an owner can reach shows Chinese: with a
+ * suitcase connected and its readings in, on every route, in the logout dialog, and in the search
+ * screen's permission dialog and sheet.
+ */
+export const englishEverywhere: Journey = {
+  name: 'english-everywhere',
+  async run(app) {
+    await app.open()
+    await app.tap(app.onHome('language'))
+    await app.tap(app.page.getByText('English', { exact: true }).locator('visible=true').last())
+    await app.toast('Switched to English')
+    assertEqual(await app.page.evaluate(() => [document.documentElement.lang, document.title]), ['en', 'Smart Riding Suitcase'], '<html lang> and title')
+    await app.connect('REZ-Cruiser 01', 'Connected')
+    await app.runPolling()
+    await expectEnglish(app, 'the home screen with a suitcase')
+
+    for (const { address, route, isTab } of OWNER_ROUTES) {
+      await app.page.goto(`${app.baseURL}/${address}`)
+      await (isTab ? app.page.locator('.tab-page:visible') : app.backArrow).waitFor({ timeout: 10_000 })
+      await expectEnglish(app, route)
+    }
+
+    await app.page.goto(`${app.baseURL}/#/pages/setting/setting`)
+    await app.tap(app.onScreen('logout'))
+    await expectText(app.page.locator('.zr-message-box__content:visible'), 'Are you sure you want to logout?')
+    await expectEnglish(app, 'the logout dialog')
+    await app.tap(app.page.locator('.zr-message-box__button--cancel:visible'))
+
+    await app.page.evaluate(() => localStorage.setItem('sim_permission_scenario', JSON.stringify('android-8-location-off')))
+    await app.page.goto(`${app.baseURL}/`)
+    await app.restart()
+    await app.tap(app.onHome('connection-card'))
+    const dialog = app.page.locator('.van-dialog:visible')
+    await expectText(dialog.locator('.van-dialog__message'), 'Location is off: please turn on location services in Settings')
+    await expectEnglish(app, 'the permission dialog')
+    await app.tap(dialog.locator('.van-dialog__confirm'))
+    await expectText(app.onSearch('permission-title'), 'Service not enabled')
+    await expectEnglish(app, 'the permission sheet')
+  },
+}
