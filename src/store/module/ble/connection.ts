@@ -263,6 +263,7 @@ export function createConnection(deps: ConnectionDeps) {
     const record: DeviceRecord = { ...toRaw(device) }
     const current: ConnectAttempt = { device: record, automatic, cancelled: false }
     attempt = current
+    let linked: DeviceRecord | null = null
     state.lastError = null
     state.connectionStatus = ConnectionStatus.CONNECTING
     try {
@@ -275,6 +276,7 @@ export function createConnection(deps: ConnectionDeps) {
       ensureWanted(current)
       state.connectedServices = (services ?? []).map((service) => ({ uuid: service.uuid, isPrimary: service.isPrimary }))
       state.currentDevice = { ...record, connected: true }
+      linked = toRaw(state.currentDevice)
       state.connectionStatus = ConnectionStatus.CONNECTED
       deps.addToHistory(record)
       deps.beginSession(record.deviceId)
@@ -298,7 +300,8 @@ export function createConnection(deps: ConnectionDeps) {
       if (current.cancelled) return true
       diag.warn('特征值初始化失败，3秒后重试', error)
       setTimeout(() => {
-        if (current.cancelled || state.currentDevice?.deviceId !== record.deviceId) return
+        // Only for the link this attempt made: a later connection sets itself up.
+        if (current.cancelled || toRaw(state.currentDevice) !== linked) return
         setUpCharacteristicsAndPoll(current).catch((retryError: unknown) => diag.error('特征值初始化重试失败', retryError))
       }, BleTiming.characteristicRetry)
     }
@@ -312,7 +315,7 @@ export function createConnection(deps: ConnectionDeps) {
     if (attempt?.automatic) {
       attempt.cancelled = true
       attempt = null
-      state.connectionStatus = state.currentDevice ? state.connectionStatus : ConnectionStatus.DISCONNECTED
+      if (!state.currentDevice) state.connectionStatus = ConnectionStatus.DISCONNECTED
     }
     return wasActive
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { LuggageProtocol } from '@/utils/luggage-protocol'
 import { connectSuitcase, createHarness, disposeHarness, SUITCASE, writeFrame, type Harness } from './test-harness'
 
 let h: Harness
@@ -70,6 +71,26 @@ describe('the remote stop', () => {
     await h.advance(25_000)
     expect(h.frames().filter((frame) => frame.at > lostAt)[0].hex).toBe(STOP)
     expect(h.store.remoteStopStatus).toBe('idle')
+    await expectHalted()
+  })
+
+  it('keeps a stop owed to a suitcase while the owner uses another, and sends it first when that one is back', async () => {
+    const OTHER = '5A:52:45:5A:00:02'
+    await driving()
+    h.world.setFaults(SUITCASE, { throttleSurvivesLinkLoss: true })
+    h.world.dropLink(SUITCASE)
+    await h.advance(10)
+    expect(h.store.remoteStopStatus).toBe('awaiting-link')
+    await h.run(h.store.connectDevice({ deviceId: OTHER }))
+    expect(h.store.remoteStopStatus).toBe('idle')
+    await h.run(h.store.remoteForward(30))
+    await expect(h.run(h.store.remoteStop())).resolves.toBe(true)
+
+    const backAt = h.elapsed()
+    await h.run(h.store.connectDevice({ deviceId: SUITCASE }))
+    await h.advance(20_000)
+    const toSuitcase = h.calls.filter((call) => call.method === 'write' && call.args[0] === SUITCASE && call.at >= backAt)
+    expect(LuggageProtocol.bufferToHex(toSuitcase[0].args[3] as Uint8Array)).toBe(STOP)
     await expectHalted()
   })
 

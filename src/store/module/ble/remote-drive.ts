@@ -5,7 +5,7 @@
  * reaches the suitcase after the stop unless the owner presses again. A suitcase that loses its
  * link while driven gets the stop as the first write once it is back.
  */
-import { ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { RegisterAddress as R } from '@/utils/luggage-registers'
 import { toTwoComplement } from './commands'
 import type { Diagnostics } from './logging'
@@ -41,14 +41,21 @@ type StopOutcome = 'confirmed' | 'still-driving' | 'unanswered'
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
 
 export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand, ensureAuthenticated }: RemoteDriveDeps) {
-  const remoteStopStatus = ref<RemoteStopStatus>(RemoteStopStatus.IDLE)
+  const stopStatus = ref<RemoteStopStatus>(RemoteStopStatus.IDLE)
   /** Bumped by every stop and every lost link: throttle frames asked for before are withdrawn. */
   let driveGeneration = 0
   /** The suitcase that may still hold a throttle the remote gave it, until a stop is confirmed. */
   let drivenDeviceId: string | null = null
-  /** The suitcase a stop was asked for and not yet confirmed. */
-  let stopDeviceId: string | null = null
+  /** Suitcases whose link went while a stop was owed to them: each gets it as soon as it is back. */
+  const owedStops = reactive(new Set<string>())
   let run: StopRun | null = null
+
+  /** Where the stop stands, for the suitcase in hand: one owed to another suitcase waits quietly. */
+  const remoteStopStatus = computed(() => {
+    const held = state.currentDevice?.deviceId
+    const owedElsewhere = stopStatus.value === RemoteStopStatus.AWAITING_LINK && held !== undefined && !owedStops.has(held)
+    return owedElsewhere ? RemoteStopStatus.IDLE : stopStatus.value
+  })
 
   const isReady = (deviceId: string) => state.currentDevice?.deviceId === deviceId
     && state.connectionStatus === ConnectionStatus.CONNECTED && state.writeCharacteristicId !== null
@@ -62,10 +69,9 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
     const deviceId = state.currentDevice?.deviceId
     if (percent !== 0 && deviceId) {
       // The owner pressed again: their drive takes over from a stop still being confirmed.
-      if (stopDeviceId === deviceId) {
+      if (run?.deviceId === deviceId || stopStatus.value === RemoteStopStatus.UNCONFIRMED) {
         cancelRun()
-        stopDeviceId = null
-        remoteStopStatus.value = RemoteStopStatus.IDLE
+        stopStatus.value = RemoteStopStatus.IDLE
       }
       drivenDeviceId = deviceId
     }
@@ -92,24 +98,28 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
     }
   }
 
+  function owe(deviceId: string): void {
+    cancelRun()
+    owedStops.add(deviceId)
+    stopStatus.value = RemoteStopStatus.AWAITING_LINK
+  }
+
   async function runStop(current: StopRun): Promise<boolean> {
-    remoteStopStatus.value = RemoteStopStatus.STOPPING
+    stopStatus.value = RemoteStopStatus.STOPPING
     for (const delay of BleTiming.stopRetryDelays) {
       if (delay > 0) await wait(delay)
       if (current.cancelled) return false
       if (!isReady(current.deviceId)) {
         // The link went away under the stop; the reconnection sends it again.
-        cancelRun()
-        remoteStopStatus.value = RemoteStopStatus.AWAITING_LINK
+        owe(current.deviceId)
         return false
       }
       const outcome = await stopOnce(current)
       if (current.cancelled) return false
       if (outcome === 'confirmed') {
         run = null
-        stopDeviceId = null
         if (drivenDeviceId === current.deviceId) drivenDeviceId = null
-        remoteStopStatus.value = RemoteStopStatus.IDLE
+        stopStatus.value = RemoteStopStatus.IDLE
         diag.simple('遥控停止已确认', current.deviceId)
         return true
       }
@@ -119,18 +129,18 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
       }
     }
     run = null
-    remoteStopStatus.value = RemoteStopStatus.UNCONFIRMED
+    stopStatus.value = RemoteStopStatus.UNCONFIRMED
     diag.error('遥控停止未能确认', current.deviceId)
     return false
   }
 
   function startStop(deviceId: string): Promise<boolean> {
-    cancelRun()
-    stopDeviceId = deviceId
     if (!isReady(deviceId)) {
-      remoteStopStatus.value = RemoteStopStatus.AWAITING_LINK
+      owe(deviceId)
       return Promise.resolve(false)
     }
+    cancelRun()
+    owedStops.delete(deviceId)
     run = { deviceId, cancelled: false }
     return runStop(run)
   }
@@ -149,16 +159,15 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
   /** The link to `deviceId` ended: nothing queued for it may land later, and a driven suitcase is owed a stop. */
   function onLinkLost(deviceId: string): void {
     driveGeneration++
-    if (stopDeviceId !== deviceId && drivenDeviceId !== deviceId) return
-    cancelRun()
-    stopDeviceId = deviceId
-    remoteStopStatus.value = RemoteStopStatus.AWAITING_LINK
+    const stopping = run?.deviceId === deviceId || stopStatus.value === RemoteStopStatus.UNCONFIRMED
+    if (!stopping && drivenDeviceId !== deviceId) return
+    owe(deviceId)
     diag.warn('遥控中断开连接，重连后先发送停止', deviceId)
   }
 
   /** The link to `deviceId` can carry commands again: a stop it is owed goes first. */
   function onLinkReady(deviceId: string): void {
-    if (stopDeviceId === deviceId) void startStop(deviceId)
+    if (owedStops.has(deviceId)) void startStop(deviceId)
   }
 
   return {
