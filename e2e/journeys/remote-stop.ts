@@ -33,12 +33,8 @@ export const remoteStop: Journey = {
     const suitcase = simulated(app)
     await app.open()
     await app.connect(SUITCASE)
-    await app.runPolling()
-    // Writes take effect on an authenticated link: lock and unlock once.
-    await app.tap(app.onHome('menu-lock'))
-    await app.runUntilToast('锁车成功')
-    await app.tap(app.onHome('menu-lock'))
-    await app.runUntilToast('解锁成功')
+    // The connection authenticates on its own, shortly after the set-up.
+    await app.advance(3000)
 
     await app.tap(app.onHome('menu-remote'))
     const forward = app.page.locator('[data-test="drive-forward"]:visible')
