@@ -81,7 +81,11 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
     return sendLEProtocolCommand(R.REMOTE_THROTTLE, 'write', [toTwoComplement(clamp(percent, -100, 100))], { stillWanted })
   }
 
-  /** One stop: write 0, read the throttle back and see what the suitcase holds. */
+  /**
+   * One stop: write 0, read the throttle back and see what the suitcase holds. The zero goes out
+   * without waiting for the connection's authentication, so that after a reconnection it is the
+   * first write; a suitcase that refused it shows so in the read-back.
+   */
   async function stopOnce(current: StopRun): Promise<StopOutcome> {
     try {
       await sendLEProtocolCommand(R.REMOTE_THROTTLE, 'write', [0])
