@@ -13,8 +13,8 @@ const files = readdirSync(folder)
 let failures = 0
 for (const name of files) {
   console.log(`\n== ${name}`)
-  // The root tsconfig only lists the projects; the tools project holds the "@/" paths the app's modules use.
-  const env = { TSX_TSCONFIG_PATH: join(folder, '..', 'tsconfig.tools.json'), ...process.env }
+  // The tools' settings hold the "@/" path of the app's modules.
+  const env = { ...process.env, TSX_TSCONFIG_PATH: join(folder, '..', 'tsconfig.tools.json') }
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(folder, name)], { stdio: 'inherit', env })
   if (result.status !== 0) failures++
 }
