@@ -254,6 +254,8 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '密码修改失败：设备未接受新密码': 'Password change failed: Device did not accept new password',
     '密码修改异常：设备未真正修改密码': 'Password change error: Device did not actually change password',
     '连接中断，未能确认新密码是否生效；重新连接后将自动核实': 'The link dropped before the new password was confirmed; it is checked as soon as the suitcase reconnects',
+    '重连后核实：新密码已生效': 'Checked after reconnecting: the new password is in effect',
+    '重连后核实：新密码未生效，仍为原密码': 'Checked after reconnecting: the new password did not take, the old one still holds',
     '联系我们': 'Contact Us',
     '公司名称': 'Company Name:',
     '联系电话': 'Contact Phone:',

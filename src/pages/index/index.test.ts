@@ -8,6 +8,7 @@ import { TAB_PAGE_STUBS } from '@/pages/testing/page-stubs'
 import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
+import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/store/module/ble/password'
 import { api } from '@/api'
 import HomePage from './index.vue'
 
@@ -300,6 +301,14 @@ describe('without a suitcase', () => {
     setLocale('en')
     await flushPromises()
     expect(text('connection-state')).toBe('Reconnecting…')
+  })
+
+  it('tells the owner what a password change hidden by a lost link turned out to be', async () => {
+    await mountHome()
+    usePlatform().events.emit(PASSWORD_CHANGE_VERIFIED_EVENT, true)
+    expect(lastToast()).toBe('重连后核实：新密码已生效')
+    usePlatform().events.emit(PASSWORD_CHANGE_VERIFIED_EVENT, false)
+    expect(lastToast()).toBe('重连后核实：新密码未生效，仍为原密码')
   })
 
   it('guards the horn with "请先连接设备"', async () => {

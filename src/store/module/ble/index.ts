@@ -10,7 +10,7 @@ import { createCommands } from './commands'
 import { createConnection } from './connection'
 import { createHistory } from './history'
 import { createDiagnostics, createLogging } from './logging'
-import { createPassword } from './password'
+import { createPassword, PASSWORD_CHANGE_VERIFIED_EVENT } from './password'
 import { createPolling } from './polling'
 import { createRegisterAnswers } from './register-answers'
 import { createRemoteDrive } from './remote-drive'
@@ -52,6 +52,7 @@ export const useBleStore = defineStore('ble', () => {
     verifyConnectionStability: transport.verifyConnectionStability,
     // The session is made from the password slice; it exists by the time this is called.
     settleSessionAuthentication: () => session.ensureAuthenticated(),
+    announceVerifiedChange: (changed) => platform.events.emit(PASSWORD_CHANGE_VERIFIED_EVENT, changed),
   })
   const session = createSession({
     state,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LuggageProtocol } from '@/utils/luggage-protocol'
 import { config as appConfig } from '@/config'
+import { usePlatform } from '@/platform'
+import { PASSWORD_CHANGE_VERIFIED_EVENT } from './password'
 import {
   connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, SUITCASE, type Harness,
 } from './test-harness'
@@ -133,7 +135,9 @@ describe('a password change whose link drops', () => {
     expect(h.store.passwordConfig.isDefaultPassword).toBe(true)
   })
 
-  it('says the outcome is unknown while the suitcase stays away, and stores the truth once it is back', async () => {
+  it('says the outcome is unknown while the suitcase stays away, and stores and tells the truth once it is back', async () => {
+    const told: unknown[] = []
+    usePlatform().events.on(PASSWORD_CHANGE_VERIFIED_EVENT, (changed) => told.push(changed))
     await connectSuitcase(h)
     dropLinkAround('after')
     h.world.setFaults(SUITCASE, { connectionFailure: { errCode: 10003, errMsg: 'out of range' } })
@@ -145,6 +149,7 @@ describe('a password change whose link drops', () => {
     await h.advance(60_000)
     expect(h.store.isConnected).toBe(true)
     expect(h.store.getCurrentPassword).toBe(0x5678)
+    expect(told).toEqual([true])
   })
 })
 

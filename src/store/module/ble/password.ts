@@ -23,6 +23,9 @@ export const PasswordOperation = { AUTHENTICATE: 0x00, CHANGE: 0x3f } as const
 export interface AuthStatus { hasResponse: boolean; isAuthenticated: boolean }
 
 export const PASSWORD_CHANGE_UNCONFIRMED = '连接中断，密码修改结果未确认：重新连接后将自动核实'
+/** App-wide event with one argument, whether the password changed: a hidden outcome found out later. */
+export const PASSWORD_CHANGE_VERIFIED_EVENT = 'passwordChangeVerified'
+const NEW_PASSWORD_REFUSED = '密码修改失败：新密码鉴权测试未通过'
 
 /** A change whose outcome the lost link hid; checked as soon as the suitcase is back. */
 interface UnknownChange { deviceId: string; newPassword: number; oldPassword: number }
@@ -36,6 +39,8 @@ interface PasswordDeps {
   verifyConnectionStability: () => Promise<boolean>
   /** Settles the connection's own authentication, so that a check does not cross it. */
   settleSessionAuthentication: () => Promise<unknown>
+  /** Tells the owner what a change whose caller had given up on turned out to be. */
+  announceVerifiedChange: (changed: boolean) => void
 }
 
 /** One frame writes the operation code and both password bytes, registers 45, 46 and 47. */
@@ -135,7 +140,7 @@ export function createPassword(deps: PasswordDeps) {
     // The suitcase is authenticated with the password it holds, and keeps taking writes.
     state.authRefused = false
     await rememberPassword(change.deviceId, accepted)
-    if (accepted === change.oldPassword) throw new BleStoreError('密码修改失败：新密码鉴权测试未通过')
+    if (accepted === change.oldPassword) throw new BleStoreError(NEW_PASSWORD_REFUSED)
     diag.simple('重连后核实：密码已修改', change.deviceId)
     return true
   }
@@ -147,7 +152,13 @@ export function createPassword(deps: PasswordDeps) {
     const change = unknownChange
     // A change still waiting verifies itself; one whose wait ran out is verified here.
     if (change?.deviceId === deviceId && waiting.length === 0) {
-      verifyUnknownChange(change).catch((error: unknown) => diag.warn('密码修改核实未完成', error))
+      verifyUnknownChange(change).then(
+        () => deps.announceVerifiedChange(true),
+        (error: unknown) => {
+          if (error instanceof Error && error.message === NEW_PASSWORD_REFUSED) deps.announceVerifiedChange(false)
+          else diag.warn('密码修改核实未完成', error)
+        },
+      )
     }
   }
 
