@@ -218,7 +218,7 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '标签': 'Tag',
     '收货人': 'Recipient',
     '手机号': 'Mobile Number',
-    '省市区': 'Province/City/District',
+    '省市区': 'Region',
     '详细地址': 'Detailed Address',
     '请输入收货人姓名': 'Please enter the recipient\'s name',
     '请输入手机号': 'Please enter mobile number',

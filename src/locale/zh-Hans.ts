@@ -233,7 +233,7 @@ export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'fact
     '保存修改': '保存修改',
     '密码提示': '💡 提示：',
     '密码提示1': `1. 默认密码为 ${settings.factoryDefaultPassword}`,
-    '密码提示2': '2. 密码为4位数字，锁车时输入的也是它',
+    '密码提示2': '2. 密码为4位数字，与锁车时输入的相同',
     '密码提示3': '3. 修改密码需要先输入当前密码',
     '两次输入的密码不一致': '两次输入的密码不一致',
     '当前密码需为4位数字': '当前密码需为4位数字',

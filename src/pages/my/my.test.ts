@@ -87,11 +87,12 @@ describe('"我的" tab on load', () => {
     expect(wrapper.get('[data-test="cruise-tag"]').text()).toBe('Cruising')
   })
 
-  it('keeps the cards in the language they were loaded in after a switch', async () => {
+  it('shows the cards loaded before a switch in the new language at once', async () => {
     await mountMy()
     setLocale('en')
     await flushPromises()
-    expect(titles()).toEqual(['标题1', '标题2'])
+    expect(titles()).toEqual(['Title 1', 'Title 2'])
+    expect(wrapper.findAll('[data-test="article-body"]')[0]!.text()).toBe('Text 1')
     expect(wrapper.get('[data-test="article-more"]').text()).toBe('View details')
   })
 
