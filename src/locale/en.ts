@@ -407,5 +407,6 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '确定删除该行程？': 'Delete this trip?',
     '本行程未记录位置': 'This trip has no positions',
     '时间': 'Time',
+    '同步失败': 'Sync failed',
   }
 }

@@ -407,5 +407,6 @@ export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'fact
     '确定删除该行程？': '确定删除该行程？',
     '本行程未记录位置': '本行程未记录位置',
     '时间': '时间',
+    '同步失败': '同步失败',
   }
 }
