@@ -58,13 +58,16 @@ async function launch() {
   runAppHooks(appHooks, usePlatform().system)
   await navigation.start()
   // The BLE central, the permission explanation (nothing asks for a permission before a tap), the
-  // kit's toast and dialog and the demo's control panel are no part of the first screen: they are
-  // fetched once it has painted.
+  // kit's toast and dialog, the ride log (IndexedDB, trip detection) and the demo's control panel are
+  // no part of the first screen: they are fetched once it has painted.
   await afterFirstScreenPainted(navigation.getCurrentPages()[0]?.route)
   startBle()
   void import('./permissions').then(({ installPermissionExplanation }) => installPermissionExplanation())
     .catch((error: unknown) => log.error('the permission explanation could not load', error))
   preloadVantUi()
+  void import('./store/module/ride')
+    .then(({ useRideStore }) => useRideStore(pinia).start())
+    .catch((error: unknown) => log.error('the ride log could not start', error))
   void preloadLocaleTables().catch((error: unknown) => log.warn('a language table could not load yet', error))
   if (bleMode === 'simulated') {
     await bleReady

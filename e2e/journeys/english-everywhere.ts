@@ -31,7 +31,8 @@ async function expectEnglish(app: AppDriver, where: string): Promise<void> {
 }
 
 /**
- * After choosing English on the home screen, no screen an owner can reach shows Chinese: with a
+ * After choosing English on the home screen, no screen an owner can reach shows Chinese, not even
+ * the ones already open: with a
  * suitcase connected and its readings in, on every route, in the logout dialog, and in the search
  * screen's permission dialog and sheet.
  */
@@ -39,6 +40,10 @@ export const englishEverywhere: Journey = {
   name: 'english-everywhere',
   async run(app) {
     await app.open()
+    // The "我的" tab lives on: its articles, loaded in Chinese, must follow the switch too.
+    await app.switchTab('我的')
+    await app.page.locator('.my:visible [data-test="article-title"]').first().waitFor({ timeout: 10_000 })
+    await app.switchTab('首页')
     await app.tap(app.onHome('language'))
     await app.tap(app.page.getByText('English', { exact: true }).locator('visible=true').last())
     await app.toast('Switched to English')

@@ -7,23 +7,25 @@ export interface ArticleRow {
   en_content?: string | null
 }
 
-/** An article card: texts in the language of the moment it was loaded, collapsed at first. */
+/** An article card: the article in both languages, collapsed at first. */
 export interface ArticleCard {
   id: number | string
-  title: string
-  content: string
+  row: ArticleRow
   isExpanded: boolean
 }
 
 export const ARTICLE_PAGE_SIZE = 10
 
-export function toArticleCard(row: ArticleRow, locale: string): ArticleCard {
+export function toArticleCard(row: ArticleRow): ArticleCard {
+  return { id: row.id, row, isExpanded: false }
+}
+
+/** The card's title and content in the given language (the English ones when it is "en"). */
+export function articleTexts({ row }: ArticleCard, locale: string): { title: string; content: string } {
   const english = locale === 'en'
   return {
-    id: row.id,
     title: (english ? row.en_title : row.title) ?? '',
     content: (english ? row.en_content : row.content) ?? '',
-    isExpanded: false,
   }
 }
 
