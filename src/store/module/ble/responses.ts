@@ -26,6 +26,8 @@ const OPERATION_NAMES = ['读操作', '写操作', '读响应', '写响应']
 interface ResponseDeps {
   state: BleState
   diag: Diagnostics
+  /** Hears every read answer once its values are stored. */
+  onRegisterValues?: (start: number, values: readonly number[]) => void
 }
 
 export function getRegisterName(address: number): string {
@@ -53,7 +55,7 @@ export function parseIncompletePacket(bytes: ByteInput): DecodedPacket | undefin
 /** Told of every answer with the whole live block (registers 0–15), with its 16 values. */
 export type LiveBlockListener = (values: readonly number[], receivedAt: number) => void
 
-export function createResponses({ state, diag }: ResponseDeps) {
+export function createResponses({ state, diag, onRegisterValues }: ResponseDeps) {
   const touch = () => { state.deviceFullStatus.lastUpdateTime = Date.now() }
   const liveBlockListeners = new Set<LiveBlockListener>()
 
@@ -180,6 +182,7 @@ export function createResponses({ state, diag }: ResponseDeps) {
     if (diag.isVerbose()) diag.verbose(`${route} 0x${hexByte(address)} × ${values.length}`)
     storeValues(address, values)
     updateRecord(address, values)
+    onRegisterValues?.(address, values)
   }
 
   function handleWriteResponse(packet: DecodedPacket): void {
