@@ -11,6 +11,7 @@ import { accountWalk } from './account-walk'
 import { englishEverywhere } from './english-everywhere'
 import { rideLog } from './ride-log'
 import { accessibleEverywhere } from './accessible-everywhere'
+import { keyboardOnly } from './keyboard-only'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -29,4 +30,5 @@ export const journeys: readonly Journey[] = [
   englishEverywhere,
   rideLog,
   accessibleEverywhere,
+  keyboardOnly,
 ]
