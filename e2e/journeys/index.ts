@@ -12,6 +12,7 @@ import { englishEverywhere } from './english-everywhere'
 import { rideLog } from './ride-log'
 import { accessibleEverywhere } from './accessible-everywhere'
 import { keyboardOnly } from './keyboard-only'
+import { networkStates } from './network-states'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -31,4 +32,5 @@ export const journeys: readonly Journey[] = [
   rideLog,
   accessibleEverywhere,
   keyboardOnly,
+  networkStates,
 ]
