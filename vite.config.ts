@@ -27,6 +27,9 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // The first visit is served by the worker as soon as it is installed, not only after a reload.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
     precompress(),

@@ -9,6 +9,7 @@ import { backArrows } from './back-arrows'
 import { accountWalk } from './account-walk'
 import { englishEverywhere } from './english-everywhere'
 import { rideLog } from './ride-log'
+import { installedOffline } from './installed-offline'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -25,4 +26,5 @@ export const journeys: readonly Journey[] = [
   accountWalk,
   englishEverywhere,
   rideLog,
+  installedOffline,
 ]

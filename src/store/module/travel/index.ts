@@ -39,6 +39,8 @@ function loadSettings(stored: unknown): TravelSettings {
   }
 }
 
+const appHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden'
+
 const LEFT_BEHIND_NOTIFICATION = 1
 const ALARM_NOTIFICATION: Record<RaisedAlarm['kind'], number> = { lowBattery: 2, overSpeed: 3, fault: 4, unlockedAway: 5 }
 
@@ -87,7 +89,7 @@ export const useTravelStore = defineStore('travel', () => {
 
   function readingNow(): AlarmReading {
     const status = ble.deviceFullStatus
-    const away = document.visibilityState === 'hidden' || Date.now() - ownerUnlockAt > OWNER_UNLOCK_WINDOW_MS
+    const away = appHidden() || Date.now() - ownerUnlockAt > OWNER_UNLOCK_WINDOW_MS
     return {
       batteryPercent: hasReading(status.battery) ? status.battery.value : undefined,
       speedKmh: hasReading(status.speed) ? status.speed.value : undefined,
@@ -101,7 +103,7 @@ export const useTravelStore = defineStore('travel', () => {
   function checkAlarms(): void {
     if (!ble.isConnected) return
     for (const alarm of alarms.check(readingNow(), Date.now())) {
-      attention(t('行李箱提醒'), alarmMessage(alarm), ALARM_NOTIFICATION[alarm.kind], document.visibilityState === 'hidden')
+      attention(t('行李箱提醒'), alarmMessage(alarm), ALARM_NOTIFICATION[alarm.kind], appHidden())
     }
   }
 
