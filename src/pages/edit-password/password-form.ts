@@ -51,6 +51,7 @@ const FAILURE_KEYS: ReadonlyArray<readonly [fragment: string, key: string]> = [
   ['旧密码鉴权失败', '当前密码错误，请重新输入'],
   ['鉴权测试未通过', '密码修改失败：设备未接受新密码'],
   ['新旧密码都能鉴权', '密码修改异常：设备未真正修改密码'],
+  ['密码修改结果未确认', '连接中断，未能确认新密码是否生效；重新连接后将自动核实'],
 ]
 
 /** The content of the failure dialog: a known failure in the user's language, any other as the store wrote it. */

@@ -5,6 +5,14 @@ export class BleStoreError extends Error {
   override name = 'BleStoreError'
 }
 
+/** A frame that was not written because its sender withdrew it while it waited for its turn. */
+export class CommandWithdrawnError extends BleStoreError {
+  override name = 'CommandWithdrawnError'
+  constructor() {
+    super('指令已撤回，未发送')
+  }
+}
+
 /** The platform's own message of a failure, or nothing for the store's own failures. */
 export function platformMessage(error: unknown): string | undefined {
   if (error instanceof BleStoreError) return undefined

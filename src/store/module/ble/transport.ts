@@ -6,10 +6,12 @@ import { hexByte } from '@/utils/hex'
 import type { BleCentral, BleCharacteristic } from '@/platform/ble/types'
 import { DeviceAddress, LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
 import { getRegisterInfo } from '@/utils/luggage-registers'
-import { BleStoreError, errorCode, platformMessage } from './errors'
+import { BleStoreError, CommandWithdrawnError, errorCode, platformMessage } from './errors'
 import type { Diagnostics } from './logging'
 import { BleTiming, wait } from './timing'
-import { ConnectionStatus, type BleState, type ConnectedService, type RegisterOperation } from './types'
+import {
+  ConnectionStatus, type BleState, type ConnectedService, type RegisterOperation, type SendOptions,
+} from './types'
 
 const BUSY = 10013
 const NODE_IDS: ReadonlySet<number> = new Set(Object.values(DeviceAddress))
@@ -135,8 +137,12 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     }
   }
 
-  async function writeWithBusyRetry(serviceId: string, characteristicId: string, frame: ArrayLike<number>): Promise<void> {
+  async function writeWithBusyRetry(
+    serviceId: string, characteristicId: string, frame: ArrayLike<number>, options: SendOptions,
+  ): Promise<void> {
     for (let attempt = 1; ; attempt++) {
+      // Checked at the last moment before each attempt: pacing and busy waits can outlast the wish.
+      if (options.stillWanted && !options.stillWanted()) throw new CommandWithdrawnError()
       try {
         await writeCharacteristic(serviceId, characteristicId, frame)
         return
@@ -148,7 +154,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     }
   }
 
-  async function sendLuggageCommand(frame: ArrayLike<number>): Promise<boolean> {
+  async function sendLuggageCommand(frame: ArrayLike<number>, options: SendOptions = {}): Promise<boolean> {
     if (!state.currentDevice) throw new BleStoreError('设备未连接')
     if (state.connectionStatus !== ConnectionStatus.CONNECTED) {
       throw new BleStoreError(`连接状态异常: ${state.connectionStatus}`)
@@ -161,15 +167,18 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
       if (!service?.uuid) throw new BleStoreError('未找到可用的服务')
       if (diag.isVerbose()) diag.verbose('发送指令', LuggageProtocol.redactedHex(Array.from(frame)))
       await wait(BleTiming.writePacing)
-      await writeWithBusyRetry(service.uuid, characteristicId, frame)
+      await writeWithBusyRetry(service.uuid, characteristicId, frame, options)
       return true
     } catch (error) {
+      if (error instanceof CommandWithdrawnError) throw error
       state.lastError = '发送指令失败'
       throw error
     }
   }
 
-  async function sendLEProtocolCommand(address: number, operation: RegisterOperation, data?: number[]): Promise<boolean> {
+  async function sendLEProtocolCommand(
+    address: number, operation: RegisterOperation, data?: number[], options: SendOptions = {},
+  ): Promise<boolean> {
     const info = getRegisterInfo(address)
     if (!info) throw new BleStoreError(`未知寄存器地址: ${address}`)
     if (diag.isVerbose()) {
@@ -192,7 +201,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
       throw new BleStoreError('写操作必须提供数据')
     }
     try {
-      return await sendLuggageCommand(frame)
+      return await sendLuggageCommand(frame, options)
     } catch (error) {
       diag.warn(`寄存器 ${address} 指令发送失败`, error)
       throw error
