@@ -11,6 +11,7 @@ import { accountWalk } from './account-walk'
 import { englishEverywhere } from './english-everywhere'
 import { rideLog } from './ride-log'
 import { installedOffline } from './installed-offline'
+import { leftBehind } from './left-behind'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -28,5 +29,6 @@ export const journeys: readonly Journey[] = [
   accountWalk,
   englishEverywhere,
   rideLog,
+  leftBehind,
   installedOffline,
 ]

@@ -39,6 +39,16 @@ describe('reconnection at launch', () => {
     expect(h.calls.some((call) => call.method === 'stopDiscovery')).toBe(true)
   })
 
+  it('steps aside when the owner opens the search meanwhile', async () => {
+    remember('5A:52:45:5A:99:99')
+    const outcome = reconnectAtLaunch(h.store, true)
+    await h.advance(600)
+    await h.store.startScan()
+    await expect(h.run(outcome)).resolves.toBe('interrupted')
+    // The owner's search goes on.
+    expect(h.store.scanStatus).toBe('scanning')
+  })
+
   it('steps aside when the owner connects first', async () => {
     remember('5A:52:45:5A:99:99')
     const outcome = reconnectAtLaunch(h.store, true)

@@ -48,19 +48,25 @@ export async function reconnectAtLaunch(ble: BleStore, enabled: boolean, searchM
   }
 }
 
-/** The suitcase's record once discovery reports it; nothing after the time-out; or the owner took over. */
+/**
+ * The suitcase's record once discovery reports it; nothing after the time-out; 'interrupted' when the
+ * owner took over (opened the search, stopped it, or connected on their own).
+ */
 function waitFor(ble: BleStore, deviceId: string, searchMs: number): Promise<DeviceRecord | undefined | 'interrupted'> {
   return new Promise((resolve) => {
     const finish = (outcome: DeviceRecord | undefined | 'interrupted') => {
       clearTimeout(timer)
-      stop()
+      stopWatching()
+      stopActions()
       resolve(outcome)
     }
     const timer = setTimeout(() => finish(undefined), searchMs)
-    const stop = watch(
+    const stopActions = ble.$onAction(({ name }) => {
+      if (name === 'startScan' || name === 'stopScan' || name === 'connectDevice') finish('interrupted')
+    })
+    const stopWatching = watch(
       () => [ble.discoveredDevices.find((device) => device.deviceId === deviceId), ble.scanStatus, ble.connectionStatus] as const,
       ([device, scan, connection]) => {
-        // The owner started a connection or stopped the search: the launch steps aside.
         if (connection !== ConnectionStatus.DISCONNECTED || scan !== ScanStatus.SCANNING) finish('interrupted')
         else if (device) finish({ ...device })
       },
