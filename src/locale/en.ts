@@ -428,7 +428,7 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '故障提醒': 'New fault',
     '离开时解锁': 'Unlocked while away',
     '提醒电量': 'Alert at battery (%)',
-    '提醒车速': 'Alert above (km/h)',
+    '提醒车速': 'Alert above',
     '提醒说明': 'Each alarm shows at most once a minute.',
     '暂无行李箱': 'No suitcase connected yet',
     '行李箱已连接': 'Suitcase connected, it is nearby',

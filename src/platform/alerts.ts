@@ -3,20 +3,16 @@
  * own, or the browser's where the owner allows it), a vibration pattern and a short tone.
  */
 import { createLogger } from '@/utils/logger'
+import { isInsidePhoneShell } from './phone-shell'
 
 const log = createLogger('platform/alerts')
 
 export interface AlertMessage { id: number; title: string; body: string }
 
-function insidePhoneShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()
-}
-
 /** Asks for the right to notify; true when notifications can be shown. */
 export async function allowNotifications(): Promise<boolean> {
   try {
-    if (insidePhoneShell()) {
+    if (isInsidePhoneShell()) {
       const { LocalNotifications } = await import('@capacitor/local-notifications')
       const { display } = await LocalNotifications.requestPermissions()
       return display === 'granted'
@@ -33,7 +29,7 @@ export async function allowNotifications(): Promise<boolean> {
 /** Shows a notification when allowed; false when it could not be shown. */
 export async function showNotification(message: AlertMessage): Promise<boolean> {
   try {
-    if (insidePhoneShell()) {
+    if (isInsidePhoneShell()) {
       const { LocalNotifications } = await import('@capacitor/local-notifications')
       await LocalNotifications.schedule({ notifications: [{ id: message.id, title: message.title, body: message.body }] })
       return true
@@ -55,7 +51,7 @@ export function vibrate(pattern: number[]): void {
     navigator.vibrate(pattern)
     return
   }
-  if (insidePhoneShell()) {
+  if (isInsidePhoneShell()) {
     void import('@capacitor/haptics')
       .then(({ Haptics }) => Haptics.vibrate({ duration: pattern[0] ?? 300 }))
       .catch((error: unknown) => log.warn('vibration unavailable', error))

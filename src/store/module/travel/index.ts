@@ -15,6 +15,7 @@ import { lastSuitcaseId, reconnectAtLaunch, type LaunchOutcome } from '@/travel/
 import { createLeftBehindWatch, type LastSeen } from '@/travel/left-behind'
 import { formatTime } from '@/utils/format-time'
 import { createLogger } from '@/utils/logger'
+import { convertDistance, speedUnitLabel } from '@/utils/units'
 
 const log = createLogger('store/travel')
 
@@ -44,11 +45,13 @@ const appHidden = () => typeof document !== 'undefined' && document.visibilitySt
 const LEFT_BEHIND_NOTIFICATION = 1
 const ALARM_NOTIFICATION: Record<RaisedAlarm['kind'], number> = { lowBattery: 2, overSpeed: 3, fault: 4, unlockedAway: 5 }
 
+const oneDecimal = (value: number) => Math.round(value * 10) / 10
+
 /** The owner-facing text of an alarm, in the current language. */
 export function alarmMessage(alarm: RaisedAlarm): string {
   switch (alarm.kind) {
     case 'lowBattery': return t('电量低提醒', { percent: String(alarm.value) })
-    case 'overSpeed': return t('超速提醒', { speed: `${alarm.value} km/h` })
+    case 'overSpeed': return t('超速提醒', { speed: `${oneDecimal(convertDistance(Number(alarm.value)))} ${speedUnitLabel()}` })
     case 'fault': return `${t('新故障提醒')} ${alarm.value}`
     case 'unlockedAway': return t('离开时解锁提醒')
   }
