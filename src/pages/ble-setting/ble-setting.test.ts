@@ -9,6 +9,7 @@ import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-sto
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { decodeLightColor } from '@/store/module/ble/device-status'
+import { BleStoreError } from '@/store/module/ble/errors'
 import { api } from '@/api'
 import SettingsTab from './ble-setting.vue'
 import { matchColorPreset } from './ble-setting-options'
@@ -231,7 +232,7 @@ describe('gear', () => {
   })
 
   it('asks for the suitcase\'s password when it wants one, then changes the gear', async () => {
-    fake.store.setGear.mockRejectedValueOnce(new Error('PASSWORD_AUTH_FAILED'))
+    fake.store.setGear.mockRejectedValueOnce(new BleStoreError('authFailed', 'PASSWORD_AUTH_FAILED'))
     await mountTab()
     await tap('entry-gear')
     await tap('gear-2')

@@ -10,6 +10,7 @@ import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { api } from '@/api'
 import HomePage from './index.vue'
+import { BleStoreError } from '@/store/module/ble/errors'
 
 /** A stand-in for the BLE store: its state as the screen reads it, and a suitcase with one password. */
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore, ride: undefined as unknown as FakeRide }))
@@ -23,7 +24,7 @@ vi.mock('@/api', () => ({
   },
 }))
 
-const authFailed = () => new Error('PASSWORD_AUTH_FAILED')
+const authFailed = () => new BleStoreError('authFailed', 'PASSWORD_AUTH_FAILED')
 
 /** Guarded commands fail with "PASSWORD_AUTH_FAILED" while the suitcase wants a password it has not had. */
 function createFakeStore() {

@@ -6,7 +6,7 @@ import { config as appConfig } from '@/config'
 import type { KeyValueStorage } from '@/platform/storage'
 import { DeviceAddress, LuggageProtocol } from '@/utils/luggage-protocol'
 import { RegisterAddress as R, getRegisterInfo, formatRegisterValue } from '@/utils/luggage-registers'
-import { BleStoreError } from './errors'
+import { BleStoreError, OLD_PASSWORD_REFUSED } from './errors'
 import type { Diagnostics } from './logging'
 import {
   factoryDefaultPassword, isPasswordConfig, passwordBytes, passwordConfigKey,
@@ -68,8 +68,8 @@ export function createPassword({ state, storage, diag, sendLuggageCommand, sendL
     await sendLuggageCommand(createPasswordFrame(PasswordOperation.AUTHENTICATE, password))
     await wait(BleTiming.authFirstWait)
     const status = await queryPasswordAuthStatus()
-    if (!status.hasResponse) throw new BleStoreError('设备未响应密码鉴权状态查询')
-    if (!status.isAuthenticated) throw new BleStoreError('密码鉴权失败')
+    if (!status.hasResponse) throw new BleStoreError('noAuthAnswer', '设备未响应密码鉴权状态查询')
+    if (!status.isAuthenticated) throw new BleStoreError('passwordRefused', '密码鉴权失败')
     diag.simple('密码鉴权成功')
     return true
   }
@@ -78,17 +78,17 @@ export function createPassword({ state, storage, diag, sendLuggageCommand, sendL
     try {
       await authenticatePassword(oldPassword)
     } catch {
-      throw new BleStoreError('旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。')
+      throw new BleStoreError('oldPasswordRejected', OLD_PASSWORD_REFUSED)
     }
     await sendLuggageCommand(createPasswordFrame(PasswordOperation.CHANGE, newPassword))
     await wait(BleTiming.passwordChangeWait)
     try {
       await authenticatePassword(newPassword)
     } catch {
-      throw new BleStoreError('密码修改失败：新密码鉴权测试未通过')
+      throw new BleStoreError('newPasswordRejected', '密码修改失败：新密码鉴权测试未通过')
     }
     const oldStillWorks = await authenticatePassword(oldPassword).catch(() => false)
-    if (oldStillWorks) throw new BleStoreError('密码修改异常：新旧密码都能鉴权成功')
+    if (oldStillWorks) throw new BleStoreError('bothPasswordsWork', '密码修改异常：新旧密码都能鉴权成功')
     diag.simple('密码修改成功')
     return true
   }
