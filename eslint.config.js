@@ -52,7 +52,7 @@ export default defineConfig(
     },
   },
   {
-    files: ['src/{pages,components,store,hooks,api,utils,locale,permissions,router}/**/*.{ts,vue}'],
+    files: ['src/{pages,components,composables,store,hooks,api,utils,locale,permissions,router}/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', '**/testing/**', '**/*-testing.ts', '**/test-harness.ts'],
     rules: { 'no-restricted-imports': ['error', portsOnly] },
   },
