@@ -3,6 +3,8 @@
  * index.html (`modulepreload` and `stylesheet`), so the browser fetches them together with the entry
  * instead of after the entry has run and asked the router for the screen.
  */
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 
@@ -28,21 +30,26 @@ function staticGraph(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
   return order
 }
 
-/** `pageFile`: the screen's source path from the project root, e.g. "src/pages/index/index.vue". */
+/**
+ * `pageFile`: the screen's source path from the build's root, e.g. "src/pages/index/index.vue". A build
+ * whose root has no such file (a benchmark page built with the app's settings) is left as it is.
+ */
 export function preloadRoute(pageFile: string): Plugin {
   let base = '/'
+  let pagePath = ''
   return {
     name: 'preload-route',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      pagePath = resolve(config.root, pageFile)
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
-        if (!bundle) return
+        if (!bundle || !existsSync(pagePath)) return
         const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk')
-        const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${pageFile}`))
+        const page = chunks.find((chunk) => chunk.facadeModuleId === pagePath)
         if (!page) throw new Error(`no chunk for ${pageFile}: is it still loaded on its own?`)
         const entry = chunks.find((chunk) => chunk.isEntry)
         // The entry's own graph is preloaded by Vite already.

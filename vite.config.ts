@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { postcssRpx } from './src/styles/length.ts'
+import { postcssLocalFonts } from './src/styles/local-fonts.ts'
 import { precompress } from './vite-precompress.ts'
 import { preloadRoute } from './vite-preload-route.ts'
 
@@ -17,7 +18,7 @@ export default defineConfig({
     precompress(),
   ],
   // Sizes are written in rpx (750 rpx = screen width), turned into CSS lengths here.
-  css: { postcss: { plugins: [postcssRpx] } },
+  css: { postcss: { plugins: [postcssRpx, postcssLocalFonts] } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

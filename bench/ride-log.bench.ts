@@ -7,6 +7,7 @@ import 'fake-indexeddb/auto'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { shallowRef, watch } from 'vue'
 import { LuggageProtocol, OperationType } from '../src/utils/luggage-protocol'
 import { createBleState } from '../src/store/module/ble/state'
 import { createDiagnostics } from '../src/store/module/ble/logging'
@@ -38,7 +39,10 @@ async function perSample(withRideLog: boolean, run: number): Promise<number> {
   state.currentDevice = { deviceId: 'bench', name: 'REZ bench' }
   const responses = createResponses({ state, diag: createDiagnostics('bench', state) })
   const repository = openTripRepository(`bench-${withRideLog}-${run}`)
-  const recorder = createTripRecorder({ repository })
+  // As the ride store does: the running trip goes to a reactive value that the home screen watches.
+  const running = shallowRef<unknown>(null)
+  const stopWatching = watch(running, () => undefined, { flush: 'sync' })
+  const recorder = createTripRecorder({ repository, onRunningChange: (trip) => { running.value = trip } })
   if (withRideLog) {
     responses.onLiveBlock((values, at) => recorder.reading(readingFromLiveBlock(values, at), { deviceId: 'bench', deviceName: 'REZ bench' }))
   }
@@ -52,6 +56,7 @@ async function perSample(withRideLog: boolean, run: number): Promise<number> {
     await new Promise((resolveTick) => setImmediate(resolveTick))
   }
   await recorder.flush()
+  stopWatching()
   repository.close()
   return busy / SAMPLES
 }

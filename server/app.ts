@@ -1,18 +1,21 @@
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { Redis } from 'ioredis'
 import { join } from 'node:path'
 import { AccountStore } from './auth/accounts'
+import { RECOMMENDED_COST, type ScryptCost } from './auth/passwords'
 import { SessionStore } from './auth/sessions'
 import { SmsCodes, type SmsSender } from './auth/sms'
 import { ensureBannerPictures } from './db/banner-pictures'
-import { openDatabase } from './db/database'
+import { nowSeconds, openDatabase } from './db/database'
 import { migrate } from './db/migrations'
 import { seedContent } from './db/seed'
 import { builtAppDir, registerAppFiles } from './http/app-files'
 import { mountEntries, type RateLimitKind } from './http/catalogue'
-import { registerCors } from './http/cors'
 import { allowEmptyJsonBodies, setFallbackReplies } from './http/fallbacks'
+import { refuseNonFiniteNumbers } from './http/finite-numbers'
+import { DEFAULT_ALLOWED_HOSTS, fullUrlBuilder } from './http/public-address'
+import { registerSecurityHeaders } from './http/security-headers'
 import { registerHealth, type HealthCheck } from './http/health'
 import { drainOnClose } from './http/shutdown'
 import { databaseRateLimitStore } from './http/rate-limit-store'
@@ -24,6 +27,7 @@ import { contentEntries } from './routes/content'
 import { feedbackEntries } from './routes/feedback'
 import { logoffEntries } from './routes/logoff'
 import { rideEntries } from './routes/ride'
+import { DEFAULT_RETENTION, runMaintenance, type MaintenanceReport, type Retention } from './maintenance'
 import { folderStorage, type UploadStorage } from './storage/upload-storage'
 
 export interface ServerOptions {
@@ -41,27 +45,71 @@ export interface ServerOptions {
   uploadStorage?: UploadStorage
   /** Folder of the built app to serve beside the back end. */
   staticDir?: string
-  /** Address the server is reached at from outside, for full picture addresses; else taken from each request. */
+  /** Address the server is reached at from outside, for full picture addresses. */
   publicAddress?: string
+  /** Without a public address, request hosts (any port) that full picture addresses may be built from. */
+  allowedHosts?: readonly string[]
+  /** Proxies whose X-Forwarded-For names the client: a hop count or their addresses; none by default. */
+  trustProxy?: false | number | readonly string[]
   /** Name of the request and reply header that carries the login token. */
   tokenHeader?: string
   logger?: boolean
   logLevel?: string
   /** Origins of the app inside the phone shell, allowed to call across origins. */
   corsOrigins?: readonly string[]
+  /** Origins besides this server that the app's pictures come from. */
+  imageOrigins?: readonly string[]
   uploadLimitBytes?: number
-  /** Calls per minute and client address of the login and of the SMS calls. */
+  /** Calls per minute and client address of the login and SMS calls, and guest accounts issued. */
   rateLimits?: Partial<Record<RateLimitKind, number>>
+  /** What one account may add in any 24 hours. */
+  dailyQuotas?: Partial<DailyQuotas>
+  /** Verification codes all numbers together may be sent per hour. */
+  smsPerHour?: number
+  retention?: Partial<Retention>
+  /** How often the clean-up runs while the server is up. */
+  maintenanceIntervalMs?: number
+  passwordCost?: ScryptCost
   /** How verification codes reach phones; "log" prints them to the server log, for development only. */
   smsSender?: SmsSender | 'log'
   /** Checks third-party login codes; without it third-party login is refused. */
   thirdPartyVerifier?: ThirdPartyVerifier
 }
 
+export interface DailyQuotas {
+  uploads: number
+  uploadBytes: number
+  feedback: number
+  questions: number
+}
+
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost']
-const DEFAULT_RATE_LIMITS: Record<RateLimitKind, number> = { signIn: 10, sms: 5 }
+// A first launch issues up to three guests at once; a household or an office shares one address.
+const DEFAULT_RATE_LIMITS: Record<RateLimitKind, number> = { signIn: 10, sms: 5, guest: 20 }
+const DEFAULT_DAILY_QUOTAS: DailyQuotas = { uploads: 30, uploadBytes: 50 * 1024 * 1024, feedback: 10, questions: 20 }
+const DEFAULT_SMS_PER_HOUR = 1000
+const DEFAULT_MAINTENANCE_INTERVAL_MS = 3600_000
 
 const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+
+/** The settings given, each unset one (absent or undefined) at its default. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const set = Object.entries(given ?? {}).filter(([, value]) => value !== undefined)
+  return { ...defaults, ...Object.fromEntries(set) }
+}
+
+/** Fastify's form of the setting: a hop count becomes "trust the nearest N senders". */
+function trustedProxies(setting: ServerOptions['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting
+  return setting ? [...setting] : false
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs the clean-up now (as of the given time, for tests); it also runs at start and on a timer. */
+    runMaintenance(now?: number): Promise<MaintenanceReport>
+  }
+}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const tokenHeader = (options.tokenHeader ?? 'token').toLowerCase()
@@ -72,6 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     [`req.headers["${name}"]`, `busboyOptions.headers["${name}"]`])
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info', redact: tokenPaths } : false,
+    trustProxy: trustedProxies(options.trustProxy),
     // The union types let the forms send ids as numbers or as texts of digits.
     ajv: { customOptions: { allowUnionTypes: true } },
   })
@@ -85,8 +134,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const sessions = new SessionStore(database)
   const accounts = new AccountStore(database)
-  await sessions.pruneExpired()
-  await accounts.pruneUnreachableGuests()
+  const rateLimits = withDefaults(DEFAULT_RATE_LIMITS, options.rateLimits)
+  const quotas = withDefaults(DEFAULT_DAILY_QUOTAS, options.dailyQuotas)
+  const retention = withDefaults(DEFAULT_RETENTION, options.retention)
+  app.decorate('runMaintenance', (now = nowSeconds()) => runMaintenance({ database, accounts, sessions, storage, retention }, now))
+  await app.runMaintenance()
+  const timer = setInterval(() => {
+    app.runMaintenance().catch((error: unknown) => app.log.error(error, 'clean-up failed'))
+  }, options.maintenanceIntervalMs ?? DEFAULT_MAINTENANCE_INTERVAL_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
 
   // Short time-outs: a Redis that does not answer fails the call at once instead of holding it.
   const redis = options.redisUrl ? new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 }) : null
@@ -99,9 +156,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? (mobile, event, code) => app.log.info(`development SMS for ${maskMobile(mobile)} (${event}): ${code}`)
       : options.smsSender
 
-  const publicAddress = options.publicAddress?.replace(/\/+$/, '')
-  const fullUrl = (request: FastifyRequest, path: string): string =>
-    `${publicAddress ?? `${request.protocol}://${request.host}`}${path}`
+  const fullUrl = fullUrlBuilder(options.publicAddress, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS)
 
   const appDir = options.staticDir === undefined ? null : builtAppDir(options.staticDir)
   if (options.staticDir !== undefined && !appDir) {
@@ -109,26 +164,45 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   setFallbackReplies(app, appDir)
   allowEmptyJsonBodies(app)
-  registerCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS, tokenHeader)
+  await registerSecurityHeaders(app, {
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS, imageOrigins: options.imageOrigins ?? [], tokenHeader,
+  })
+  refuseNonFiniteNumbers(app)
   registerHealth(app, healthChecks, drainOnClose(app))
   // Counters shared by every instance: in Redis when there is one, else in the database.
   await app.register(rateLimit, redis
     ? { global: false, redis, nameSpace: `${options.redisKeyPrefix ?? ''}rate-limit-` }
     : { global: false, store: databaseRateLimitStore(database) })
+  const guestLimit = app.createRateLimit({
+    max: rateLimits.guest, timeWindow: 60_000, keyGenerator: (request) => `guest:${request.ip}`,
+  })
 
   const entries = [
     ...contentEntries(database, { uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined }),
-    ...accountEntries({ database, accounts, sessions, sms: new SmsCodes(database), smsSender, thirdPartyVerifier: options.thirdPartyVerifier }),
+    ...accountEntries({
+      database, accounts, sessions, sms: new SmsCodes(database), smsSender, thirdPartyVerifier: options.thirdPartyVerifier,
+      passwordCost: options.passwordCost ?? RECOMMENDED_COST, smsPerHour: options.smsPerHour ?? DEFAULT_SMS_PER_HOUR,
+    }),
     ...addressEntries(database),
-    ...feedbackEntries(database, fullUrl),
-    ...askChatEntries(database),
+    ...feedbackEntries(database, fullUrl, quotas.feedback),
+    ...askChatEntries(database, quotas.questions),
     ...logoffEntries(database, accounts),
     ...rideEntries(database),
   ]
   await app.register(async (api) => {
-    mountEntries(api, entries, { sessions, accounts, tokenHeader, rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits } })
+    mountEntries(api, entries, {
+      sessions, accounts, tokenHeader, rateLimits,
+      // "isAllowed" only marks addresses on an allow list; the others are over the limit once "isExceeded".
+      mayIssueGuest: async (request) => {
+        const count = await guestLimit(request)
+        return count.isAllowed || !count.isExceeded
+      },
+    })
   }, { prefix: '/api' })
-  registerUploads(app, { database, sessions, storage, tokenHeader, limitBytes: uploadLimitBytes, fullUrl })
+  registerUploads(app, {
+    database, sessions, storage, tokenHeader, limitBytes: uploadLimitBytes, fullUrl,
+    perDay: { count: quotas.uploads, bytes: quotas.uploadBytes },
+  })
   if (appDir) await registerAppFiles(app, appDir)
 
   return app

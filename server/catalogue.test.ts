@@ -99,7 +99,7 @@ describe('paged lists', () => {
     await client.post('/index/banner')
     for (const page of [1e30, 10 ** 17]) {
       const reply = await client.call(method, path, { page, limit: 10 })
-      expect(reply.status).toBe(200)
+      expect(reply.status).toBe(400)
       expect(reply.body).toMatchObject({ code: 0, msg: '参数错误: page' })
     }
   })

@@ -2,6 +2,7 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { parseTrustProxy } from './http/trust-proxy'
 import { folderStorage } from './storage/upload-storage'
 
 const port = Number(process.env.PORT ?? 8080)
@@ -10,6 +11,15 @@ const production = process.env.NODE_ENV === 'production'
 const dataDir = process.env.DATA_DIR ?? 'data'
 // Calls still running when the instance is asked to stop get this long to finish.
 const SHUTDOWN_GRACE_MS = Number(process.env.SHUTDOWN_GRACE_MS ?? 10_000)
+const list = (value: string | undefined) => value?.split(',').map((item) => item.trim()).filter(Boolean)
+/** A whole-number setting, or undefined for the built-in default when unset. */
+function count(name: string): number | undefined {
+  const value = process.env[name]
+  if (value === undefined || value === '') return undefined
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`)
+  return Number(value)
+}
+const uploadMegabytes = count('UPLOAD_MB_PER_DAY')
 
 const app = await buildServer({
   dataDir,
@@ -20,11 +30,22 @@ const app = await buildServer({
   uploadStorage: await folderStorage(process.env.UPLOADS_DIR || join(dataDir, 'uploads')),
   staticDir: process.env.STATIC_DIR ?? fileURLToPath(new URL('../dist', import.meta.url)),
   publicAddress: process.env.PUBLIC_ADDRESS || undefined,
+  allowedHosts: list(process.env.ALLOWED_HOSTS),
+  trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   tokenHeader: process.env.TOKEN_HEADER || undefined,
-  corsOrigins: process.env.CORS_ORIGINS?.split(',').map((origin) => origin.trim()).filter(Boolean),
+  corsOrigins: list(process.env.CORS_ORIGINS),
+  imageOrigins: list(process.env.IMAGE_ORIGINS),
   logger: true,
   logLevel: process.env.LOG_LEVEL ?? 'info',
   smsSender: production ? undefined : 'log',
+  rateLimits: { guest: count('GUESTS_PER_MINUTE') },
+  dailyQuotas: {
+    uploads: count('UPLOADS_PER_DAY'),
+    uploadBytes: uploadMegabytes === undefined ? undefined : uploadMegabytes * 1024 * 1024,
+    feedback: count('FEEDBACK_PER_DAY'),
+    questions: count('QUESTIONS_PER_DAY'),
+  },
+  smsPerHour: count('SMS_PER_HOUR'),
 })
 
 // Stops taking new connections, lets the calls in flight finish, then closes the database and Redis connections.

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiClient, startTestServer, type TestServer } from './testing/harness'
+import { ApiClient, ONE_PIXEL_PNG, startTestServer, type TestServer } from './testing/harness'
 
 let server: TestServer
 let appDir: string
@@ -20,11 +20,11 @@ afterAll(async () => {
   await rm(appDir, { recursive: true, force: true })
 })
 
-/** A GET whose path is sent exactly as written, without the normalising that fetch does. */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+/** A GET whose path (and Host header) is sent exactly as written, without the normalising that fetch does. */
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
   const { port } = new URL(server.baseUrl)
   return new Promise((resolve, reject) => {
-    httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (response) => {
+    httpRequest({ host: '127.0.0.1', port, path, method: 'GET', headers }, (response) => {
       let body = ''
       response.on('data', (chunk: Buffer) => (body += chunk.toString()))
       response.on('end', () => resolve({ status: response.statusCode ?? 0, body }))
@@ -66,7 +66,7 @@ describe('secrets at rest', () => {
     await api.post('/user.login/register', { username: 'grace', password: 'plain-secret' })
     const { db } = server.database
     const user = await db.selectFrom('users').select('password_hash').where('username', '=', 'grace').executeTakeFirstOrThrow()
-    expect(user.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
+    expect(user.password_hash).toMatch(/^scrypt\$\d+\$8\$\d+\$/)
     expect(user.password_hash).not.toContain('plain-secret')
     const digests = (await db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash)
     expect(digests).not.toContain(api.token)
@@ -116,5 +116,67 @@ describe('calls across origins', () => {
 
     const stranger = await fetch(`${server.baseUrl}/api/index/banner`, { method: 'POST', headers: { origin: 'https://evil.example' } })
     expect(stranger.headers.get('access-control-allow-origin')).toBeNull()
+  })
+})
+
+describe('numbers in queries and bodies', () => {
+  it.each([
+    ['a page past every finite number', 'GET', '/common.feedback/feedback_list', { page: '1e400' }, 'page'],
+    ['a page size past every finite number', 'GET', '/common.feedback/feedback_list', { limit: '1e400' }, 'limit'],
+    ['a negative page', 'GET', '/user.wallet_log', { page: -1 }, 'page'],
+    ['a huge page', 'GET', '/user.wallet_log', { page: 1e30 }, 'page'],
+    ['a fractional page size', 'GET', '/user.wallet_log', { limit: 1.5 }, 'limit'],
+    ['a negative question id', 'POST', '/ask_chat/check', { id: -3 }, 'id'],
+  ] as const)('answers %s with a 400 envelope', async (_case, method, path, data, field) => {
+    const api = new ApiClient(server.baseUrl)
+    await api.get('/user.user/userInfo')
+    const reply = await api.call(method, path, data)
+    expect(reply.status).toBe(400)
+    expect(reply.body).toMatchObject({ code: 0, msg: `参数错误: ${field}`, data: null })
+  })
+
+  it('answers a body number past every finite one with a 400 envelope', async () => {
+    const api = new ApiClient(server.baseUrl)
+    await api.get('/user.user/userInfo')
+    const reply = await fetch(`${server.baseUrl}/api/ask_chat/check`, {
+      method: 'POST', headers: { 'content-type': 'application/json', token: api.token ?? '' }, body: '{"id": 1e400}',
+    })
+    expect(reply.status).toBe(400)
+    expect(await reply.json()).toMatchObject({ code: 0, data: null })
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['the app page', '/pages/my/my'],
+    ['a catalogue answer', '/api/app/version'],
+    ['an unknown path', '/api/missing'],
+  ])('lets no other site frame %s, forbids sniffing and allows only own scripts', async (_case, path) => {
+    const reply = await fetch(`${server.baseUrl}${path}`)
+    await reply.arrayBuffer()
+    const policy = reply.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).not.toContain('unsafe-eval')
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(reply.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+  })
+})
+
+describe('full picture addresses', () => {
+  it.each([
+    ['this machine by name', 'localhost:8080', 'http://localhost:8080/uploads/'],
+    ['this machine by address', '127.0.0.1', 'http://127.0.0.1/uploads/'],
+    ['another host', 'evil.example', '/uploads/'],
+    ['an allowed name hiding another host', 'localhost:1@evil.example', '/uploads/'],
+  ])('builds them from the Host header only for %s', async (_case, host, prefix) => {
+    const api = new ApiClient(server.baseUrl)
+    await api.get('/user.user/userInfo')
+    const picture = (await api.upload(ONE_PIXEL_PNG)).body.data.url
+    await api.post('/common.feedback/add_feedback', { type: '功能建议', content: 'x', images: picture })
+    const listed = await rawGet('/api/common.feedback/feedback_list', { host, token: api.token ?? '' })
+    const [record] = (JSON.parse(listed.body) as { data: { data: { oss: string[] }[] } }).data.data
+    expect(record.oss).toEqual([`${prefix}${picture.slice('/uploads/'.length)}`])
   })
 })

@@ -5,6 +5,7 @@ import { lockWithPassword } from './lock-with-password'
 import { languageAndUnits } from './language-and-units'
 import { linkLoss } from './link-loss'
 import { permissionServiceOff } from './permission-service-off'
+import { remoteStop } from './remote-stop'
 import { backArrows } from './back-arrows'
 import { accountWalk } from './account-walk'
 import { englishEverywhere } from './english-everywhere'
@@ -21,6 +22,7 @@ export const journeys: readonly Journey[] = [
   languageAndUnits,
   linkLoss,
   permissionServiceOff,
+  remoteStop,
   backArrows,
   accountWalk,
   englishEverywhere,

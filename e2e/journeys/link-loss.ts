@@ -4,7 +4,7 @@ import type { Journey } from './journey'
 
 const SUITCASE = 'REZ-Cruiser 01'
 
-/** The suitcase goes out of range: the home screen dims at once and the store reconnects on its own. */
+/** The suitcase goes out of range: the home screen dims at once, says it reconnects, and does. */
 export const linkLoss: Journey = {
   name: 'link-loss',
   async run(app) {
@@ -18,7 +18,7 @@ export const linkLoss: Journey = {
     await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.dropLink(deviceId), suitcaseId(SUITCASE))
     // The loss reaches the app as an event of the next moment, well before the reconnection is due.
     await app.advance(250)
-    await expectText(app.onHome('connection-state'), '未连接')
+    await expectText(app.onHome('connection-state'), '正在重连…')
     for (const section of ['readings', 'handle-row', 'menu']) await expectClass(app.onHome(section), 'is-dimmed')
     // The last readings stay on screen while the link is down.
     await expectText(app.onHome('battery'), battery)

@@ -1,7 +1,23 @@
 import { assertEqual, expectText } from '../expect'
+import { AppDriver } from '../app-driver'
+import { newPhoneContext } from '../harness'
 import { suitcaseId } from './devices'
 import type { Journey } from './journey'
 import type { Download } from 'playwright-core'
+
+/** Signs the app in through its API catalogue (the app has no login screen of its own) and loads the profile. */
+async function signIn(app: AppDriver, call: 'register' | 'accountLogin', username: string): Promise<void> {
+  await app.page.evaluate(async ({ call, username }) => {
+    // The app's globals, as far as this step uses them.
+    const app = window as unknown as {
+      $zerith: { $api: { api: Record<'register' | 'accountLogin', (data: object) => Promise<unknown>> } }
+      $store: (id: 'user') => { GetUser(): Promise<unknown> }
+    }
+    const { api } = app.$zerith.$api
+    await (call === 'register' ? api.register({ username, password: 'secret-1' }) : api.accountLogin({ account: username, password: 'secret-1' }))
+    await app.$store('user').GetUser()
+  }, { call, username })
+}
 
 async function downloaded(download: Download): Promise<string> {
   let text = ''
@@ -80,6 +96,28 @@ export const rideLog: Journey = {
     const points = gpx.match(/<trkpt lat="31\.2304000" lon="121\.4737000">/g) ?? []
     if (!gpx.includes('xmlns="http://www.topografix.com/GPX/1/1"') || points.length !== lines.length - 1) {
       throw new Error(`GPX with ${points.length} track points for ${lines.length - 1} samples`)
+    }
+
+    // Signed in, the trip is backed up; on a second phone the same account brings it back.
+    const username = `rider_${Date.now() % 1_000_000}`
+    await signIn(app, 'register', username)
+    const other = await newPhoneContext(app.page.context().browser()!)
+    try {
+      const second = new AppDriver(await other.newPage(), app.baseURL)
+      await second.open()
+      await second.advance(3000)
+      await second.tap(second.onHome('ride-line'))
+      await expectText(second.page.locator('[data-test="no-trips"]:visible'), '暂无骑行记录')
+      // The first phone's upload may still be under way: sign in, then ask again until it is there.
+      await signIn(second, 'accountLogin', username)
+      const restored = second.page.locator('[data-test="trip-distance"]:visible')
+      for (let attempt = 0; attempt < 10 && !(await restored.count()); attempt++) {
+        await second.tap(second.page.locator('[data-test="backup"]:visible'))
+        await second.advance(1000)
+      }
+      await expectText(restored, distance)
+    } finally {
+      await other.close()
     }
   },
 }

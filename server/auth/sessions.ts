@@ -62,7 +62,7 @@ export class SessionStore {
     await this.database.db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keptTokenHash).execute()
   }
 
-  async pruneExpired(): Promise<void> {
-    await this.database.db.deleteFrom('sessions').where('expires_at', '<=', nowSeconds()).execute()
+  async pruneExpired(now = nowSeconds()): Promise<void> {
+    await this.database.db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
   }
 }

@@ -207,8 +207,20 @@ const createRideTrips: Step = async (db) => {
   await db.schema.createIndex('ride_trips_started').on('ride_trips').columns(['user_id', 'started_at']).execute()
 }
 
+/** Per-account login throttling, and indexes for the daily quotas, the SMS cap and the clean-up. */
+const createAbuseGuards: Step = async (db) => {
+  await db.schema.createTable('login_throttle')
+    .addColumn('subject', 'text', (column) => column.primaryKey())
+    .addColumn('failures', 'integer', (column) => column.notNull())
+    .addColumn('locked_until', 'integer', (column) => column.notNull())
+    .execute()
+  await db.schema.createIndex('uploads_user').on('uploads').columns(['user_id', 'created_at']).execute()
+  await db.schema.createIndex('sms_codes_created').on('sms_codes').column('created_at').execute()
+  await db.schema.createIndex('sessions_last_seen').on('sessions').columns(['user_id', 'last_seen_at']).execute()
+}
+
 /** Schema steps in order; append new steps, never edit one that has shipped. */
-const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips]
+const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips, createAbuseGuards]
 
 /** How many steps have run: SQLite's user_version, a one-row table in PostgreSQL. */
 async function stepsDone(trx: Queries, engine: Engine): Promise<number> {

@@ -82,6 +82,7 @@ export interface Tables {
   logoff_reasons: { id: Generated<number>; title: string; en_title: string; sort: Generated<number> }
   logoff_requests: { id: Generated<number>; user_id: number; reason_id: number | null; content: Generated<string>; created_at: number }
   rate_limit_hits: { key: string; hits: number; window_ends_at: number }
+  login_throttle: { subject: string; failures: number; locked_until: number }
 }
 
 export interface UsersTable {

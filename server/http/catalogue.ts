@@ -32,14 +32,15 @@ export interface Outcome {
 }
 
 export type JsonSchema = Record<string, unknown>
-export type RateLimitKind = 'signIn' | 'sms'
+/** Per-minute limits per client address: logins, SMS calls, and guest accounts issued. */
+export type RateLimitKind = 'signIn' | 'sms' | 'guest'
 
 interface EntryShape {
   method: 'GET' | 'POST' | 'DELETE'
   path: string
   /** Schema of the query (GET) or body (POST, DELETE). */
   input?: JsonSchema
-  rateLimit?: RateLimitKind
+  rateLimit?: Exclude<RateLimitKind, 'guest'>
   /** Largest request body in bytes, where an entry takes more than the server's default. */
   bodyLimit?: number
 }
@@ -56,6 +57,8 @@ export interface CatalogueDeps {
   accounts: AccountStore
   tokenHeader: string
   rateLimits: Record<RateLimitKind, number>
+  /** Counts a guest account about to be issued to the caller's address; false once the address is over its limit. */
+  mayIssueGuest(request: FastifyRequest): Promise<boolean>
 }
 
 /** The token of a request: the configured header, else the fixed "token" header that the upload facility always sends. */
@@ -87,6 +90,10 @@ export function mountEntries(app: FastifyInstance, entries: readonly Entry[], de
           return reply.send(envelope(ReplyCode.LOGIN_NEEDED, text('loginNeeded', language), null))
         }
         if (!session && entry.access === 'public') {
+          if (!(await deps.mayIssueGuest(request))) {
+            const language = languageOf(request.headers.language)
+            return reply.code(429).send(envelope(ReplyCode.REFUSED, text('tooManyRequests', language), null))
+          }
           const guestId = await deps.accounts.createGuest(request.ip)
           session = { id: guestId, isGuest: true, tokenHash: digest(await startSession(reply, deps, guestId)) }
         }

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { isAppPageRequest, sendAppIndex } from './app-files'
 import { envelope, ReplyCode } from './envelope'
-import { languageOf, text } from './messages'
+import { languageOf, text, type Language } from './messages'
 
 /**
  * Replies for what no handler answers: unknown paths (the app's page for page requests when the built app
@@ -21,7 +21,7 @@ export function setFallbackReplies(app: FastifyInstance, appDir: string | null):
     if (error.validation) {
       const [problem] = error.validation
       const field = problem.instancePath.replace(/^\//, '') || String(problem.params.missingProperty ?? '')
-      return reply.code(200).send(envelope(ReplyCode.REFUSED, `${text('invalidInput', language)}${field ? `: ${field}` : ''}`, null))
+      return reply.code(400).send(invalidInputEnvelope(language, field))
     }
     const status = error.statusCode ?? 500
     if (status === 429) return reply.code(429).send(envelope(ReplyCode.REFUSED, text('tooManyRequests', language), null))
@@ -29,6 +29,11 @@ export function setFallbackReplies(app: FastifyInstance, appDir: string | null):
     request.log.error(error)
     return reply.code(500).send(envelope(ReplyCode.REFUSED, text('serverError', language), null))
   })
+}
+
+/** The refusal of a request whose input fails its checks, naming the first field at fault. */
+export function invalidInputEnvelope(language: Language, field: string) {
+  return envelope(ReplyCode.REFUSED, `${text('invalidInput', language)}${field ? `: ${field}` : ''}`, null)
 }
 
 /** A call "with no data" may come with a JSON content type and no body at all. */

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { SessionStore } from '../auth/sessions'
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
+import { DAY_SECONDS, uploadsSince } from '../db/guards'
 import type { UploadStorage } from '../storage/upload-storage'
 import { requestToken } from './catalogue'
 import { envelope, ReplyCode } from './envelope'
@@ -17,6 +18,8 @@ export interface UploadDeps {
   storage: UploadStorage
   tokenHeader: string
   limitBytes: number
+  /** What one account may upload in any 24 hours. */
+  perDay: { count: number; bytes: number }
   /** Full address of "/uploads/NAME" for the reply's `fullurl`. */
   fullUrl(request: FastifyRequest, path: string): string
 }
@@ -40,6 +43,8 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       const session = await deps.sessions.resolve(requestToken(request, deps.tokenHeader))
       if (!session) return refuse(401, 'loginNeeded', ReplyCode.LOGIN_NEEDED)
       if (!request.isMultipart()) return refuse(400, 'fileMissing')
+      const used = await uploadsSince(deps.database, session.id, nowSeconds() - DAY_SECONDS)
+      if (used.count >= deps.perDay.count || used.bytes >= deps.perDay.bytes) return refuse(429, 'uploadQuota')
 
       let bytes: Buffer
       try {
@@ -52,6 +57,7 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
         if ((error as FastifyError).statusCode !== undefined) throw error
         return refuse(400, 'invalidInput')
       }
+      if (used.bytes + bytes.length > deps.perDay.bytes) return refuse(429, 'uploadQuota')
       const type = detectImageType(bytes)
       if (!type) return refuse(415, 'fileTypeInvalid')
 

@@ -159,7 +159,10 @@ describe('verification codes', () => {
     const owner = client()
     await owner.post('/user.login/mobilelogin', { mobile, captcha: lastCode(mobile) })
 
-    expect((await client().post('/user.sms/send', { mobile: '13500000005', event: 'resetpwd' })).body.msg).toBe('手机号未注册')
+    // An unknown number gets the same answer, and no code.
+    const sent = server.sentSms.length
+    expect((await client().post('/user.sms/send', { mobile: '13500000005', event: 'resetpwd' })).body.msg).toBe('验证码已发送')
+    expect(server.sentSms.length).toBe(sent)
     await client().post('/user.sms/send', { mobile, event: 'resetpwd' })
     const reset = await client().post('/user.login/resetpwd', { mobile, captcha: lastCode(mobile), newpassword: 'fresh-pass' })
     expect(reset.body).toMatchObject({ code: 1, msg: '密码重置成功' })

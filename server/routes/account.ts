@@ -1,8 +1,11 @@
 import type { AccountStore, NewAccount } from '../auth/accounts'
-import { hashPassword, verifyPassword } from '../auth/passwords'
+import { LoginThrottle } from '../auth/login-throttle'
+import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../auth/passwords'
 import type { SessionStore } from '../auth/sessions'
 import { SMS_EVENTS, type SmsCodes, type SmsEvent, type SmsSender } from '../auth/sms'
 import type { Database } from '../db/database'
+import { nowSeconds } from '../db/database'
+import { smsCodesSince } from '../db/guards'
 import { object, type CallContext, type Entry, type Outcome } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
 import { uploadPathOf } from '../http/upload-names'
@@ -22,6 +25,9 @@ export interface AccountDeps {
   sms: SmsCodes
   smsSender?: SmsSender
   thirdPartyVerifier?: ThirdPartyVerifier
+  passwordCost: ScryptCost
+  /** Verification codes all numbers together may be sent per hour. */
+  smsPerHour: number
 }
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
@@ -31,10 +37,6 @@ const password = { type: 'string', minLength: 6, maxLength: 32 }
 const mobile = { type: 'string', maxLength: 20 }
 const captcha = { type: 'string', pattern: '^\\d{4,8}$' }
 const event = { type: 'string', enum: [...SMS_EVENTS] }
-
-// Verifying against this keeps a login for an unknown account as slow as one with a wrong password.
-let unknownAccountHash: Promise<string> | undefined
-const hashForUnknownAccount = (): Promise<string> => (unknownAccountHash ??= hashPassword('unknown account'))
 
 function checkedMobile(value: string): string {
   if (!MAINLAND_MOBILE.test(value)) throw new Refusal('mobileInvalid')
@@ -59,7 +61,12 @@ function checkedAvatar(value: string | undefined): string {
 }
 
 export function accountEntries(deps: AccountDeps): Entry[] {
-  const { accounts, sessions, sms } = deps
+  const { accounts, sessions, sms, passwordCost } = deps
+  const throttle = new LoginThrottle(deps.database)
+  const hash = (plain: string) => hashPassword(plain, passwordCost)
+  // Verifying against this keeps a login for an unknown account as slow as one with a wrong password.
+  let unknownAccountHash: Promise<string> | undefined
+  const hashForUnknownAccount = (): Promise<string> => (unknownAccountHash ??= hash('unknown account'))
 
   /** Opens a session for the account, retiring the one the caller came with. */
   const signIn = async (ctx: CallContext, userId: number, msg: Outcome['msg']): Promise<Outcome> => {
@@ -92,12 +99,18 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       input: object({ account: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', maxLength: 64 } },
         ['account', 'password']),
       handle: async (input: { account: string; password: string }, ctx) => {
-        const user = await accounts.findByLogin(input.account.trim())
+        const account = input.account.trim()
+        const user = await accounts.findByLogin(account)
+        const subject = LoginThrottle.subjectOf(user?.id, account)
+        if ((await throttle.waitSeconds(subject, nowSeconds())) > 0) throw new Refusal('loginLocked', 0, 429)
         const matches = await verifyPassword(input.password, user?.password_hash ?? (await hashForUnknownAccount()))
         if (!user || !user.password_hash || !matches) {
+          await throttle.recordFailure(subject, nowSeconds())
           if (user) await accounts.recordLoginFailure(user.id)
           throw new Refusal('wrongCredentials')
         }
+        await throttle.clear(subject)
+        if (needsRehash(user.password_hash, passwordCost)) await accounts.setPassword(user.id, await hash(input.password))
         return signIn(ctx, user.id, 'loggedIn')
       },
     },
@@ -113,10 +126,14 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       handle: async (input: { username: string; password: string; email?: string; mobile?: string; captcha?: string }, ctx) => {
         const mobileNumber = input.mobile ? checkedMobile(input.mobile) : null
         // Hashed first: from the check of the names to the insert nothing waits, so a racing sign-up cannot slip between.
-        const passwordHash = await hashPassword(input.password)
-        const taken = await accounts.conflict({ username: input.username, mobile: mobileNumber, email: input.email || null })
-        if (taken) throw new Refusal(taken)
-        if (mobileNumber) await spendCode(mobileNumber, 'register', input.captcha ?? '')
+        const passwordHash = await hash(input.password)
+        const nameTaken = await accounts.conflict({ username: input.username, email: input.email || null })
+        if (nameTaken) throw new Refusal(nameTaken)
+        // Whether a number is registered is told only to whoever holds it, shown by the code sent to it.
+        if (mobileNumber) {
+          await spendCode(mobileNumber, 'register', input.captcha ?? '')
+          if (await accounts.conflict({ mobile: mobileNumber })) throw new Refusal('mobileTaken')
+        }
         const userId = await register(ctx, {
           username: input.username,
           mobile: mobileNumber,
@@ -136,6 +153,7 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         const userId = existing?.id ?? await register(ctx, {
           username: null, mobile: mobileNumber, email: null, passwordHash: null, nickname: `${mobileNumber.slice(0, 3)}****${mobileNumber.slice(7)}`,
         })
+        await throttle.clear(LoginThrottle.ofUser(userId))
         return signIn(ctx, userId, 'loggedIn')
       },
     },
@@ -145,12 +163,12 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       handle: async (input: { mobile: string; event: SmsEvent }) => {
         const mobileNumber = checkedMobile(input.mobile)
         if (!deps.smsSender) throw new Refusal('smsUnavailable')
-        const registered = (await accounts.findByMobile(mobileNumber)) !== undefined
-        if (input.event === 'register' && registered) throw new Refusal('mobileTaken')
-        if (input.event === 'resetpwd' && !registered) throw new Refusal('mobileUnknown')
+        if ((await smsCodesSince(deps.database, nowSeconds() - 3600)) >= deps.smsPerHour) throw new Refusal('smsBusy', 0, 429)
         const issued = await sms.issue(mobileNumber, input.event)
         if (!issued.ok) throw new Refusal('smsTooSoon')
-        await deps.smsSender(mobileNumber, input.event, issued.code)
+        // The answer is the same whether the number has an account; a reset code only goes where it can be used.
+        const deliver = input.event !== 'resetpwd' || (await accounts.findByMobile(mobileNumber)) !== undefined
+        if (deliver) await deps.smsSender(mobileNumber, input.event, issued.code)
         return { msg: 'smsSent' }
       },
     },
@@ -167,10 +185,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       input: object({ mobile, captcha, newpassword: password }, ['mobile', 'captcha', 'newpassword']),
       handle: async (input: { mobile: string; captcha: string; newpassword: string }) => {
         const mobileNumber = checkedMobile(input.mobile)
-        const user = await accounts.findByMobile(mobileNumber)
-        if (!user) throw new Refusal('mobileUnknown')
         await spendCode(mobileNumber, 'resetpwd', input.captcha)
-        await accounts.setPassword(user.id, await hashPassword(input.newpassword))
+        const user = await accounts.findByMobile(mobileNumber)
+        if (!user) throw new Refusal('smsWrong')
+        await accounts.setPassword(user.id, await hash(input.newpassword))
+        await throttle.clear(LoginThrottle.ofUser(user.id))
         await sessions.revokeAll(user.id)
         return { msg: 'passwordReset' }
       },
@@ -182,7 +201,7 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         const user = await accounts.get(ctx.session.id)
         if (!user?.password_hash) throw new Refusal('noPasswordSet')
         if (!(await verifyPassword(input.oldpassword, user.password_hash))) throw new Refusal('oldPasswordWrong')
-        await accounts.setPassword(user.id, await hashPassword(input.newpassword))
+        await accounts.setPassword(user.id, await hash(input.newpassword))
         await sessions.revokeAllBut(user.id, ctx.session.tokenHash)
         return { msg: 'passwordChanged' }
       },

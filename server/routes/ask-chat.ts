@@ -1,5 +1,6 @@
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
+import { DAY_SECONDS, questionsSince } from '../db/guards'
 import { formatDateTime } from '../formats'
 import { object, type Entry } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
@@ -24,7 +25,7 @@ function present(row: AskRow) {
   }
 }
 
-export function askChatEntries(database: Database): Entry[] {
+export function askChatEntries(database: Database, perDay: number): Entry[] {
   const { db } = database
   const one = (id: number, userId: number): Promise<AskRow | undefined> =>
     db.selectFrom('ask_chats').select(['id', 'content', 'reply', 'created_at', 'replied_at'])
@@ -37,6 +38,9 @@ export function askChatEntries(database: Database): Entry[] {
       handle: async (input: { content?: string }, ctx) => {
         const content = input.content?.trim() ?? ''
         if (!content) throw new Refusal('askEmpty')
+        if ((await questionsSince(database, ctx.session.id, nowSeconds() - DAY_SECONDS)) >= perDay) {
+          throw new Refusal('askQuota', 0, 429)
+        }
         const { id } = await db.insertInto('ask_chats').values({ user_id: ctx.session.id, content, created_at: nowSeconds() })
           .returning('id').executeTakeFirstOrThrow()
         return { msg: 'submitted', data: present(await one(id, ctx.session.id) as AskRow) }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
+import { DAY_SECONDS, feedbackSince } from '../db/guards'
 import { formatDateTime } from '../formats'
 import { object, type Entry } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
@@ -26,7 +27,9 @@ function picturePaths(images: FeedbackInput['images']): string[] {
   })
 }
 
-export function feedbackEntries(database: Database, fullUrl: (request: FastifyRequest, path: string) => string): Entry[] {
+export function feedbackEntries(
+  database: Database, fullUrl: (request: FastifyRequest, path: string) => string, perDay: number,
+): Entry[] {
   const { db } = database
 
   return [
@@ -38,6 +41,9 @@ export function feedbackEntries(database: Database, fullUrl: (request: FastifyRe
         images: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 500 } }] },
       }, ['type']),
       handle: async (input: FeedbackInput, ctx) => {
+        if ((await feedbackSince(database, ctx.session.id, nowSeconds() - DAY_SECONDS)) >= perDay) {
+          throw new Refusal('feedbackQuota', 0, 429)
+        }
         const type = await db.selectFrom('feedback_types').select('id')
           .where((eb) => eb.or([eb('title', '=', input.type), eb('en_title', '=', input.type)])).executeTakeFirst()
         if (!type) throw new Refusal('feedbackTypeInvalid')

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 
@@ -19,6 +19,8 @@ export interface UploadStorage {
   putIfAbsent(name: string, bytes: Buffer): Promise<void>
   /** The file of that name, or null when there is none. */
   get(name: string): Promise<StoredFile | null>
+  /** Removes the file of that name; nothing happens when there is none. */
+  remove(name: string): Promise<void>
 }
 
 /** Files in one folder, created when absent; several instances may share it. */
@@ -35,5 +37,6 @@ export async function folderStorage(folder: string): Promise<UploadStorage> {
       const info = await stat(path).catch(() => null)
       return info?.isFile() ? { size: info.size, open: () => createReadStream(path) } : null
     },
+    remove: (name) => rm(join(folder, name), { force: true }),
   }
 }

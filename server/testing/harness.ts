@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { buildServer, type ServerOptions } from '../app'
+import type { ScryptCost } from '../auth/passwords'
 import { openDatabase, type Database } from '../db/database'
 import type { Envelope } from '../http/envelope'
 
@@ -23,6 +24,9 @@ export interface TestServer {
   sentSms: SentSms[]
   close(): Promise<void>
 }
+
+/** A cheap hash cost keeps the many sign-ups of the tests quick; the shipped cost has tests of its own. */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 1024, r: 8, p: 1 }
 
 /** An empty database of its own for a test: a schema in TEST_DATABASE_URL's PostgreSQL, else a SQLite data folder. */
 export interface TestDatabase {
@@ -78,7 +82,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, shar
     redisUrl: TEST_REDIS_URL,
     redisKeyPrefix: `test-${randomBytes(8).toString('hex')}-`,
     smsSender: (mobile, event, code) => void sentSms.push({ mobile, event, code }),
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
+    // Every test client is a new guest from the same address; the guest limit has its own tests.
+    rateLimits: { guest: 10_000, ...options.rateLimits },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -108,11 +115,13 @@ export interface ApiReply<T = unknown> {
 export class ApiClient {
   token: string | undefined
   language = 'zh-Hans'
+  /** Sent with every call, as a proxy in front of the server would add them. */
+  extraHeaders: Record<string, string> = {}
 
   constructor(private readonly baseUrl: string) {}
 
   async call<T = unknown>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: Record<string, unknown>): Promise<ApiReply<T>> {
-    const headers: Record<string, string> = { language: this.language }
+    const headers: Record<string, string> = { ...this.extraHeaders, language: this.language }
     if (this.token) headers.token = this.token
     let url = `${this.baseUrl}/api${path}`
     let body: string | undefined
@@ -144,7 +153,7 @@ export class ApiClient {
   async upload(bytes: Uint8Array, fileName = 'picture.png', field = 'file'): Promise<ApiReply<{ url: string; fullurl: string }>> {
     const form = new FormData()
     form.append(field, new Blob([Buffer.from(bytes)]), fileName)
-    const headers: Record<string, string> = this.token ? { token: this.token } : {}
+    const headers: Record<string, string> = { ...this.extraHeaders, ...(this.token ? { token: this.token } : {}) }
     const response = await fetch(`${this.baseUrl}/api/common/upload`, { method: 'POST', headers, body: form })
     return { status: response.status, headers: response.headers, body: (await response.json()) as Envelope<{ url: string; fullurl: string }> }
   }

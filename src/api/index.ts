@@ -1,4 +1,5 @@
 import { config } from '../config'
+import { t } from '../locale'
 import { usePlatform } from '../platform'
 import { createCatalogue } from './catalogue'
 import { createHttpClient } from './request'
@@ -14,6 +15,7 @@ export const http = createHttpClient({
   transport: () => usePlatform().http,
   ui: () => usePlatform().ui,
   locale: () => usePlatform().system.getAppLocale(),
+  translate: t,
   session: {
     readToken: () => loginSession().readToken(config.Token_Name),
     receiveToken: (token) => loginSession().receiveToken(token),

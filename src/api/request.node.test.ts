@@ -109,6 +109,16 @@ describe('reply handling', () => {
     expect(Object.keys(result)).toEqual([outcome])
   })
 
+  it('joins a status to the text of the app language', async () => {
+    const { loadLocaleTable, setLocale } = await import('../locale')
+    await loadLocaleTable('en')
+    setLocale('en')
+    routes['/api/x'] = () => ({ status: 500 })
+    await settle(http.get('/x', loud))
+    setLocale('zh-Hans')
+    expect(toastsWithIcons()).toEqual(['none:Server error: 500'])
+  })
+
   it('resolves and rejects with the envelope, the body or the reply as each case asks', async () => {
     routes['/api/ok'] = () => envelope(1, '', { id: 1 })
     routes['/api/refused'] = () => envelope(0, 'no')

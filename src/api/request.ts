@@ -49,6 +49,8 @@ export interface HttpClientOptions {
   ui: () => UiPort
   /** The platform's app locale, sent as "language". */
   locale: () => string
+  /** The text of a key in the app's language, for toasts that join a text with a value. */
+  translate?: (key: string) => string
   session: TokenSession
 }
 
@@ -85,6 +87,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   let latest: AbortController | null = null
 
   const toast = (title: string, icon: ToastIcon) => options.ui().toast({ title, icon })
+  const text = (key: string) => options.translate?.(key) ?? key
 
   // Whatever `showErrorMsg` says, and with no other effect: the token stays and no screen opens.
   const unauthorised = () => toast(RELOGIN_TEXT, 'error')
@@ -127,12 +130,12 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         if (config.showErrorMsg) toast(messageOf(data) || RELOGIN_TEXT, 'error')
         unauthorised()
       } else if (config.showErrorMsg) {
-        toast(messageOf(data) || `服务器错误: ${statusCode}`, 'none')
+        toast(messageOf(data) || `${text('服务器错误')}: ${statusCode}`, 'none')
       }
       return Promise.reject(hasBody(data) ? data : reply)
     }
     if (statusCode !== 200) {
-      if (config.showErrorMsg) toast(messageOf(data) || `HTTP 错误: ${statusCode} ${reply.statusText}`.trim(), 'none')
+      if (config.showErrorMsg) toast(messageOf(data) || `${text('HTTP 错误')}: ${statusCode} ${reply.statusText}`.trim(), 'none')
       return Promise.reject(reply)
     }
     pickUpToken(reply)
@@ -153,7 +156,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
         signal: controller.signal,
       })
     } catch (error) {
-      if (config.showErrorMsg) toast(`请求发送失败: ${String(error)}`, 'none')
+      if (config.showErrorMsg) toast(`${text('请求发送失败')}: ${String(error)}`, 'none')
       return Promise.reject(error)
     }
     return pending.then(

@@ -8,7 +8,7 @@
 import { ref, shallowReactive, type App } from 'vue'
 import { config } from '../config'
 import { usePlatform } from '../platform'
-import { setTranslator } from '../store/module/ble/translator'
+import { notifyTranslationsChanged, setTranslator } from '../store/module/ble/translator'
 import { createZhHansMessages } from './zh-Hans'
 
 export type AppLocale = 'zh-Hans' | 'en'
@@ -112,6 +112,6 @@ export function getLocale(): string {
 /** Switches the lookup and the platform's app locale (which the HTTP client sends and the next start uses). */
 export function setLocale(next: string): void {
   locale.value = next
-  void loadLocaleTable(next).catch(() => undefined)
+  void loadLocaleTable(next).then(notifyTranslationsChanged, () => undefined)
   usePlatform().system.setAppLocale(next)
 }

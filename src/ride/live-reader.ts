@@ -13,7 +13,6 @@ export interface LiveReaderOptions {
   read: () => Promise<unknown>
   linkUp: () => boolean
   onError?: (error: unknown) => void
-  onActiveChange?: (active: boolean) => void
 }
 
 export interface LiveReader {
@@ -37,15 +36,9 @@ export function createLiveReader(options: LiveReaderOptions): LiveReader {
 
   const wanted = (now: number) => options.linkUp() && (holds > 0 || now - lastMovingAt < LIVE_LINGER_MS)
 
-  function setActive(next: boolean): void {
-    if (next === active) return
-    active = next
-    options.onActiveChange?.(next)
-  }
-
   function step(): void {
     const now = Date.now()
-    setActive(wanted(now))
+    active = wanted(now)
     if (!active) return
     if (sentAt !== null && now - sentAt < LIVE_ANSWER_TIMEOUT_MS) return
     sentAt = now
@@ -63,7 +56,7 @@ export function createLiveReader(options: LiveReaderOptions): LiveReader {
       if (timer !== null) clearInterval(timer)
       timer = null
       sentAt = null
-      setActive(false)
+      active = false
     },
     hold() {
       holds++

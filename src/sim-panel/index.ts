@@ -4,8 +4,11 @@
  * the suitcase's password, link loss). Only a simulated start mounts it; its code loads with this
  * call and never with the app itself.
  */
+// Vue and the permissions are in the app already: static imports keep the bundler able to leave
+// their unused parts out (a dynamic import of a whole module keeps every export of it).
+import { createApp } from 'vue'
 import type { SimulatedBleWorld } from '@/simulator'
-import type { SimulatedPermissions } from '@/platform/permissions-simulated'
+import { useSimulatedPermissions, type SimulatedPermissions } from '@/platform/permissions-simulated'
 
 export interface SimPanelOptions {
   /** The simulated world; the one installed as `window.__suitcaseSim` when omitted. */
@@ -20,11 +23,7 @@ export interface SimPanelOptions {
 export async function mountSimPanel(options: SimPanelOptions = {}): Promise<() => void> {
   const world = options.world ?? window.__suitcaseSim?.world
   if (!world) throw new Error('the sim panel needs the simulated world; none is installed')
-  const [{ createApp }, { default: SimPanel }, { useSimulatedPermissions }] = await Promise.all([
-    import('vue'),
-    import('./sim-panel.vue'),
-    import('@/platform/permissions-simulated'),
-  ])
+  const { default: SimPanel } = await import('./sim-panel.vue')
   let permissions = options.permissions
   try {
     permissions ??= useSimulatedPermissions()

@@ -5,6 +5,7 @@ import type { LinkFaults } from '@/simulator'
 export type LinkFaultSwitch = keyof Pick<
   LinkFaults,
   'dropAnswers' | 'duplicateAnswers' | 'wrongChecksum' | 'missingChecksum' | 'readAnswersAsWriteResponse'
+  | 'throttleSurvivesLinkLoss'
 >
 
 export const LINK_FAULT_SWITCHES: readonly { key: LinkFaultSwitch; label: string }[] = [
@@ -13,6 +14,7 @@ export const LINK_FAULT_SWITCHES: readonly { key: LinkFaultSwitch; label: string
   { key: 'wrongChecksum', label: 'Wrong checksum' },
   { key: 'missingChecksum', label: 'Missing checksum' },
   { key: 'readAnswersAsWriteResponse', label: 'Reads answered as writes' },
+  { key: 'throttleSurvivesLinkLoss', label: 'Keeps throttle on link loss' },
 ]
 
 /** Writes made to fail with the busy error (10013) when the panel's button is pressed. */

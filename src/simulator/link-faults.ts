@@ -25,6 +25,8 @@ export interface LinkFaults {
   linkLossAfterFrames: number | null
   /** Every connection attempt fails with this error while set. */
   connectionFailure: { errCode: number; errMsg: string } | null
+  /** The controller keeps the remote throttle when the link ends, instead of stopping on its own. */
+  throttleSurvivesLinkLoss: boolean
 }
 
 export const DEFAULT_LINK_FAULTS: Readonly<LinkFaults> = Object.freeze({
@@ -39,6 +41,7 @@ export const DEFAULT_LINK_FAULTS: Readonly<LinkFaults> = Object.freeze({
   busyWrites: 0,
   linkLossAfterFrames: null,
   connectionFailure: null,
+  throttleSurvivesLinkLoss: false,
 })
 
 /** The notifications one answer becomes on its way to the app, with what was done to it. */

@@ -471,7 +471,7 @@ export class SimulatedBleWorld implements BleCentral {
   private endLink(device: Device): void {
     if (!device.link) return
     device.link = null
-    device.firmware?.connectionClosed()
+    device.firmware?.connectionClosed({ keepThrottle: device.faults.throttleSurvivesLinkLoss })
     this.updatePhysicsTimer()
     this.emit(this.connectionListeners, { deviceId: device.spec.deviceId, connected: false })
     this.changed()

@@ -160,10 +160,13 @@ export class SuitcaseFirmware {
     this.passwordLatch = { low: 0, high: 0 }
   }
 
-  /** The BLE connection ended: nobody holds the remote any more, so the remote drive stops. */
-  connectionClosed(): void {
+  /**
+   * The BLE connection ended: nobody holds the remote any more, so the remote drive stops, unless
+   * the controller is one that keeps its last throttle.
+   */
+  connectionClosed(options: { keepThrottle?: boolean } = {}): void {
     this.authenticated = false
-    this.settings.set(RegisterAddress.REMOTE_THROTTLE, 0)
+    if (!options.keepThrottle) this.settings.set(RegisterAddress.REMOTE_THROTTLE, 0)
   }
 
   tick(elapsedMs: number): void {

@@ -76,6 +76,7 @@ describe('failure dialog content', () => {
     { error: new BleStoreError('oldPasswordRejected', 'x'), text: '<当前密码错误，请重新输入>' },
     { error: new BleStoreError('newPasswordRejected', 'x'), text: '<密码修改失败：设备未接受新密码>' },
     { error: new BleStoreError('bothPasswordsWork', 'x'), text: '<密码修改异常：设备未真正修改密码>' },
+    { error: new BleStoreError('changeUnconfirmed', 'x'), text: '<连接中断，未能确认新密码是否生效；重新连接后将自动核实>' },
     { error: new BleStoreError('notConnected', '蓝牙未连接或特征值未就绪'), text: '蓝牙未连接或特征值未就绪' },
     { error: new Error('旧密码鉴权失败'), text: '旧密码鉴权失败' },
     { error: new Error(''), text: '<密码修改失败>' },

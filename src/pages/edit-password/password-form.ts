@@ -52,6 +52,7 @@ const FAILURE_KEYS: Partial<Record<BleStoreErrorCode, string>> = {
   oldPasswordRejected: '当前密码错误，请重新输入',
   newPasswordRejected: '密码修改失败：设备未接受新密码',
   bothPasswordsWork: '密码修改异常：设备未真正修改密码',
+  changeUnconfirmed: '连接中断，未能确认新密码是否生效；重新连接后将自动核实',
 }
 
 /** The content of the failure dialog: a known failure in the user's language, any other as the store wrote it. */

@@ -8,6 +8,7 @@ import { TAB_PAGE_STUBS } from '@/pages/testing/page-stubs'
 import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
+import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/store/module/ble/password'
 import { api } from '@/api'
 import HomePage from './index.vue'
 import { BleStoreError } from '@/store/module/ble/errors'
@@ -30,6 +31,7 @@ const authFailed = () => new BleStoreError('authFailed', 'PASSWORD_AUTH_FAILED')
 function createFakeStore() {
   const store = reactive({
     ...connectedRecord(),
+    isReconnecting: false,
     acceptedPassword: '1234',
     authenticated: true,
     authenticateTypedPassword: vi.fn(async (text: string) => {
@@ -288,6 +290,26 @@ describe('without a suitcase', () => {
     expect(wrapper.find('[data-test="disconnect"]').exists()).toBe(false)
     await tap('connection-card')
     expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
+  })
+
+  it('says "正在重连…" while a lost suitcase is being reconnected, and lets the owner call it off', async () => {
+    fake.store.isConnected = false
+    fake.store.isReconnecting = true
+    await mountHome()
+    expect(text('connection-state')).toBe('正在重连…')
+    await tap('disconnect')
+    expect(fake.store.disconnect).toHaveBeenCalledOnce()
+    setLocale('en')
+    await flushPromises()
+    expect(text('connection-state')).toBe('Reconnecting…')
+  })
+
+  it('tells the owner what a password change hidden by a lost link turned out to be', async () => {
+    await mountHome()
+    usePlatform().events.emit(PASSWORD_CHANGE_VERIFIED_EVENT, true)
+    expect(lastToast()).toBe('重连后核实：新密码已生效')
+    usePlatform().events.emit(PASSWORD_CHANGE_VERIFIED_EVENT, false)
+    expect(lastToast()).toBe('重连后核实：新密码未生效，仍为原密码')
   })
 
   it('guards the horn with "请先连接设备"', async () => {

@@ -6,6 +6,7 @@ import { installFakeShell, type FakeShell } from '@/components/testing/fake-plat
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { toTwoComplement } from '@/store/module/ble/commands'
+import type { RemoteStopStatus } from '@/store/module/ble/remote-drive'
 import { PAGE_CONTEXT, createPageContext, type PageContext } from '@/router/page-events'
 import RemoteControlPage from './remote-control.vue'
 
@@ -37,6 +38,7 @@ function createFakeStore() {
   }
   return reactive({
     isConnected: true,
+    remoteStopStatus: 'idle' as RemoteStopStatus,
     wire,
     slowFor,
     setFailing: (value: boolean) => { failing = value },
@@ -157,7 +159,7 @@ describe('holding a button', () => {
   })
 })
 
-describe('the stop is the last throttle value', () => {
+describe('the stop', () => {
   it('still stops when released during the first send, and the late timer sends nothing', async () => {
     await press('forward')
     await advance(50)
@@ -165,29 +167,6 @@ describe('the stop is the last throttle value', () => {
     await advance(2000)
     expect(fake.store.remoteForward).toHaveBeenCalledTimes(1)
     expect(fake.store.wire).toEqual([20, 0])
-  })
-
-  it('sends a second stop when a throttle write lands after the first stop', async () => {
-    // The write of 35 % takes a busy retry and lands after the stop sent at release.
-    fake.store.slowFor.set(35, 1000)
-    await press('forward')
-    await advance(PACING_MS + 300)
-    await lift('forward')
-    await advance(1500)
-    expect(fake.store.wire).toEqual([20, 25, 30, 0, 35, 0])
-    expect(fake.store.remoteStop).toHaveBeenCalledTimes(2)
-  })
-
-  it('leaves a late write to a new press that took over', async () => {
-    fake.store.slowFor.set(35, 1000)
-    await press('forward')
-    await advance(PACING_MS + 300)
-    await lift('forward')
-    await advance(100)
-    await press('backward')
-    await advance(1500)
-    expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
-    expect(fake.store.wire.at(-1)).not.toBe(0)
   })
 
   it('keeps ramping through failed sends, shows nothing, and tries the stop once', async () => {
@@ -217,6 +196,38 @@ describe('leaving the screen while a button is held', () => {
     expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
     expect(fake.store.remoteForward).toHaveBeenCalledTimes(4)
     expect(fake.store.wire.at(-1)).toBe(0)
+  })
+})
+
+describe('where the stop stands', () => {
+  it.each([
+    ['stopping', '正在确认箱子已停止…', false],
+    ['awaiting-link', '连接已断开：重新连接后将立即发送停止', false],
+    ['unconfirmed', '未能确认箱子已停止，请留意箱子！', true],
+    ['idle', '巡航模式下 可以操控油门加速减速', false],
+  ] as const)('says so while it is %s', async (stopStatus, text, offersStopAgain) => {
+    fake.store.remoteStopStatus = stopStatus
+    await flushPromises()
+    expect(statusText()).toBe(text)
+    expect(wrapper.find('[data-test="stop-again"]').exists()).toBe(offersStopAgain)
+  })
+
+  it('sends the stop again on "再次停止"', async () => {
+    fake.store.remoteStopStatus = 'unconfirmed'
+    await flushPromises()
+    await wrapper.get('[data-test="stop-again"]').trigger('click')
+    expect(fake.store.remoteStop).toHaveBeenCalledOnce()
+  })
+
+  it('ends the drive the moment the link goes, with no throttle after it', async () => {
+    await press('forward')
+    await advance(PACING_MS + 300)
+    fake.store.isConnected = false
+    const throttleCalls = fake.store.remoteForward.mock.calls.length
+    await advance(2000)
+    expect(fake.store.remoteStop).toHaveBeenCalledOnce()
+    expect(fake.store.remoteForward).toHaveBeenCalledTimes(throttleCalls)
+    expect(statusText()).toBe('巡航模式下 可以操控油门加速减速')
   })
 })
 

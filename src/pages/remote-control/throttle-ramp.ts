@@ -1,7 +1,7 @@
 /**
  * Hold-to-drive remote throttle: a held button sends 20 %, then ramps up by 5 % every 100 ms until
- * 100 %; letting go sends a stop. Sends run without waiting for each other, so the ramp also makes
- * sure that the stop is the last throttle value the suitcase is given.
+ * 100 %; letting go sends a stop. Sends run without waiting for each other; the store withdraws
+ * throttle frames overtaken by the stop and confirms the stop with the suitcase.
  */
 export type DriveDirection = 'forward' | 'backward'
 
@@ -41,19 +41,6 @@ export const createDriveState = (): DriveState => ({ direction: null, speed: 0 }
 export function createThrottleRamp(deps: ThrottleRampDeps): ThrottleRamp {
   const { state } = deps
   let timer: ReturnType<typeof setInterval> | undefined
-  // Each send settles with its rank in the order writes finished, or undefined when it failed.
-  let finishedWrites = 0
-  const throttleInFlight = new Set<Promise<number | undefined>>()
-
-  function ranked(send: Promise<unknown>, what: string): Promise<number | undefined> {
-    return send.then(
-      () => ++finishedWrites,
-      (error: unknown) => {
-        deps.logFailure(what, error)
-        return undefined
-      },
-    )
-  }
 
   function stopTimer() {
     if (timer === undefined) return
@@ -64,13 +51,8 @@ export function createThrottleRamp(deps: ThrottleRampDeps): ThrottleRamp {
   async function sendSpeed(): Promise<void> {
     const { direction, speed } = state
     if (!direction) return
-    const send = ranked(direction === 'forward' ? deps.forward(speed) : deps.backward(speed), `throttle ${direction} ${speed}`)
-    throttleInFlight.add(send)
-    try {
-      await send
-    } finally {
-      throttleInFlight.delete(send)
-    }
+    const send = direction === 'forward' ? deps.forward(speed) : deps.backward(speed)
+    await send.catch((error: unknown) => deps.logFailure(`throttle ${direction} ${speed}`, error))
   }
 
   function tick() {
@@ -83,29 +65,12 @@ export function createThrottleRamp(deps: ThrottleRampDeps): ThrottleRamp {
     void sendSpeed()
   }
 
-  /**
-   * The transport orders frames by when their writes finish, so a throttle frame still on its way
-   * may land after the stop. Once every such frame is done, one that landed later is followed by
-   * a second stop, unless a new press has taken over meanwhile.
-   */
-  function sendStop() {
-    const overtaking = [...throttleInFlight]
-    const stopped = ranked(deps.stop(), 'stop')
-    if (overtaking.length === 0) return
-    void Promise.all([stopped, ...overtaking]).then(([stopRank, ...throttleRanks]) => {
-      const throttleLandedLast = throttleRanks.some(
-        (rank) => rank !== undefined && (stopRank === undefined || rank > stopRank),
-      )
-      if (throttleLandedLast && !state.direction) void ranked(deps.stop(), 'repeated stop')
-    })
-  }
-
   function stopDriving() {
     stopTimer()
     if (!state.direction) return
     state.direction = null
     state.speed = 0
-    sendStop()
+    deps.stop().catch((error: unknown) => deps.logFailure('stop', error))
   }
 
   return {

@@ -168,7 +168,6 @@ describe('unconfirmed writes and reads', () => {
     ['remoteForward()', (s: Store) => s.remoteForward(), writeFrame(33, [50])],
     ['remoteForward(250)', (s: Store) => s.remoteForward(250), writeFrame(33, [100])],
     ['remoteBackward(0)', (s: Store) => s.remoteBackward(0), writeFrame(33, [255])],
-    ['remoteStop()', (s: Store) => s.remoteStop(), writeFrame(33, [0])],
     ['extendHandle()', (s: Store) => s.extendHandle(), writeFrame(34, [2])],
     ['extendHandleStop()', (s: Store) => s.extendHandleStop(), writeFrame(34, [0])],
     ['retractHandle()', (s: Store) => s.retractHandle(), writeFrame(34, [1])],

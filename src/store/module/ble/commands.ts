@@ -166,9 +166,6 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
     extendHandleStop: () => write(R.HANDLE_STATUS, [0]),
     retractHandle: () => write(R.HANDLE_STATUS, [1]),
     setRemoteThrottle,
-    remoteForward: (speed = 50) => setRemoteThrottle(clamp(speed, 1, 100)),
-    remoteBackward: (speed = 50) => setRemoteThrottle(-clamp(speed, 1, 100)),
-    remoteStop: () => setRemoteThrottle(0),
     toTwoComplement,
   }
 }

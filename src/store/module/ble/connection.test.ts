@@ -199,13 +199,34 @@ describe('losing and closing the link', () => {
     expect(h.store.isConnected).toBe(true)
   })
 
-  it('does not retry a failed reconnection', async () => {
+  it('backs off 3 s, 6 s, 12 s … at most a minute apart, and gives up after five minutes', async () => {
     await connectSuitcase(h)
     h.world.setFaults(SUITCASE, { connectionFailure: { errCode: 10003, errMsg: 'out of range' } })
+    const lostAt = h.elapsed()
     h.world.dropLink(SUITCASE)
-    await h.advance(30000)
-    expect(callsOf('createConnection')).toHaveLength(1)
+    await h.advance(1)
+    expect(h.store.isReconnecting).toBe(true)
+    await h.advance(400_000)
+    const attempts = callsOf('createConnection').map((call) => call.at - lostAt)
+    // Each failure takes the stand-in's 150 ms to connect before the next wait begins.
+    const waits = attempts.map((at, i) => at - (i === 0 ? 0 : attempts[i - 1] + 150))
+    expect(waits).toEqual([3000, 6000, 12000, 24000, 48000, 60000, 60000, 60000])
+    expect(h.store.isReconnecting).toBe(false)
     expect(h.store.connectionStatus).toBe('disconnected')
+  })
+
+  it('tries at once when the adapter comes back on, and not while it is off', async () => {
+    await connectSuitcase(h)
+    h.world.setAdapterPowered(false)
+    await h.advance(10_000)
+    expect(callsOf('createConnection')).toHaveLength(0)
+    expect(h.store.isReconnecting).toBe(true)
+    h.world.setAdapterPowered(true)
+    await h.advance(1)
+    expect(callsOf('createConnection')).toHaveLength(1)
+    await h.advance(8000)
+    expect(h.store.isConnected).toBe(true)
+    expect(h.store.isReconnecting).toBe(false)
   })
 
   it.each([
@@ -229,6 +250,16 @@ describe('losing and closing the link', () => {
     expect(h.store.currentDevice).toBeNull()
   })
 
+  it('calls off a pending reconnection when the owner disconnects', async () => {
+    await connectSuitcase(h)
+    h.world.dropLink(SUITCASE)
+    await h.advance(1000)
+    await expect(h.store.disconnectDevice()).resolves.toBe(true)
+    expect(h.store.isReconnecting).toBe(false)
+    await h.advance(60_000)
+    expect(callsOf('createConnection')).toHaveLength(0)
+  })
+
   it('refuses to disconnect without a device, leaving the status alone', async () => {
     await expect(h.store.disconnectDevice()).rejects.toThrow('没有已连接的设备')
     expect(h.store.lastError).toBe('断开连接失败')
@@ -247,5 +278,34 @@ describe('losing and closing the link', () => {
     expect(h.store.registerValues).toEqual({})
     expect(h.store.adapterState).toEqual({ available: false, discovering: false })
     expect(h.store.scanStatus).toBe('idle')
+  })
+})
+
+describe('the owner\'s choice wins over a reconnection', () => {
+  const OTHER = '5A:52:45:5A:00:02'
+  const linked = () => h.world.devices().filter((device) => device.connected).map((device) => device.deviceId)
+
+  it.each([500, 1500, 2500, 3050, 4000, 5000])('A drops, the owner connects B %i ms later: the app ends on B alone', async (after) => {
+    await connectSuitcase(h)
+    h.world.dropLink(SUITCASE)
+    await h.advance(after)
+    await expect(h.run(h.store.connectDevice({ deviceId: OTHER, name: 'REZ-City 02' }))).resolves.toBe(true)
+    await h.advance(60_000)
+    expect(h.store.currentDevice?.deviceId).toBe(OTHER)
+    expect(h.store.isConnected).toBe(true)
+    expect(h.store.isReconnecting).toBe(false)
+    expect(linked()).toEqual([OTHER])
+    // Commands go to the suitcase the owner chose.
+    await h.run(h.store.queryBattery())
+    expect(h.calls.filter((call) => call.method === 'write').at(-1)?.args[0]).toBe(OTHER)
+  })
+
+  it('lets go of the suitcase held so far before connecting another', async () => {
+    await connectSuitcase(h)
+    await h.run(h.store.connectDevice({ deviceId: OTHER }))
+    expect(linked()).toEqual([OTHER])
+    await h.advance(30_000)
+    expect(callsOf('createConnection').map((call) => call.args[0])).toEqual([OTHER])
+    expect(h.store.currentDevice?.deviceId).toBe(OTHER)
   })
 })

@@ -1,9 +1,14 @@
-/** The adapter, the scan for suitcases, the connection and its recovery after a lost link. */
-import { toRaw } from 'vue'
+/**
+ * The adapter, the scan for suitcases, the connection and its recovery after a lost link. The
+ * owner's choice wins: connecting or disconnecting calls off an automatic reconnection, and the
+ * store never holds two links at once.
+ */
+import { computed, toRaw } from 'vue'
 import { BleError, BleErrorCode, type AdapterState, type BleCentral, type BleDeviceReport } from '@/platform/ble/types'
 import { createEmptyDeviceStatus } from './device-status'
 import { BleStoreError, errorCode, platformMessage } from './errors'
 import type { Diagnostics } from './logging'
+import { createReconnection } from './reconnection'
 import { observedStatus, rawTimer } from './state'
 import { BleTiming, wait } from './timing'
 import { ConnectionStatus, ScanStatus, type BleState, type DeviceRecord } from './types'
@@ -23,7 +28,21 @@ interface ConnectionDeps {
   /** Runs once the characteristics are set up: first readings, the regular sweep, authentication. */
   startSession: () => Promise<void>
   cancelAutoQuery: () => void
+  /** The link to a connected suitcase ended, whoever ended it. */
+  onLinkLost: (deviceId: string) => void
+  /** A suitcase's characteristics are set up: commands can reach it. */
+  onLinkReady: (deviceId: string) => void
 }
+
+/** One connection being made; the owner's next choice can call it off. */
+interface ConnectAttempt {
+  device: DeviceRecord
+  automatic: boolean
+  cancelled: boolean
+}
+
+/** Thrown inside an attempt that was called off; never leaves the store. */
+class AttemptCalledOff extends Error {}
 
 /** A discovered suitcase, or nothing for a device that does not advertise as one (case matters). */
 export function toSuitcaseRecord(report: BleDeviceReport): DeviceRecord | undefined {
@@ -45,6 +64,12 @@ export function createConnection(deps: ConnectionDeps) {
   const { state, ble, diag } = deps
   let adapterHandlersInstalled = false
   let deviceFoundHandlerInstalled = false
+  let attempt: ConnectAttempt | null = null
+  const reconnection = createReconnection({
+    diag,
+    isAdapterAvailable: () => state.adapterState.available,
+    connect: (device) => openLink(device, true),
+  })
 
   /** Stores the failure text screens show and passes the failure on unchanged. */
   function failWith(error: unknown, fallback: string): never {
@@ -59,7 +84,17 @@ export function createConnection(deps: ConnectionDeps) {
     state.notifyCharacteristicId = null
   }
 
+  /** Only the suitcase the store holds or is connecting speaks for the link; others are leftovers. */
+  function isOurs(deviceId: string): boolean {
+    return state.currentDevice?.deviceId === deviceId
+      || (attempt !== null && !attempt.cancelled && attempt.device.deviceId === deviceId)
+  }
+
   function onConnectionState(event: { deviceId: string; connected: boolean }): void {
+    if (!isOurs(event.deviceId)) {
+      diag.verbose('忽略非当前设备的连接状态', event.deviceId, event.connected)
+      return
+    }
     if (event.connected) {
       state.connectionStatus = ConnectionStatus.CONNECTED
       return
@@ -68,19 +103,18 @@ export function createConnection(deps: ConnectionDeps) {
     const previousDevice = state.currentDevice ? { ...toRaw(state.currentDevice) } : null
     state.connectionStatus = ConnectionStatus.DISCONNECTED
     clearLink()
-    if (state.config.autoReconnect && previousDevice && previousStatus !== ConnectionStatus.DISCONNECTING) {
-      diag.warn('设备连接已断开，3秒后重连', previousDevice.deviceId)
-      setTimeout(() => {
-        connectDevice(previousDevice).catch((error: unknown) => diag.error('自动重连失败', error))
-      }, BleTiming.reconnectDelay)
-    }
+    if (!previousDevice) return
+    deps.onLinkLost(previousDevice.deviceId)
+    if (state.config.autoReconnect && previousStatus !== ConnectionStatus.DISCONNECTING) reconnection.start(previousDevice)
   }
 
   function onAdapterState(adapterState: AdapterState): void {
+    const cameBack = adapterState.available && !state.adapterState.available
     state.adapterState = { ...adapterState }
     if (!adapterState.available && state.scanStatus === ScanStatus.SCANNING) {
       stopScan().catch((error: unknown) => diag.error('适配器不可用时停止搜索失败', error))
     }
+    if (cameBack) reconnection.onAdapterAvailable()
   }
 
   function installAdapterHandlers(): void {
@@ -204,50 +238,89 @@ export function createConnection(deps: ConnectionDeps) {
     return true
   }
 
-  async function setUpCharacteristicsAndPoll(): Promise<void> {
+  function ensureWanted(current: ConnectAttempt): void {
+    if (current.cancelled) throw new AttemptCalledOff()
+  }
+
+  async function setUpCharacteristicsAndPoll(current: ConnectAttempt): Promise<void> {
+    ensureWanted(current)
     await deps.initLuggageCharacteristics()
+    // A stop owed to a suitcase the remote drove goes before the session's first reads.
+    deps.onLinkReady(current.device.deviceId)
     await deps.startSession()
   }
 
-  async function connectDevice(device: DeviceRecord): Promise<boolean> {
-    if (state.connectionStatus === ConnectionStatus.CONNECTING) throw new BleStoreError('busyConnecting', '正在连接中，请稍候')
+  /** Closes a link made by an attempt that was called off, unless the owner's choice uses it. */
+  function dropCalledOffLink(current: ConnectAttempt): void {
+    const deviceId = current.device.deviceId
+    if (state.currentDevice?.deviceId === deviceId || attempt?.device.deviceId === deviceId) return
+    diag.simple('已取消的连接，断开', deviceId)
+    ble().closeConnection(deviceId).catch((error: unknown) => diag.verbose('关闭已取消的连接失败', error))
+  }
+
+  /** Makes one connection; false when it was called off on the way (its link is then closed again). */
+  async function openLink(device: DeviceRecord, automatic: boolean): Promise<boolean> {
     const record: DeviceRecord = { ...toRaw(device) }
+    const current: ConnectAttempt = { device: record, automatic, cancelled: false }
+    attempt = current
+    let linked: DeviceRecord | null = null
     state.lastError = null
     state.connectionStatus = ConnectionStatus.CONNECTING
     try {
       if (state.scanStatus === ScanStatus.SCANNING) await stopScanInternal()
       await ble().createConnection(record.deviceId)
+      ensureWanted(current)
       await wait(BleTiming.connectionSettle)
+      ensureWanted(current)
       const services = await ble().getServices(record.deviceId)
+      ensureWanted(current)
       state.connectedServices = (services ?? []).map((service) => ({ uuid: service.uuid, isPrimary: service.isPrimary }))
       state.currentDevice = { ...record, connected: true }
+      linked = toRaw(state.currentDevice)
       state.connectionStatus = ConnectionStatus.CONNECTED
       deps.addToHistory(record)
       deps.beginSession(record.deviceId)
       deps.loadPasswordConfig(record.deviceId)
       await wait(BleTiming.characteristicSettle)
+      ensureWanted(current)
     } catch (error) {
+      if (attempt === current) attempt = null
+      if (error instanceof AttemptCalledOff || current.cancelled) {
+        dropCalledOffLink(current)
+        return false
+      }
       state.connectionStatus = ConnectionStatus.DISCONNECTED
       state.currentDevice = null
       failWith(error, '连接设备失败')
     }
+    if (attempt === current) attempt = null
     try {
-      await setUpCharacteristicsAndPoll()
+      await setUpCharacteristicsAndPoll(current)
     } catch (error) {
+      if (current.cancelled) return true
       diag.warn('特征值初始化失败，3秒后重试', error)
       setTimeout(() => {
-        setUpCharacteristicsAndPoll().catch((retryError: unknown) => diag.error('特征值初始化重试失败', retryError))
+        // Only for the link this attempt made: a later connection sets itself up.
+        if (current.cancelled || toRaw(state.currentDevice) !== linked) return
+        setUpCharacteristicsAndPoll(current).catch((retryError: unknown) => diag.error('特征值初始化重试失败', retryError))
       }, BleTiming.characteristicRetry)
     }
     return true
   }
 
-  async function disconnectDevice(): Promise<boolean> {
-    const device = state.currentDevice
-    if (!device) {
-      state.lastError = '断开连接失败'
-      throw new BleStoreError('notConnected', '没有已连接的设备')
+  /** Calls off an automatic reconnection, pending or under way: the owner has chosen. */
+  function callOffReconnection(): boolean {
+    const wasActive = reconnection.isActive() || attempt?.automatic === true
+    reconnection.cancel()
+    if (attempt?.automatic) {
+      attempt.cancelled = true
+      attempt = null
+      if (!state.currentDevice) state.connectionStatus = ConnectionStatus.DISCONNECTED
     }
+    return wasActive
+  }
+
+  async function closeCurrentLink(device: DeviceRecord): Promise<void> {
     state.connectionStatus = ConnectionStatus.DISCONNECTING
     deps.cancelAutoQuery()
     try {
@@ -255,9 +328,36 @@ export function createConnection(deps: ConnectionDeps) {
     } catch (error) {
       failWith(error, '断开连接失败')
     }
+    // The platform's own report may come later; the store already counts the link as gone.
+    if (state.currentDevice?.deviceId === device.deviceId) {
+      state.currentDevice = null
+      state.connectedServices = []
+      deps.onLinkLost(device.deviceId)
+    }
     state.connectionStatus = ConnectionStatus.DISCONNECTED
-    state.currentDevice = null
-    state.connectedServices = []
+  }
+
+  async function connectDevice(device: DeviceRecord): Promise<boolean> {
+    if (attempt && !attempt.automatic) throw new BleStoreError('busyConnecting', '正在连接中，请稍候')
+    callOffReconnection()
+    const held = state.currentDevice
+    if (held) {
+      if (held.deviceId === device.deviceId && state.connectionStatus === ConnectionStatus.CONNECTED) return true
+      // One link at a time: the suitcase held so far is let go first.
+      await closeCurrentLink(held)
+    }
+    return openLink(device, false)
+  }
+
+  async function disconnectDevice(): Promise<boolean> {
+    const calledOff = callOffReconnection()
+    const device = state.currentDevice
+    if (!device) {
+      if (calledOff) return true
+      state.lastError = '断开连接失败'
+      throw new BleStoreError('notConnected', '没有已连接的设备')
+    }
+    await closeCurrentLink(device)
     return true
   }
 
@@ -271,6 +371,7 @@ export function createConnection(deps: ConnectionDeps) {
   }
 
   function reset(): void {
+    callOffReconnection()
     cancelScanTimeout()
     deps.cancelAutoQuery()
     state.scanStatus = ScanStatus.IDLE
@@ -297,6 +398,8 @@ export function createConnection(deps: ConnectionDeps) {
   }
 
   return {
+    reconnectingDevice: reconnection.reconnectingDevice,
+    isReconnecting: computed(() => reconnection.reconnectingDevice.value !== null),
     checkBluetoothPermission: async () => true,
     initBluetooth,
     startScan,

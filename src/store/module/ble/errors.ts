@@ -17,6 +17,10 @@ export type BleStoreErrorCode =
   | 'newPasswordRejected'
   /** A password change: the old and the new password both authenticate, so nothing changed. */
   | 'bothPasswordsWork'
+  /** A password change: the link went away, and what the suitcase holds is checked after reconnection. */
+  | 'changeUnconfirmed'
+  /** A queued command was withdrawn before it was sent. */
+  | 'withdrawn'
   /** A setting read back differs from the one written. */
   | 'notConfirmed'
   /** No suitcase is connected, or the link is not ready for writes. */
@@ -43,6 +47,14 @@ export class BleStoreError extends Error {
 /** Whether `error` is the store's own failure of this kind. */
 export function isBleStoreError(error: unknown, code: BleStoreErrorCode): error is BleStoreError {
   return error instanceof BleStoreError && error.code === code
+}
+
+/** A frame that was not written because its sender withdrew it while it waited for its turn. */
+export class CommandWithdrawnError extends BleStoreError {
+  override name = 'CommandWithdrawnError'
+  constructor() {
+    super('withdrawn', '指令已撤回，未发送')
+  }
 }
 
 /** The platform's own message of a failure, or nothing for the store's own failures. */

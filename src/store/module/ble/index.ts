@@ -4,18 +4,21 @@
  * own slice; this file only wires them together with their dependencies.
  */
 import { defineStore } from 'pinia'
-import { reactive, toRefs } from 'vue'
+import { onScopeDispose, reactive, toRefs } from 'vue'
 import { usePlatform } from '@/platform'
 import { createCommands } from './commands'
 import { createConnection } from './connection'
 import { createHistory } from './history'
 import { createDiagnostics, createLogging } from './logging'
-import { createPassword } from './password'
+import { createPassword, PASSWORD_CHANGE_VERIFIED_EVENT } from './password'
 import { createPolling } from './polling'
+import { createRegisterAnswers } from './register-answers'
+import { createRemoteDrive } from './remote-drive'
 import { createResponses } from './responses'
 import { createSession } from './session'
 import { createBleState, createGetters, createStateActions } from './state'
 import { createTransport } from './transport'
+import { onTranslationsChanged } from './translator'
 import type { BleState } from './types'
 
 export const useBleStore = defineStore('ble', () => {
@@ -28,7 +31,11 @@ export const useBleStore = defineStore('ble', () => {
 
   const logging = createLogging(state)
   const history = createHistory({ state, storage, diag: diagnostics('store/ble/history') })
-  const responses = createResponses({ state, diag: diagnostics('store/ble/responses') })
+  const answers = createRegisterAnswers()
+  const responses = createResponses({
+    state, diag: diagnostics('store/ble/responses'), onRegisterValues: answers.publish,
+  })
+  onScopeDispose(onTranslationsChanged(responses.retranslate))
   const transport = createTransport({
     state, ble, diag: diagnostics('store/ble/transport'), onNotification: responses.handleDeviceResponse,
   })
@@ -38,12 +45,16 @@ export const useBleStore = defineStore('ble', () => {
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
     updateDeviceFullStatus: responses.updateDeviceFullStatus,
   })
-  const password = createPassword({
+  const { onLinkReady: verifyPasswordOnLinkReady, ...password } = createPassword({
     state,
     storage,
     diag: diagnostics('store/ble/password'),
     sendLuggageCommand: transport.sendLuggageCommand,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
+    verifyConnectionStability: transport.verifyConnectionStability,
+    // The session is made from the password slice; it exists by the time this is called.
+    settleSessionAuthentication: () => session.ensureAuthenticated(),
+    announceVerifiedChange: (changed) => platform.events.emit(PASSWORD_CHANGE_VERIFIED_EVENT, changed),
   })
   const session = createSession({
     state,
@@ -60,6 +71,13 @@ export const useBleStore = defineStore('ble', () => {
     authenticatePassword: password.authenticatePassword,
     ensureAuthenticated: session.ensureAuthenticated,
   })
+  const remote = createRemoteDrive({
+    state,
+    diag: diagnostics('store/ble/remote-drive'),
+    answers,
+    sendLEProtocolCommand: transport.sendLEProtocolCommand,
+    ensureAuthenticated: session.ensureAuthenticated,
+  })
   const connection = createConnection({
     state,
     ble,
@@ -71,6 +89,11 @@ export const useBleStore = defineStore('ble', () => {
     beginSession: session.beginSession,
     startSession: session.startSession,
     cancelAutoQuery: polling.cancelAutoQuery,
+    onLinkLost: remote.onLinkLost,
+    onLinkReady: (deviceId) => {
+      remote.onLinkReady(deviceId)
+      verifyPasswordOnLinkReady(deviceId)
+    },
   })
 
   return {
@@ -85,6 +108,8 @@ export const useBleStore = defineStore('ble', () => {
     ...polling,
     ...commands,
     ...password,
+    remoteStopStatus: remote.remoteStopStatus,
+    ...remote.drive,
     ...session,
   }
 })
@@ -97,5 +122,6 @@ export { ConnectionStatus, LogLevel, ScanStatus } from './types'
 export type {
   BleState, BleStoreConfig, ConnectedService, DeviceRecord, HistoryEntry, LogEntry, PasswordConfig,
 } from './types'
+export { RemoteStopStatus } from './remote-drive'
 export { createEmptyDeviceStatus, hasReading, type DeviceFullStatus } from './device-status'
 export { PASSWORD_AUTH_FAILED } from './session'

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LuggageProtocol } from '@/utils/luggage-protocol'
 import { config as appConfig } from '@/config'
+import { usePlatform } from '@/platform'
+import { PASSWORD_CHANGE_VERIFIED_EVENT } from './password'
 import {
   connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, SUITCASE, type Harness,
 } from './test-harness'
@@ -76,7 +78,9 @@ describe('changing the password', () => {
       passwordFrame(0, DEFAULT_PASSWORD), passwordFrame(0x3f, 0x5678), passwordFrame(0, 0x5678), passwordFrame(0, DEFAULT_PASSWORD),
     ])
     expect(h.world.state(SUITCASE).usesFactoryPassword).toBe(false)
-    expect(h.store.passwordConfig.isDefaultPassword).toBe(true)
+    // The stored password follows the suitcase, so the next lock can use it.
+    expect(h.store.passwordConfig).toEqual({ isDefaultPassword: false, customPassword: '5678', deviceId: SUITCASE })
+    expect(h.store.getCurrentPassword).toBe(0x5678)
     await expect(h.run(h.store.unlockLuggage(0x5678))).resolves.toBe(true)
   })
 
@@ -97,6 +101,55 @@ describe('changing the password', () => {
     await connectSuitcase(h)
     await expect(h.run(h.store.changePassword(DEFAULT_PASSWORD, DEFAULT_PASSWORD)))
       .rejects.toMatchObject({ code: 'bothPasswordsWork', message: '密码修改异常：新旧密码都能鉴权成功' })
+  })
+})
+
+describe('a password change whose link drops', () => {
+  const isChangeFrame = (value: Uint8Array) => value[3] === 45 && value[4] === 0x3f
+
+  /** Breaks the link around the change frame: just before it is written, or just after its answer. */
+  function dropLinkAround(when: 'before' | 'after') {
+    const write = h.world.write.bind(h.world)
+    h.world.write = async (deviceId, serviceId, characteristicId, value) => {
+      if (when === 'before' && isChangeFrame(value)) h.world.dropLink(SUITCASE)
+      await write(deviceId, serviceId, characteristicId, value)
+      if (when === 'after' && isChangeFrame(value)) setTimeout(() => h.world.dropLink(SUITCASE), 50)
+    }
+  }
+
+  it('is verified after the reconnection and reported as done when the suitcase took it', async () => {
+    await connectSuitcase(h)
+    dropLinkAround('after')
+    await expect(h.run(h.store.changePassword(0x5678))).resolves.toBe(true)
+    expect(h.world.state(SUITCASE).usesFactoryPassword).toBe(false)
+    expect(h.store.isConnected).toBe(true)
+    expect(h.store.getCurrentPassword).toBe(0x5678)
+    expect(h.storage.get(`password_config_${SUITCASE}`)).toMatchObject({ customPassword: '5678' })
+  })
+
+  it('is reported as not done when the change frame never reached the suitcase', async () => {
+    await connectSuitcase(h)
+    dropLinkAround('before')
+    await expect(h.run(h.store.changePassword(0x5678))).rejects.toThrow('密码修改失败：新密码鉴权测试未通过')
+    expect(h.world.state(SUITCASE).usesFactoryPassword).toBe(true)
+    expect(h.store.passwordConfig.isDefaultPassword).toBe(true)
+  })
+
+  it('says the outcome is unknown while the suitcase stays away, and stores and tells the truth once it is back', async () => {
+    const told: unknown[] = []
+    usePlatform().events.on(PASSWORD_CHANGE_VERIFIED_EVENT, (changed) => told.push(changed))
+    await connectSuitcase(h)
+    dropLinkAround('after')
+    h.world.setFaults(SUITCASE, { connectionFailure: { errCode: 10003, errMsg: 'out of range' } })
+    const outcome = expect(h.store.changePassword(0x5678)).rejects.toThrow('密码修改结果未确认')
+    await h.advance(70_000)
+    await outcome
+    expect(h.store.passwordConfig.isDefaultPassword).toBe(true)
+    h.world.resetFaults(SUITCASE)
+    await h.advance(60_000)
+    expect(h.store.isConnected).toBe(true)
+    expect(h.store.getCurrentPassword).toBe(0x5678)
+    expect(told).toEqual([true])
   })
 })
 

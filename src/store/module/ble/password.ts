@@ -1,15 +1,18 @@
 /**
  * Password authentication against registers 45–47 and the auth flag in register 15, the password
  * change, and the per-device password record. Password digits and bytes never reach a log line.
+ * A change whose link drops before its outcome is known is verified once the suitcase is back,
+ * and the stored password follows what the suitcase really holds.
  */
+import { toRaw } from 'vue'
 import { config as appConfig } from '@/config'
 import type { KeyValueStorage } from '@/platform/storage'
 import { DeviceAddress, LuggageProtocol } from '@/utils/luggage-protocol'
 import { RegisterAddress as R, getRegisterInfo, formatRegisterValue } from '@/utils/luggage-registers'
-import { BleStoreError, OLD_PASSWORD_REFUSED } from './errors'
+import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'
 import type { Diagnostics } from './logging'
 import {
-  factoryDefaultPassword, isPasswordConfig, passwordBytes, passwordConfigKey,
+  factoryDefaultPassword, isPasswordConfig, passwordBytes, passwordConfigKey, toFourDigitNotation,
 } from './password-config'
 import { createDefaultPasswordConfig } from './state'
 import { BleTiming, wait } from './timing'
@@ -19,12 +22,25 @@ export const PasswordOperation = { AUTHENTICATE: 0x00, CHANGE: 0x3f } as const
 
 export interface AuthStatus { hasResponse: boolean; isAuthenticated: boolean }
 
+export const PASSWORD_CHANGE_UNCONFIRMED = '连接中断，密码修改结果未确认：重新连接后将自动核实'
+/** App-wide event with one argument, whether the password changed: a hidden outcome found out later. */
+export const PASSWORD_CHANGE_VERIFIED_EVENT = 'passwordChangeVerified'
+const NEW_PASSWORD_REFUSED = '密码修改失败：新密码鉴权测试未通过'
+
+/** A change whose outcome the lost link hid; checked as soon as the suitcase is back. */
+interface UnknownChange { deviceId: string; newPassword: number; oldPassword: number }
+
 interface PasswordDeps {
   state: BleState
   storage: () => KeyValueStorage
   diag: Diagnostics
   sendLuggageCommand: (frame: number[]) => Promise<boolean>
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
+  verifyConnectionStability: () => Promise<boolean>
+  /** Settles the connection's own authentication, so that a check does not cross it. */
+  settleSessionAuthentication: () => Promise<unknown>
+  /** Tells the owner what a change whose caller had given up on turned out to be. */
+  announceVerifiedChange: (changed: boolean) => void
 }
 
 /** One frame writes the operation code and both password bytes, registers 45, 46 and 47. */
@@ -33,7 +49,8 @@ export function createPasswordFrame(operation: number, password: number): number
     DeviceAddress.BLUETOOTH, DeviceAddress.UPPER_CONTROLLER, R.PASSWORD_OPERATION, [operation, ...passwordBytes(password)])
 }
 
-export function createPassword({ state, storage, diag, sendLuggageCommand, sendLEProtocolCommand }: PasswordDeps) {
+export function createPassword(deps: PasswordDeps) {
+  const { state, storage, diag, sendLuggageCommand, sendLEProtocolCommand } = deps
   const read = (address: number, count: number) => sendLEProtocolCommand(address, 'read', [count])
   const authFlag = () => state.registerValues[R.PASSWORD_AUTH_FLAG]
 
@@ -74,21 +91,108 @@ export function createPassword({ state, storage, diag, sendLuggageCommand, sendL
     return true
   }
 
+  /** The password the suitcase accepts, as far as authenticating with each candidate tells. */
+  async function acceptedPassword(candidates: number[]): Promise<number | undefined> {
+    for (const candidate of candidates) {
+      if (await authenticatePassword(candidate).catch(() => false)) return candidate
+    }
+    return undefined
+  }
+
+  async function rememberPassword(deviceId: string, password: number): Promise<void> {
+    try {
+      if (password === factoryDefaultPassword()) await resetToDefaultPassword(deviceId)
+      else await saveCustomPassword(toFourDigitNotation(password), deviceId)
+    } catch (error) {
+      diag.error('保存密码记录失败', error)
+    }
+  }
+
+  let unknownChange: UnknownChange | null = null
+  const linkWaiters = new Set<{ deviceId: string; resolve: (ready: boolean) => void }>()
+
+  /** True once `deviceId` is connected and set up again, false when `timeoutMs` went by first. */
+  function linkReady(deviceId: string, timeoutMs: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const waiter = {
+        deviceId,
+        resolve: (ready: boolean) => {
+          clearTimeout(timer)
+          linkWaiters.delete(waiter)
+          resolve(ready)
+        },
+      }
+      const timer = setTimeout(() => waiter.resolve(false), timeoutMs)
+      linkWaiters.add(waiter)
+    })
+  }
+
+  /** Finds out which password the suitcase holds after a change with an unknown outcome. */
+  async function verifyUnknownChange(change: UnknownChange): Promise<boolean> {
+    // The connection authenticates on its own right after the set-up; two at once would cross.
+    await deps.settleSessionAuthentication().catch(() => undefined)
+    const accepted = await acceptedPassword([change.newPassword, change.oldPassword])
+    if (accepted === undefined) {
+      diag.warn('重连后新旧密码均未通过鉴权', change.deviceId)
+      throw new BleStoreError('changeUnconfirmed', PASSWORD_CHANGE_UNCONFIRMED)
+    }
+    if (unknownChange === change) unknownChange = null
+    // The suitcase is authenticated with the password it holds, and keeps taking writes.
+    state.authRefused = false
+    await rememberPassword(change.deviceId, accepted)
+    if (accepted === change.oldPassword) throw new BleStoreError('newPasswordRejected', NEW_PASSWORD_REFUSED)
+    diag.simple('重连后核实：密码已修改', change.deviceId)
+    return true
+  }
+
+  /** The link to `deviceId` is set up again: a change it hid the outcome of is verified now. */
+  function onLinkReady(deviceId: string): void {
+    const waiting = [...linkWaiters].filter((waiter) => waiter.deviceId === deviceId)
+    for (const waiter of waiting) waiter.resolve(true)
+    const change = unknownChange
+    // A change still waiting verifies itself; one whose wait ran out is verified here.
+    if (change?.deviceId === deviceId && waiting.length === 0) {
+      verifyUnknownChange(change).then(
+        () => deps.announceVerifiedChange(true),
+        (error: unknown) => {
+          if (isBleStoreError(error, 'newPasswordRejected')) deps.announceVerifiedChange(false)
+          else diag.warn('密码修改核实未完成', error)
+        },
+      )
+    }
+  }
+
   async function changePassword(newPassword: number, oldPassword: number = factoryDefaultPassword()): Promise<boolean> {
     try {
       await authenticatePassword(oldPassword)
     } catch {
       throw new BleStoreError('oldPasswordRejected', OLD_PASSWORD_REFUSED)
     }
-    await sendLuggageCommand(createPasswordFrame(PasswordOperation.CHANGE, newPassword))
-    await wait(BleTiming.passwordChangeWait)
+    const link = toRaw(state.currentDevice)
+    const deviceId = link?.deviceId
     try {
-      await authenticatePassword(newPassword)
-    } catch {
-      throw new BleStoreError('newPasswordRejected', '密码修改失败：新密码鉴权测试未通过')
+      await sendLuggageCommand(createPasswordFrame(PasswordOperation.CHANGE, newPassword))
+      await wait(BleTiming.passwordChangeWait)
+      try {
+        await authenticatePassword(newPassword)
+      } catch {
+        throw new BleStoreError('newPasswordRejected', NEW_PASSWORD_REFUSED)
+      }
+      const oldStillWorks = await authenticatePassword(oldPassword).catch(() => false)
+      if (oldStillWorks) throw new BleStoreError('bothPasswordsWork', '密码修改异常：新旧密码都能鉴权成功')
+    } catch (error) {
+      // A link that went away may have taken the answers with it: what the suitcase holds is unknown.
+      const linkLost = toRaw(state.currentDevice) !== link || !(await deps.verifyConnectionStability())
+      if (!deviceId || !linkLost) throw error
+      const change = { deviceId, newPassword, oldPassword }
+      unknownChange = change
+      diag.warn('修改密码时连接中断，等待重连后核实', deviceId)
+      const back = toRaw(state.currentDevice) !== link && state.currentDevice?.deviceId === deviceId
+        && state.writeCharacteristicId !== null
+      if (!back && !(await linkReady(deviceId, BleTiming.passwordVerifyWait))) throw new BleStoreError('changeUnconfirmed', PASSWORD_CHANGE_UNCONFIRMED)
+      return verifyUnknownChange(change)
     }
-    const oldStillWorks = await authenticatePassword(oldPassword).catch(() => false)
-    if (oldStillWorks) throw new BleStoreError('bothPasswordsWork', '密码修改异常：新旧密码都能鉴权成功')
+    if (deviceId) await rememberPassword(deviceId, newPassword)
     diag.simple('密码修改成功')
     return true
   }
@@ -143,5 +247,6 @@ export function createPassword({ state, storage, diag, sendLuggageCommand, sendL
     resetToDefaultPassword,
     verifyPassword,
     exampleUseMetadata,
+    onLinkReady,
   }
 }

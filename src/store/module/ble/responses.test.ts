@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
 import { createEmptyDeviceStatus } from './device-status'
 import { connectSuitcase, createHarness, disposeHarness, settle, SUITCASE, type Harness } from './test-harness'
-import { setTranslator } from './translator'
+import { notifyTranslationsChanged, setTranslator } from './translator'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
@@ -30,6 +30,25 @@ const SETTINGS_BLOCK = [2, 0, 2, 1, 9, 0xff, 0x80, 0x00, 0xfa, 0x00, 1, 1, 30]
 
 const status = () => h.store.deviceFullStatus
 const snapshot = () => JSON.parse(JSON.stringify(status()))
+
+describe('a language switch', () => {
+  it('decodes the held texts again in the new language, and the ones not yet answered back to their empty texts', () => {
+    setTranslator((key) => ({ 档: ' gear', 伸出: 'Extended', 开: 'On', 锁车: 'Locked', 未鉴权: 'Not authenticated' })[key] ?? key)
+    h.store.handleDeviceResponse(readAnswer(32, SETTINGS_BLOCK))
+    expect([status().lockStatus.status, status().hornSwitch.display, status().currentGear.display]).toEqual(['Locked', 'On', '2 gear'])
+
+    setTranslator(null)
+    notifyTranslationsChanged()
+    expect(status()).toMatchObject({
+      lockStatus: { value: 1, status: '锁车' },
+      hornSwitch: { value: 1, display: '开' },
+      handleStatus: { value: 2, status: '伸出' },
+      currentGear: { value: 2, display: '2档' },
+      passwordAuthStatus: createEmptyDeviceStatus().passwordAuthStatus,
+      lightColor: { hex: '#FF8000' },
+    })
+  })
+})
 
 describe('read answers', () => {
   it.each<Checksum>(['standard', 'missing', 'wrong'])('decodes 16 registers at 0 (%s checksum) into a new record', (checksum) => {

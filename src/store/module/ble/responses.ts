@@ -11,7 +11,7 @@ import {
 import {
   decodeAuthFlag, decodeFaultCode, decodeGear, decodeHandle, decodeHorn, decodeLightColor, decodeLightMode,
   decodeLiveBlock, decodeLock, decodeRideTime, decodeSoftStart, decodeSpeed, decodeSpeedLimit, decodeTotalDistance,
-  decodeTripDistance, withUnit,
+  decodeTripDistance, createEmptyDeviceStatus, withUnit,
 } from './device-status'
 import { errorText } from '@/utils/error-text'
 import type { Diagnostics } from './logging'
@@ -26,6 +26,8 @@ const OPERATION_NAMES = ['读操作', '写操作', '读响应', '写响应']
 interface ResponseDeps {
   state: BleState
   diag: Diagnostics
+  /** Hears every read answer once its values are stored. */
+  onRegisterValues?: (start: number, values: readonly number[]) => void
 }
 
 export function getRegisterName(address: number): string {
@@ -53,7 +55,7 @@ export function parseIncompletePacket(bytes: ByteInput): DecodedPacket | undefin
 /** Told of every answer with the whole live block (registers 0–15), with its 16 values. */
 export type LiveBlockListener = (values: readonly number[], receivedAt: number) => void
 
-export function createResponses({ state, diag }: ResponseDeps) {
+export function createResponses({ state, diag, onRegisterValues }: ResponseDeps) {
   const touch = () => { state.deviceFullStatus.lastUpdateTime = Date.now() }
   const liveBlockListeners = new Set<LiveBlockListener>()
 
@@ -180,6 +182,7 @@ export function createResponses({ state, diag }: ResponseDeps) {
     if (diag.isVerbose()) diag.verbose(`${route} 0x${hexByte(address)} × ${values.length}`)
     storeValues(address, values)
     updateRecord(address, values)
+    onRegisterValues?.(address, values)
   }
 
   function handleWriteResponse(packet: DecodedPacket): void {
@@ -251,8 +254,32 @@ export function createResponses({ state, diag }: ResponseDeps) {
     touch()
   }
 
+  /**
+   * Texts decoded in one language read in the one chosen since: each is decoded again from the
+   * register value it came from, or set back to its empty text when no value has come yet.
+   */
+  function retranslate(): void {
+    const v = toRaw(state.registerValues)
+    const status = state.deviceFullStatus
+    const empty = createEmptyDeviceStatus()
+    const from = <T>(address: number, decode: (value: number) => T, none: T): T => {
+      const value = v[address]
+      return value === undefined ? none : decode(value)
+    }
+    status.handleStatus = from(R.HANDLE_STATUS, (value) => decodeHandle(value, 'translated'), empty.handleStatus)
+    status.hornSwitch = from(R.HORN_SWITCH, (value) => decodeHorn(value, 'translated'), empty.hornSwitch)
+    status.lightSwitch = from(R.LIGHT_SWITCH, (value) => decodeLightMode(value, 'translated'), empty.lightSwitch)
+    status.lockStatus = from(R.LOCK_SWITCH, (value) => decodeLock(value, 'translated'), empty.lockStatus)
+    status.currentGear = from(R.CURRENT_GEAR, (value) => decodeGear(value, 'block'), empty.currentGear)
+    status.passwordAuthStatus = from(R.PASSWORD_AUTH_FLAG, decodeAuthFlag, empty.passwordAuthStatus)
+    status.softStartSwitch = from(R.SOFT_START_SWITCH, decodeSoftStart, empty.softStartSwitch)
+    if (v[R.FAULT_CODE_LOW] === undefined || v[R.FAULT_CODE_HIGH] === undefined) status.faultCode = empty.faultCode
+    touch()
+  }
+
   return {
     onLiveBlock,
+    retranslate,
     handleDeviceResponse,
     parseIncompletePacket,
     processLEProtocolResponse,

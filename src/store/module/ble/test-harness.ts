@@ -53,10 +53,11 @@ function recordCalls(central: BleCentral, calls: PlatformCall[]): void {
   }
 }
 
-export function createHarness(): Harness {
+/** `keepPorts`: leave the ports installed so far (a screen test's shell) in place. */
+export function createHarness(options: { keepPorts?: boolean } = {}): Harness {
   vi.useFakeTimers({ now: START })
   setActivePinia(createPinia())
-  resetPlatform()
+  if (!options.keepPorts) resetPlatform()
   const storage = createMemoryStorage()
   const world = createSimulatedWorld({ storage: createMemoryStorage(), defaultPassword: '1234' })
   const calls: PlatformCall[] = []

@@ -22,6 +22,16 @@ export const BleTiming = {
   authPollAttempts: 4,
   fallbackReadGap: 300,
   passwordChangeWait: 2000,
+  /** How long a password change whose link dropped waits for the suitcase to be back. */
+  passwordVerifyWait: 60000,
+  /** Waits before each attempt of a remote stop until the suitcase confirms it (about 40 s in all). */
+  stopRetryDelays: [0, 250, 500, 1000, 2000, 3000, 5000, 5000, 5000, 5000],
+  /** How long a stop's read-back may take to be answered. */
+  stopAnswerWait: 1000,
+  /** Lost links are retried after 3 s, then twice as long each time, never more than a minute apart. */
+  reconnectMaxDelay: 60000,
+  /** No reconnection attempt starts later than this after the loss. */
+  reconnectGiveUpAfter: 300000,
 } as const
 
 export function wait(ms: number): Promise<void> {

@@ -20,3 +20,15 @@ export function translate(key: string, params?: Record<string, unknown>): string
     return key
   }
 }
+
+const changeListeners = new Set<() => void>()
+
+/** Tells whoever keeps translated texts that the lookup now answers in another language. */
+export function notifyTranslationsChanged(): void {
+  for (const listener of changeListeners) listener()
+}
+
+export function onTranslationsChanged(listener: () => void): () => void {
+  changeListeners.add(listener)
+  return () => { changeListeners.delete(listener) }
+}

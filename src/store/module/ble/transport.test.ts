@@ -52,10 +52,11 @@ describe('pre-checks before sending', () => {
     expect(h.store.lastError).toBeNull()
   })
 
-  it('refuses while another connection is under way', async () => {
+  it('refuses while the link is being closed', async () => {
     await connectSuitcase(h)
-    void h.store.connectDevice({ deviceId: '5A:52:45:5A:00:02' }).catch(() => {})
-    await expect(h.store.sendLuggageCommand([1])).rejects.toThrow('连接状态异常: connecting')
+    h.world.closeConnection = () => new Promise((resolve) => setTimeout(resolve, 100))
+    void h.store.disconnectDevice()
+    await expect(h.store.sendLuggageCommand([1])).rejects.toThrow('连接状态异常: disconnecting')
     expect(h.store.lastError).toBeNull()
   })
 

@@ -6,10 +6,12 @@ import { hexByte } from '@/utils/hex'
 import { BleErrorCode, type BleCentral, type BleCharacteristic } from '@/platform/ble/types'
 import { DeviceAddress, LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
 import { getRegisterInfo } from '@/utils/luggage-registers'
-import { BleStoreError, errorCode, platformMessage } from './errors'
+import { BleStoreError, CommandWithdrawnError, errorCode, platformMessage } from './errors'
 import type { Diagnostics } from './logging'
 import { BleTiming, wait } from './timing'
-import { ConnectionStatus, type BleState, type ConnectedService, type RegisterOperation } from './types'
+import {
+  ConnectionStatus, type BleState, type ConnectedService, type RegisterOperation, type SendOptions,
+} from './types'
 
 const NODE_IDS: ReadonlySet<number> = new Set(Object.values(DeviceAddress))
 
@@ -134,8 +136,12 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     }
   }
 
-  async function writeWithBusyRetry(serviceId: string, characteristicId: string, frame: ArrayLike<number>): Promise<void> {
+  async function writeWithBusyRetry(
+    serviceId: string, characteristicId: string, frame: ArrayLike<number>, options: SendOptions,
+  ): Promise<void> {
     for (let attempt = 1; ; attempt++) {
+      // Checked at the last moment before each attempt: pacing and busy waits can outlast the wish.
+      if (options.stillWanted && !options.stillWanted()) throw new CommandWithdrawnError()
       try {
         await writeCharacteristic(serviceId, characteristicId, frame)
         return
@@ -147,7 +153,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     }
   }
 
-  async function sendLuggageCommand(frame: ArrayLike<number>): Promise<boolean> {
+  async function sendLuggageCommand(frame: ArrayLike<number>, options: SendOptions = {}): Promise<boolean> {
     if (!state.currentDevice) throw new BleStoreError('notConnected', '设备未连接')
     if (state.connectionStatus !== ConnectionStatus.CONNECTED) {
       throw new BleStoreError('notConnected', `连接状态异常: ${state.connectionStatus}`)
@@ -160,15 +166,18 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
       if (!service?.uuid) throw new BleStoreError('notConnected', '未找到可用的服务')
       if (diag.isVerbose()) diag.verbose('发送指令', LuggageProtocol.redactedHex(Array.from(frame)))
       await wait(BleTiming.writePacing)
-      await writeWithBusyRetry(service.uuid, characteristicId, frame)
+      await writeWithBusyRetry(service.uuid, characteristicId, frame, options)
       return true
     } catch (error) {
+      if (error instanceof CommandWithdrawnError) throw error
       state.lastError = '发送指令失败'
       throw error
     }
   }
 
-  async function sendLEProtocolCommand(address: number, operation: RegisterOperation, data?: number[]): Promise<boolean> {
+  async function sendLEProtocolCommand(
+    address: number, operation: RegisterOperation, data?: number[], options: SendOptions = {},
+  ): Promise<boolean> {
     const info = getRegisterInfo(address)
     if (!info) throw new BleStoreError('invalidArgument', `未知寄存器地址: ${address}`)
     if (diag.isVerbose()) {
@@ -191,7 +200,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
       throw new BleStoreError('invalidArgument', '写操作必须提供数据')
     }
     try {
-      return await sendLuggageCommand(frame)
+      return await sendLuggageCommand(frame, options)
     } catch (error) {
       diag.warn(`寄存器 ${address} 指令发送失败`, error)
       throw error

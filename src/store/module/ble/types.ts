@@ -102,3 +102,8 @@ export interface BleState {
 }
 
 export type RegisterOperation = 'read' | 'write'
+
+export interface SendOptions {
+  /** Asked right before each write attempt; a frame no longer wanted is not written. */
+  stillWanted?: () => boolean
+}

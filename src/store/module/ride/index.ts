@@ -25,7 +25,6 @@ export const TRIP_CHECK_MS = 5000
 
 export const useRideStore = defineStore('ride', () => {
   const running = shallowRef<RunningTrip | null>(null)
-  const liveActive = ref(false)
   const locationRecording = ref(usePlatform().storage.get(LOCATION_RECORDING_KEY) === true)
   /** Bumped when a trip is added, ended, restored or deleted, so open lists reload. */
   const revision = ref(0)
@@ -36,7 +35,6 @@ export const useRideStore = defineStore('ride', () => {
     read: () => ble.readLiveBlock(),
     linkUp: () => ble.isConnected,
     onError: (error) => log.warn('live read failed', error instanceof Error ? error.message : error),
-    onActiveChange: (active) => { liveActive.value = active },
   })
 
   let repository: TripRepository | null = null
@@ -59,13 +57,16 @@ export const useRideStore = defineStore('ride', () => {
     return user.isLogin && Boolean(user.user.username || user.user.mobile || user.user.email)
   }
 
-  async function syncBackup(): Promise<void> {
-    if (!signedIn()) return
+  /** Backs up and restores for a signed-in owner; answers whether that went through. */
+  async function syncBackup(): Promise<boolean> {
+    if (!signedIn()) return false
     try {
       const outcome = await rideBackup().sync()
       if (outcome.restored > 0 || outcome.uploaded > 0) revision.value++
+      return true
     } catch (error) {
       log.warn('ride backup not done', error instanceof Error ? error.message : error)
+      return false
     }
   }
 
@@ -138,7 +139,7 @@ export const useRideStore = defineStore('ride', () => {
   }
 
   return {
-    running, liveActive, locationRecording, revision,
+    running, locationRecording, revision,
     start, holdLive, setLocationRecording, syncBackup, deleteTrip, trips, signedIn,
   }
 })

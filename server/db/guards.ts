@@ -1,0 +1,119 @@
+import { sql } from 'kysely'
+import type { Database } from './database'
+
+/**
+ * The queries behind the abuse limits: per-account daily usage, the global SMS count, login throttling and the
+ * pruning of what nobody can reach any more. Each is one small function over the data layer.
+ */
+
+/** Daily quotas and the pruning of old records look back this far. */
+export const DAY_SECONDS = 24 * 3600
+
+export interface UploadUsage {
+  count: number
+  bytes: number
+}
+
+export async function uploadsSince({ db }: Database, userId: number, since: number): Promise<UploadUsage> {
+  const row = await db.selectFrom('uploads')
+    .select(({ fn }) => [fn.countAll<number>().as('count'), fn.coalesce(fn.sum<number>('size'), sql<number>`0`).as('bytes')])
+    .where('user_id', '=', userId).where('created_at', '>', since)
+    .executeTakeFirst()
+  return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) }
+}
+
+async function rowsSince(database: Database, table: 'feedback' | 'ask_chats', userId: number, since: number): Promise<number> {
+  const row = await database.db.selectFrom(table)
+    .select(({ fn }) => fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId).where('created_at', '>', since)
+    .executeTakeFirst()
+  return Number(row?.count ?? 0)
+}
+
+export const feedbackSince = (database: Database, userId: number, since: number) => rowsSince(database, 'feedback', userId, since)
+export const questionsSince = (database: Database, userId: number, since: number) => rowsSince(database, 'ask_chats', userId, since)
+
+/** Verification codes issued to any number since the time. */
+export async function smsCodesSince({ db }: Database, since: number): Promise<number> {
+  const row = await db.selectFrom('sms_codes').select(({ fn }) => fn.countAll<number>().as('count'))
+    .where('created_at', '>', since).executeTakeFirst()
+  return Number(row?.count ?? 0)
+}
+
+export interface LoginThrottle {
+  failures: number
+  lockedUntil: number
+}
+
+export async function loginThrottleOf({ db }: Database, subject: string): Promise<LoginThrottle> {
+  const row = await db.selectFrom('login_throttle').select(['failures', 'locked_until'])
+    .where('subject', '=', subject).executeTakeFirst()
+  return { failures: row?.failures ?? 0, lockedUntil: Number(row?.locked_until ?? 0) }
+}
+
+/** Counts one more failure for the subject and returns the new count, in one statement so none is lost. */
+export async function countLoginFailure({ db }: Database, subject: string): Promise<number> {
+  const row = await db.insertInto('login_throttle').values({ subject, failures: 1, locked_until: 0 })
+    .onConflict((conflict) => conflict.column('subject').doUpdateSet({ failures: sql<number>`login_throttle.failures + 1` }))
+    .returning('failures')
+    .executeTakeFirstOrThrow()
+  return row.failures
+}
+
+export async function lockLogin({ db }: Database, subject: string, until: number): Promise<void> {
+  await db.updateTable('login_throttle').set({ locked_until: until }).where('subject', '=', subject).execute()
+}
+
+export async function clearLoginThrottle({ db }: Database, subject: string): Promise<void> {
+  await db.deleteFrom('login_throttle').where('subject', '=', subject).execute()
+}
+
+/** Throttles whose lock ran out before the time: a fresh start is what they would give anyway. */
+export async function pruneLoginThrottles({ db }: Database, before: number): Promise<void> {
+  await db.deleteFrom('login_throttle').where('locked_until', '<', before).execute()
+}
+
+/**
+ * Guest accounts not used since the time that never stored anything of their own: no address, tag, feedback,
+ * question, picture or trip, and the profile as it was made. Their sessions and default tags go with them.
+ */
+export async function pruneIdleGuests({ db }: Database, idleSince: number, defaultLabels: readonly string[]): Promise<number> {
+  const result = await db.deleteFrom('users')
+    .where('is_guest', '=', 1).where('status', '=', 'normal')
+    .where('nickname', '=', sql<string>`${'游客'} || cast(users.id as text)`)
+    .where('avatar', '=', '').where('birthday', 'is', null).where('gender', '=', 0)
+    .where(({ not, exists, selectFrom, and }) => and([
+      not(exists(selectFrom('sessions').select('user_id').whereRef('sessions.user_id', '=', 'users.id').where('last_seen_at', '>=', idleSince))),
+      not(exists(selectFrom('addresses').select('id').whereRef('addresses.user_id', '=', 'users.id'))),
+      not(exists(selectFrom('address_labels').select('id').whereRef('address_labels.user_id', '=', 'users.id')
+        .where('label', 'not in', [...defaultLabels]))),
+      not(exists(selectFrom('feedback').select('id').whereRef('feedback.user_id', '=', 'users.id'))),
+      not(exists(selectFrom('ask_chats').select('id').whereRef('ask_chats.user_id', '=', 'users.id'))),
+      not(exists(selectFrom('uploads').select('id').whereRef('uploads.user_id', '=', 'users.id'))),
+      not(exists(selectFrom('ride_trips').select('id').whereRef('ride_trips.user_id', '=', 'users.id'))),
+    ]))
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/** Names of uploaded pictures made before the time that no profile or feedback refers to. */
+export async function orphanUploads({ db }: Database, madeBefore: number): Promise<string[]> {
+  const path = sql<string>`${'/uploads/'} || uploads.name`
+  // Feedback keeps its pictures as a JSON list of paths; a quoted path inside it is a reference.
+  const quotedPath = sql<string>`${'%"/uploads/'} || uploads.name || ${'"%'}`
+  const rows = await db.selectFrom('uploads').select('name')
+    .where('created_at', '<', madeBefore)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('users').select('id').where('avatar', '=', path))))
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('feedback').select('id').where('images', 'like', quotedPath))))
+    .execute()
+  return rows.map((row) => row.name)
+}
+
+export async function forgetUpload({ db }: Database, name: string): Promise<void> {
+  await db.deleteFrom('uploads').where('name', '=', name).execute()
+}
+
+/** Verification codes older than the time; the per-number and global counts look back a day at most. */
+export async function pruneSmsCodes({ db }: Database, before: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('created_at', '<', before).execute()
+}

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { setLocale } from '@/locale'
+import { emptySummary } from '@/ride/trip-summary'
+import type { TripRecord } from '@/ride/types'
+import { setLogSilenced } from '@/utils/logger'
+import TripList from './trip-list.vue'
+
+const fake = vi.hoisted(() => ({ ride: undefined as unknown as FakeRide }))
+vi.mock('@/store/module/ride', () => ({ useRideStore: () => fake.ride }))
+
+const at = (day: number, hour: number) => new Date(2026, 11, day, hour).getTime()
+
+function trip(id: string, startedAt: number, distanceKm: number): TripRecord {
+  return {
+    ...emptySummary(startedAt), id, deviceId: 'd', deviceName: 'REZ', endedAt: startedAt + 600_000, backedUp: 0,
+    lastOdometerKm: null, distanceKm, movingSeconds: 600, averageKmh: distanceKm * 6,
+  }
+}
+
+function createFakeRide(trips: TripRecord[]) {
+  return reactive({
+    running: null,
+    locationRecording: false,
+    revision: 0,
+    signedIn: vi.fn(() => true),
+    trips: () => ({ listTrips: async () => trips }),
+    syncBackup: vi.fn(async () => true),
+    setLocationRecording: vi.fn(async (on: boolean) => on),
+  })
+}
+type FakeRide = ReturnType<typeof createFakeRide>
+
+let shell: FakeShell
+let wrapper: VueWrapper
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: at(23, 20), toFake: ['Date'] })
+  setLogSilenced(true)
+  shell = installFakeShell({ pages: [{ route: 'pages/ride/trip-list', title: '骑行记录' }] })
+  setLocale('zh-Hans')
+  fake.ride = createFakeRide([trip('a', at(23, 18), 2), trip('b', at(23, 8), 1), trip('c', at(2, 8), 4)])
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  vi.useRealTimers()
+  setLogSilenced(false)
+})
+
+async function mountList() {
+  wrapper = mount(TripList, { attachTo: document.body })
+  await flushPromises()
+}
+
+describe('trip list', () => {
+  it('groups trips by day with day, week and month totals, and opens a trip', async () => {
+    await mountList()
+    expect(wrapper.findAll('[data-test="trip-day"]')).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="trip-distance"]').map((cell) => cell.text())).toEqual(['2.00 km', '1.00 km', '4.00 km'])
+    expect(wrapper.get('[data-test="totals-week"]').text()).toContain('3.00 km')
+    expect(wrapper.get('[data-test="totals-month"]').text()).toContain('7.00 km')
+    await wrapper.findAll('[data-test="trip-row"]')[1].trigger('click')
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-detail?id=b')
+  })
+
+  it('explains location recording before asking, and keeps it off when the owner declines', async () => {
+    await mountList()
+    shell.ui.answerModals(() => ({ confirm: false, cancel: true }))
+    await wrapper.get('[data-test="location-switch"]').trigger('click')
+    await flushPromises()
+    expect(shell.ui.events.at(-1)).toMatchObject({ kind: 'showModal', options: { title: '记录位置' } })
+    expect(fake.ride.setLocationRecording).not.toHaveBeenCalled()
+
+    shell.ui.answerModals(() => ({ confirm: true, cancel: false }))
+    fake.ride.setLocationRecording.mockResolvedValueOnce(false)
+    await wrapper.get('[data-test="location-switch"]').trigger('click')
+    await flushPromises()
+    expect(fake.ride.setLocationRecording).toHaveBeenCalledWith(true)
+    expect(shell.ui.toasts().at(-1)).toBe('未获得定位权限')
+  })
+
+  it.each([
+    [true, '同步完成'],
+    [false, '同步失败'],
+  ])('says whether a sync went through (%s)', async (done, toast) => {
+    fake.ride.syncBackup.mockResolvedValueOnce(done)
+    await mountList()
+    await wrapper.get('[data-test="backup"]').trigger('click')
+    await flushPromises()
+    expect(shell.ui.toasts().at(-1)).toBe(toast)
+  })
+})
