@@ -9,7 +9,7 @@ import { convertDistance, setDistanceUnit, type DistanceUnit } from '@/utils/uni
 import SpeedScreen from './ble-speed.vue'
 import { CRUISE_POLL_MS } from './ble-dsxh-cruise-controller'
 import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh-fake-store'
-import { gaugeGeometry, gaugeShare } from './ble-speed-gauge-geometry'
+import { gaugeGeometry, gaugeShare } from '@/components/speed-gauge/speed-gauge-geometry'
 import { SPEED_LIMIT_MAX_POSITION, limitForPosition } from './ble-speed-reading'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
@@ -101,7 +101,7 @@ describe('speed gauge', () => {
   it.each(['km', 'miles'] as const)('in %s, covers the slider\'s whole range and marks the limit', async (unit) => {
     setDistanceUnit(unit)
     await open({ limitKmh: 25 })
-    const gauge = wrapper.findComponent({ name: 'BleSpeedGauge' })
+    const gauge = wrapper.findComponent({ name: 'SpeedGauge' })
     const max = gauge.props('max') as number
     expect(max).toBeGreaterThanOrEqual(convertDistance(limitForPosition(SPEED_LIMIT_MAX_POSITION), unit))
     expect(gauge.props('limit')).toBeCloseTo(convertDistance(25, unit))
