@@ -6,8 +6,8 @@ import { installFakeShell } from '@/components/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import CruiseScreen from './ble-dsxh.vue'
-import { CRUISE_POLL_MS } from './ble-dsxh-cruise-controller'
-import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh-fake-store'
+import { CRUISE_POLL_MS } from './ble-dsxh/cruise-controller'
+import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh/fake-store'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))

@@ -7,7 +7,7 @@ import { installFakeShell, type FakeShell } from '@/components/testing/fake-plat
 import { setLogSilenced } from '@/utils/logger'
 import { i18n } from '@/locale'
 import BleSearch from './ble-search.vue'
-import { bleErrorText } from './ble-search-errors'
+import { bleErrorText } from './ble-search/errors'
 
 interface Device { deviceId: string; name: string; RSSI?: number }
 

@@ -12,7 +12,7 @@ import { decodeLightColor } from '@/store/module/ble/device-status'
 import { BleStoreError } from '@/store/module/ble/errors'
 import { api } from '@/api'
 import SettingsTab from './ble-setting.vue'
-import { matchColorPreset } from './ble-setting-options'
+import { matchColorPreset } from './ble-setting/options'
 
 /** A stand-in for the BLE store: the record as the tab reads it, and actions that take effect at once. */
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))

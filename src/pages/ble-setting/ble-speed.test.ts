@@ -8,10 +8,10 @@ import { setLocale } from '@/locale'
 import { convertDistance, type DistanceUnit } from '@/utils/units'
 import { setDistanceUnit } from '@/composables/distance-unit'
 import SpeedScreen from './ble-speed.vue'
-import { CRUISE_POLL_MS } from './ble-dsxh-cruise-controller'
-import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh-fake-store'
+import { CRUISE_POLL_MS } from './ble-dsxh/cruise-controller'
+import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh/fake-store'
 import { gaugeGeometry, gaugeShare } from '@/components/speed-gauge/speed-gauge-geometry'
-import { SPEED_LIMIT_MAX_POSITION, limitForPosition } from './ble-speed-reading'
+import { SPEED_LIMIT_MAX_POSITION, limitForPosition } from './ble-speed/reading'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
