@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RecordingUi } from '@/platform/ui-recording'
-import { installFakeShell } from '@/components/testing/fake-platform'
+import type { RecordingUi } from '@/testing/ui-recording'
+import { installFakeShell } from '@/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { convertDistance, type DistanceUnit } from '@/utils/units'
 import { setDistanceUnit } from '@/composables/distance-unit'
 import SpeedScreen from './ble-speed.vue'
 import { CRUISE_POLL_MS } from './ble-dsxh/cruise-controller'
-import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh/fake-store'
+import { createCruiseFakeStore, type CruiseFakeStore } from '../../testing/fake-cruise-store'
 import { gaugeGeometry, gaugeShare } from '@/components/speed-gauge/speed-gauge-geometry'
 import { SPEED_LIMIT_MAX_POSITION, limitForPosition } from './ble-speed/reading'
 

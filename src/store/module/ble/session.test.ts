@@ -3,7 +3,7 @@ import { LuggageProtocol } from '@/utils/luggage-protocol'
 import {
   AUTHENTICATION_DONE, connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, SUITCASE, writeFrame,
   type Harness,
-} from './test-harness'
+} from '../../../testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
