@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createHarness, disposeHarness, SUITCASE, type Harness } from '@/store/module/ble/test-harness'
+import { createHarness, disposeHarness, SUITCASE, type Harness } from '@/testing/ble-store-harness'
 import { LAUNCH_SEARCH_MS, reconnectAtLaunch } from './launch-reconnect'
 
 let h: Harness

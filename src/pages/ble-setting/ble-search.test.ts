@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { BleError } from '@/platform/ble/types'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { i18n } from '@/locale'
 import BleSearch from './ble-search.vue'
-import { bleErrorText } from './ble-search-errors'
+import { bleErrorText } from './ble-search/errors'
 
 interface Device { deviceId: string; name: string; RSSI?: number }
 

@@ -7,6 +7,7 @@ import { defineStore } from 'pinia'
 import { reactive, watch } from 'vue'
 import { t } from '@/locale'
 import { usePlatform } from '@/platform'
+import { readDistanceUnit } from '@/composables/distance-unit'
 import { allowNotifications, playTone, showNotification, vibrate } from '@/platform/alerts'
 import { ConnectionStatus, hasReading, useBleStore } from '@/store/module/ble'
 import { useRideStore } from '@/store/module/ride'
@@ -51,7 +52,10 @@ const oneDecimal = (value: number) => Math.round(value * 10) / 10
 export function alarmMessage(alarm: RaisedAlarm): string {
   switch (alarm.kind) {
     case 'lowBattery': return t('电量低提醒', { percent: String(alarm.value) })
-    case 'overSpeed': return t('超速提醒', { speed: `${oneDecimal(convertDistance(Number(alarm.value)))} ${speedUnitLabel()}` })
+    case 'overSpeed': {
+      const unit = readDistanceUnit()
+      return t('超速提醒', { speed: `${oneDecimal(convertDistance(Number(alarm.value), unit))} ${speedUnitLabel(unit)}` })
+    }
     case 'fault': return `${t('新故障提醒')} ${alarm.value}`
     case 'unlockedAway': return t('离开时解锁提醒')
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createRecordingUi, type RecordingUi } from '@/platform/ui-recording'
-import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from '@/store/module/ble/test-harness'
+import { createRecordingUi, type RecordingUi } from '@/testing/ui-recording'
+import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from '@/testing/ble-store-harness'
 import { LEFT_BEHIND_GRACE_MS } from '@/travel/left-behind'
 import { useTravelStore } from './index'
 

@@ -1,17 +1,21 @@
 /**
- * The speed gauge's drawing: a three-quarter arc open at the bottom, from 0.75π round to 0.25π
- * (clockwise on screen), with 6 major divisions of 4 minor ticks each and the scale's numbers
- * inside the ticks.
+ * The speed gauge's drawings: an arc open at the bottom, drawn clockwise on screen. The compact
+ * form is a 240° arc; the detailed form a three-quarter arc from 0.75π round to 0.25π with 6 major
+ * divisions of 4 minor ticks each and the scale's numbers inside the ticks.
  */
 export interface Point { x: number; y: number }
 
-export const GAUGE_START_ANGLE = 0.75 * Math.PI
-export const GAUGE_SWEEP = 1.5 * Math.PI
-const MAJOR_DIVISIONS = 6
-const MINOR_PER_DIVISION = 4
+/** An arc round (center, center) starting at `startAngle` (radians, clockwise from 3 o'clock). */
+export interface GaugeArc { center: number; radius: number; startAngle: number; sweep: number }
+
+export const COMPACT_ARC: GaugeArc = { center: 50, radius: 42, startAngle: (5 / 6) * Math.PI, sweep: (4 / 3) * Math.PI }
 
 const CENTER = 170
 const RADIUS = 140
+export const DETAILED_ARC: GaugeArc = { center: CENTER, radius: RADIUS, startAngle: 0.75 * Math.PI, sweep: 1.5 * Math.PI }
+
+const MAJOR_DIVISIONS = 6
+const MINOR_PER_DIVISION = 4
 const ARC_WIDTH = 20
 const MAJOR_TICK = 12
 const MINOR_TICK = 6
@@ -26,11 +30,23 @@ export function gaugeShare(value: number, max: number): number {
   return Math.min(value / max, 1)
 }
 
-/** The point at `share` of the sweep, on a circle of `radius` round the gauge's centre. */
-export function pointOnGauge(share: number, radius: number): Point {
-  const angle = GAUGE_START_ANGLE + share * GAUGE_SWEEP
-  return { x: round(CENTER + radius * Math.cos(angle)), y: round(CENTER + radius * Math.sin(angle)) }
+/** The point at `share` of the arc's sweep, on a circle of `radius` round its centre. */
+export function pointOnArc(arc: GaugeArc, share: number, radius = arc.radius): Point {
+  const angle = arc.startAngle + share * arc.sweep
+  return { x: round(arc.center + radius * Math.cos(angle)), y: round(arc.center + radius * Math.sin(angle)) }
 }
+
+/** The arc as one path, to be stroked; its filled part is a dash of the same path. */
+export function arcDrawing(arc: GaugeArc) {
+  const start = pointOnArc(arc, 0)
+  const end = pointOnArc(arc, 1)
+  return {
+    arcPath: `M ${start.x} ${start.y} A ${arc.radius} ${arc.radius} 0 1 1 ${end.x} ${end.y}`,
+    arcLength: arc.radius * arc.sweep,
+  }
+}
+
+export const pointOnGauge = (share: number, radius: number): Point => pointOnArc(DETAILED_ARC, share, radius)
 
 const round = (n: number) => Math.round(n * 1000) / 1000
 
@@ -40,9 +56,6 @@ export function scaleLabel(value: number): string {
 }
 
 export function gaugeGeometry(max: number) {
-  const start = pointOnGauge(0, RADIUS)
-  const end = pointOnGauge(1, RADIUS)
-  const arcPath = `M ${start.x} ${start.y} A ${RADIUS} ${RADIUS} 0 1 1 ${end.x} ${end.y}`
   const tickOuter = RADIUS - ARC_WIDTH / 2 - TICK_GAP
   const steps = MAJOR_DIVISIONS * MINOR_PER_DIVISION
   const ticks = Array.from({ length: steps + 1 }, (_, step) => {
@@ -63,8 +76,7 @@ export function gaugeGeometry(max: number) {
     center: CENTER,
     radius: RADIUS,
     viewBox: `0 0 ${CENTER * 2} ${CENTER + RADIUS * Math.SQRT1_2 + ARC_WIDTH}`,
-    arcPath,
-    arcLength: RADIUS * GAUGE_SWEEP,
+    ...arcDrawing(DETAILED_ARC),
     ticks,
     labels,
   }

@@ -1,4 +1,4 @@
-import type { ModalOptions, ModalResult, ToastOptions, UiPort } from './ui'
+import type { ModalOptions, ModalResult, ToastOptions, UiPort } from '@/platform/ui'
 
 export type UiEvent =
   | { kind: 'toast'; options: ToastOptions }

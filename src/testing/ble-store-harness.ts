@@ -10,7 +10,7 @@ import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { createSimulatedWorld, type SimulatedBleWorld } from '@/simulator'
 import { LuggageProtocol } from '@/utils/luggage-protocol'
 import { setLogSink } from '@/utils/logger'
-import { useBleStore } from './index'
+import { useBleStore } from '@/store/module/ble'
 
 /** REZ-Cruiser 01 of the demo set: locked, factory password, speed limit 25 km/h. */
 export const SUITCASE = '5A:52:45:5A:00:01'

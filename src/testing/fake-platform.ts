@@ -1,9 +1,9 @@
 import { vi } from 'vitest'
-import { installPlatform, resetPlatform } from '../../platform'
-import type { NavigationPort, PageEntry } from '../../platform/navigation'
-import type { PlatformName, SystemPort } from '../../platform/system'
-import { createMemoryStorage } from '../../platform/storage'
-import { createRecordingUi, type RecordingUi } from '../../platform/ui-recording'
+import { installPlatform, resetPlatform } from '@/platform'
+import type { NavigationPort, PageEntry } from '@/platform/navigation'
+import type { PlatformName, SystemPort } from '@/platform/system'
+import { createMemoryStorage } from '@/platform/storage'
+import { createRecordingUi, type RecordingUi } from './ui-recording'
 
 export interface FakeShell {
   navigation: { [K in keyof NavigationPort]: NavigationPort[K] & ReturnType<typeof vi.fn> }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { LuggageProtocol } from '@/utils/luggage-protocol'
-import { READ_COMMANDS, WRITE_COMMANDS, characteristicNotes, readFrameText, writeFrameText } from './luggage-control-commands'
-import { CHECK_PLANS, runCheck, type CheckDeps, type CheckResult } from './luggage-control-checks'
-import { parseCustomCommand } from './luggage-control-custom'
+import { READ_COMMANDS, WRITE_COMMANDS, characteristicNotes, readFrameText, writeFrameText } from './commands'
+import { CHECK_PLANS, runCheck, type CheckDeps, type CheckResult } from './checks'
+import { parseCustomCommand } from './custom'
 
 describe('frame texts', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { LiveReading } from './types'
+import type { LiveReading } from '@/ride/types'
 
 /**
  * A ride at constant speed as the suitcase would report it once a second: the odometer in whole
