@@ -7,6 +7,7 @@ import { postcssRpx } from './src/styles/length.ts'
 import { postcssLocalFonts } from './src/styles/local-fonts.ts'
 import { precompress } from './vite-precompress.ts'
 import { preloadRoute } from './vite-preload-route.ts'
+import { appShell } from './vite-app-shell.ts'
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The home screen is the first screen of every start.
     preloadRoute('src/pages/index/index.vue'),
+    // The home screen's first frame is in index.html, drawn before the scripts have run.
+    appShell(),
     precompress(),
   ],
   // Sizes are written in rpx (750 rpx = screen width), turned into CSS lengths here.
