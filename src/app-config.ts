@@ -2,6 +2,8 @@
  * What the app is before any screen runs: identity, route table and tab bar.
  * The route table is data; `src/router` turns it into routes.
  */
+import { themeColor, mutedColor } from './styles/theme'
+
 export const appIdentity = {
   name: 'Marovex智能骑行箱',
   /** Under the icon on a home screen. */
@@ -76,6 +78,13 @@ export const pageGroups: PageGroup[] = [
       { path: 'trip-detail', title: '行程详情' },
     ],
   },
+  {
+    root: 'pages/travel',
+    pages: [
+      { path: 'finder', title: '寻找行李箱' },
+      { path: 'alarm-setting', title: '提醒设置' },
+    ],
+  },
 ]
 
 /** One item of the tab bar; the field names are those of the app configuration. */
@@ -91,7 +100,7 @@ export interface TabItem {
   size: string
 }
 
-const tabStyle = { activeColor: '#094CCE', color: '#8B8F98', fontSize: '20rpx', size: '44rpx' }
+const tabStyle = { activeColor: themeColor, color: mutedColor, fontSize: '20rpx', size: '44rpx' }
 
 export const tabBar: { list: TabItem[] } = {
   list: [

@@ -10,6 +10,9 @@ import { backArrows } from './back-arrows'
 import { accountWalk } from './account-walk'
 import { englishEverywhere } from './english-everywhere'
 import { rideLog } from './ride-log'
+import { accessibleEverywhere } from './accessible-everywhere'
+import { installedOffline } from './installed-offline'
+import { leftBehind } from './left-behind'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -27,4 +30,7 @@ export const journeys: readonly Journey[] = [
   accountWalk,
   englishEverywhere,
   rideLog,
+  accessibleEverywhere,
+  leftBehind,
+  installedOffline,
 ]
