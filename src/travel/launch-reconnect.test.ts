@@ -58,4 +58,15 @@ describe('reconnection at launch', () => {
     await h.run(owner)
     expect(h.store.currentDevice?.deviceId).toBe(SUITCASE)
   })
+
+  it('gives way when the owner picks a suitcase while the launch connection is under way', async () => {
+    remember(SUITCASE)
+    const outcome = reconnectAtLaunch(h.store, true)
+    for (let step = 0; step < 200 && h.store.connectionStatus !== 'connecting'; step++) await h.advance(10)
+    expect(h.store.connectionStatus).toBe('connecting')
+    const owner = h.store.connectDevice({ deviceId: '5A:52:45:5A:00:02', name: 'REZ-City 02' })
+    await expect(h.run(outcome)).resolves.toBe('interrupted')
+    await expect(h.run(owner)).resolves.toBe(true)
+    expect(h.store.currentDevice?.deviceId).toBe('5A:52:45:5A:00:02')
+  })
 })

@@ -40,8 +40,8 @@ export async function reconnectAtLaunch(ble: BleStore, enabled: boolean, searchM
   await ble.stopScan().catch((error: unknown) => log.warn('the launch search did not stop', error))
   if (!found) return 'not-in-range'
   try {
-    await ble.connectDevice(found)
-    return 'connected'
+    // An automatic connection: the owner's own connect calls it off instead of being refused.
+    return (await ble.connectAutomatically(found)) ? 'connected' : 'interrupted'
   } catch (error) {
     log.warn('the launch reconnection failed', error)
     return 'failed'

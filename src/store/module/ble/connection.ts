@@ -349,6 +349,15 @@ export function createConnection(deps: ConnectionDeps) {
     return openLink(device, false)
   }
 
+  /**
+   * A connection the app makes on its own (at launch, to the last suitcase): the owner's connect,
+   * disconnect or reset calls it off. Resolves false when the store is busy or the owner took over.
+   */
+  async function connectAutomatically(device: DeviceRecord): Promise<boolean> {
+    if (attempt || state.currentDevice || reconnection.isActive()) return false
+    return openLink(device, true)
+  }
+
   async function disconnectDevice(): Promise<boolean> {
     const calledOff = callOffReconnection()
     const device = state.currentDevice
@@ -407,6 +416,7 @@ export function createConnection(deps: ConnectionDeps) {
     stopScanInternal,
     stopScan,
     connectDevice,
+    connectAutomatically,
     disconnectDevice,
     disconnect: disconnectDevice,
     reconnectHistoryDevice,
