@@ -7,6 +7,7 @@ import { postcssRpx } from './src/styles/length.ts'
 import { postcssLocalFonts } from './src/styles/local-fonts.ts'
 import { precompress } from './vite-precompress.ts'
 import { preloadRoute } from './vite-preload-route.ts'
+import { appShell } from './vite-app-shell.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
@@ -16,6 +17,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The home screen is the first screen of every start.
     preloadRoute('src/pages/index/index.vue'),
+    // The home screen's first frame is in index.html, drawn before the scripts have run.
+    appShell(),
     // The installed web app: a service worker that keeps the app shell for offline starts. The page
     // links public/manifest.webmanifest itself, and the app registers the worker after its first paint.
     VitePWA({
