@@ -13,6 +13,8 @@ import { rideLog } from './ride-log'
 import { accessibleEverywhere } from './accessible-everywhere'
 import { installedOffline } from './installed-offline'
 import { leftBehind } from './left-behind'
+import { keyboardOnly } from './keyboard-only'
+import { networkStates } from './network-states'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -33,4 +35,6 @@ export const journeys: readonly Journey[] = [
   accessibleEverywhere,
   leftBehind,
   installedOffline,
+  keyboardOnly,
+  networkStates,
 ]

@@ -277,6 +277,8 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '设置': 'Settings',
     '返回': 'Back',
     '关闭弹窗': 'Close',
+    '锁车操作': 'Lock',
+    '解锁操作': 'Unlock',
     '单位设置': 'Unit Settings',
     '公里': 'Kilometers',
     '英里': 'Miles',

@@ -277,6 +277,8 @@ export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'fact
     '设置': '设置',
     '返回': '返回',
     '关闭弹窗': '关闭',
+    '锁车操作': '锁车',
+    '解锁操作': '解锁',
     '单位设置': '单位设置',
     '公里': '公里',
     '英里': '英里',

@@ -156,6 +156,16 @@ describe('paging at the bottom of the screen', () => {
     expect(requestedPages()).toEqual([1, 2, 3])
   })
 
+  it('offers a retry for a failed first page, which asks for that page again', async () => {
+    getArticles.mockRejectedValueOnce({ code: 0, msg: '' }).mockResolvedValueOnce(page([row(1)]))
+    await mountMy()
+    await wrapper.get('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(requestedPages()).toEqual([1, 1])
+    expect(titles()).toHaveLength(1)
+    expect(wrapper.find('[data-test="load-retry"]').exists()).toBe(false)
+  })
+
   it('starts no second request while a page is loading', async () => {
     await mountMy()
     let answer: (reply: ReturnType<typeof page>) => void = () => undefined

@@ -53,13 +53,24 @@ describe('frequently asked questions', () => {
     expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/public/problem-info?id=7')
   })
 
-  it.each([
-    ['the list is empty', () => vi.mocked(api.GetCommonIndex).mockResolvedValue({ code: 1, msg: '', time: 0, data: [] })],
-    ['the list failed to load', () => vi.mocked(api.GetCommonIndex).mockRejectedValue(new Error('offline'))],
-  ])('says there are no questions when %s', async (_case, arrange) => {
-    arrange()
+  it('says there are no questions when the list is empty', async () => {
+    vi.mocked(api.GetCommonIndex).mockResolvedValue({ code: 1, msg: '', time: 0, data: [] })
     await mountScreen()
     expect(questions()).toHaveLength(0)
     expect(wrapper.text()).toContain('暂无常见问题')
+  })
+
+  it('shows a spinner while loading, a retry when loading failed, and the list after a retry', async () => {
+    let fail!: (error: Error) => void
+    vi.mocked(api.GetCommonIndex).mockReturnValueOnce(new Promise((_, reject) => { fail = reject }))
+    await mountScreen()
+    expect(wrapper.find('[data-test="load-loading"]').exists()).toBe(true)
+    fail(new Error('offline'))
+    await flushPromises()
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+    vi.mocked(api.GetCommonIndex).mockResolvedValue({ code: 1, msg: '', time: 0, data: [{ id: 1, title: 'Q1', content: '<p>A1</p>' }] })
+    await wrapper.get('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(questions()).toHaveLength(1)
   })
 })

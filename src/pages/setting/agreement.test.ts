@@ -52,10 +52,14 @@ describe('agreement screen', () => {
     expect(wrapper.get('[data-test="agreement-content"]').text()).toBe('We make riding cases')
   })
 
-  it('stays empty when the text cannot be loaded', async () => {
+  it('offers a retry when the text cannot be loaded, and shows it once a retry succeeds', async () => {
     getRichtext.mockRejectedValueOnce({ code: 0, msg: '内容不存在' })
-    await openAgreement({ id: '99' })
+    await openAgreement({ id: '3' })
     expect(title()).toBe('')
     expect(wrapper.find('[data-test="agreement-content"]').exists()).toBe(false)
+    await wrapper.get('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(getRichtext).toHaveBeenCalledTimes(2)
+    expect(wrapper.get('[data-test="agreement-content"]').text()).toBe('我们做骑行箱')
   })
 })
