@@ -52,8 +52,8 @@ export default defineConfig(
     },
   },
   {
-    files: ['src/{pages,components,store,hooks,api,utils,locale,permissions,router}/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts', '**/testing/**', '**/*-testing.ts', '**/test-harness.ts'],
+    files: ['src/{pages,components,composables,store,hooks,api,utils,locale,permissions,router}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
     rules: { 'no-restricted-imports': ['error', portsOnly] },
   },
   {

@@ -31,12 +31,13 @@ interface Load {
   scripts: Script[]
 }
 
-// Marks the moment the home screen's root element first exists and a frame with it has been drawn,
+// Marks the moment the live home screen's root element (not the build's picture of it in index.html)
+// first exists and a frame with it has been drawn,
 // and records first contentful paint as Chromium reports it (nothing else stands in for it).
 // Plain source text: a compiled function could carry helpers of the TypeScript loader into the page.
 const MARK_PAINTS = `
   new MutationObserver((_, observer) => {
-    if (!document.querySelector('.home')) return
+    if (!document.querySelector('#app .home')) return
     observer.disconnect()
     requestAnimationFrame(() => setTimeout(() => { window.__homePainted = performance.now() }))
   }).observe(document, { childList: true, subtree: true })
@@ -65,7 +66,7 @@ function assignWaves(timed: { start: number; end: number }[]): number[] {
 const REFERENCE_PATH = '/__first-paint-reference'
 const REFERENCE_PAGE = '<!doctype html><html lang="zh-Hans"><meta charset="utf-8">'
   + '<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>reference</title>'
-  + '<div class="home"><h1>智能骑行箱</h1><p>让您的出行更舒适</p></div></html>'
+  + '<div id="app"><div class="home"><h1>智能骑行箱</h1><p>让您的出行更舒适</p></div></div></html>'
 
 async function loadOnce(browser: Browser, url: string, slowdown: number): Promise<Load> {
   const context = await newPhoneContext(browser)

@@ -3,7 +3,8 @@ import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
 const require = createRequire(import.meta.url)
-/** Evaluated, not added as a script tag: the app's content security policy allows no inline script. */
+// Evaluated through the browser's debugging protocol, which the app's Content-Security-Policy does not
+// govern: a script tag with this text would be refused as inline script.
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Impacts that fail a screen: a user of assistive technology cannot get past them. */

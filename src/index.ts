@@ -61,7 +61,12 @@ async function launch() {
   // The BLE central, the permission explanation (nothing asks for a permission before a tap), the
   // kit's toast and dialog, the ride log (IndexedDB, trip detection) and the demo's control panel are
   // no part of the first screen: they are fetched once it has painted.
-  await afterFirstScreenPainted(navigation.getCurrentPages()[0]?.route)
+  const route = navigation.getCurrentPages()[0]?.route
+  if (route !== undefined) await whenPageLoaded(route).catch(() => undefined)
+  await nextTick()
+  // The live screen is in place: the build's picture of its first frame gives way before the next paint.
+  document.getElementById('app-shell')?.remove()
+  await afterFirstFrame()
   startBle()
   void import('./permissions').then(({ installPermissionExplanation }) => installPermissionExplanation())
     .catch((error: unknown) => log.error('the permission explanation could not load', error))
@@ -70,6 +75,11 @@ async function launch() {
     .then(({ useRideStore }) => useRideStore(pinia).start())
     .catch((error: unknown) => log.error('the ride log could not start', error))
   void preloadLocaleTables().catch((error: unknown) => log.warn('a language table could not load yet', error))
+  if (import.meta.env.PROD) void import('./platform/service-worker').then(({ registerServiceWorker }) => registerServiceWorker())
+  void bleReady
+    .then(() => import('./store/module/travel'))
+    .then(({ useTravelStore }) => useTravelStore(pinia).start())
+    .catch((error: unknown) => log.error('the travel companion could not start', error))
   if (bleMode === 'simulated') {
     await bleReady
     const { mountSimPanel } = await import('./sim-panel')
@@ -80,10 +90,8 @@ async function launch() {
 /** A hidden page draws no frames; it does not hold the rest of the start back for longer than this. */
 const PAINT_WAIT_LIMIT_MS = 1000
 
-async function afterFirstScreenPainted(route: string | undefined): Promise<void> {
-  if (route !== undefined) await whenPageLoaded(route).catch(() => undefined)
-  await nextTick()
-  await new Promise<void>((resolve) => {
+function afterFirstFrame(): Promise<void> {
+  return new Promise<void>((resolve) => {
     const limit = setTimeout(resolve, PAINT_WAIT_LIMIT_MS)
     requestAnimationFrame(() => setTimeout(() => {
       clearTimeout(limit)

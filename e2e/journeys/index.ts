@@ -11,6 +11,8 @@ import { accountWalk } from './account-walk'
 import { englishEverywhere } from './english-everywhere'
 import { rideLog } from './ride-log'
 import { accessibleEverywhere } from './accessible-everywhere'
+import { installedOffline } from './installed-offline'
+import { leftBehind } from './left-behind'
 import { keyboardOnly } from './keyboard-only'
 import { networkStates } from './network-states'
 import type { Journey } from './journey'
@@ -31,6 +33,8 @@ export const journeys: readonly Journey[] = [
   englishEverywhere,
   rideLog,
   accessibleEverywhere,
+  leftBehind,
+  installedOffline,
   keyboardOnly,
   networkStates,
 ]

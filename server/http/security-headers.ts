@@ -1,6 +1,7 @@
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import { SHELL_GATE_HASH } from '../../app-shell-gate'
 
 export interface SecurityHeaderOptions {
   /** Origins of the app inside the phone shell, allowed to call across origins. */
@@ -20,7 +21,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // Besides them, only the page's check for its picture of the first frame.
+        scriptSrc: ["'self'", SHELL_GATE_HASH],
         // The UI kit and the app's bindings set inline styles on elements; no style can run code.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...options.imageOrigins],

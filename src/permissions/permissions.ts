@@ -2,6 +2,7 @@ import { usePlatform } from '../platform'
 import { PermissionRequestError } from '../platform/permissions'
 import type { SystemPort } from '../platform/system'
 import { createLogger } from '../utils/logger'
+import { errorText } from '../utils/error-text'
 
 const log = createLogger('permissions/permissions')
 
@@ -72,7 +73,7 @@ export async function requestAndroid(permission: string): Promise<PermissionResu
     return result
   } catch (error) {
     if (error instanceof PermissionRequestError) return { code: error.code, message: error.message }
-    return { code: -1, message: error instanceof Error ? error.message : String(error) }
+    return { code: -1, message: errorText(error) }
   }
 }
 

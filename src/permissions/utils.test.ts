@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, resetPlatform } from '../platform'
 import { createMemoryStorage } from '../platform/storage'
-import { createRecordingUi, type RecordingUi } from '../platform/ui-recording'
+import { createRecordingUi, type RecordingUi } from '../testing/ui-recording'
 import { createBrowserSystem } from '../platform/system-browser'
 import { createSimulatedPermissions, type SimulatedPermissions } from '../platform/permissions-simulated'
 import { PermissionRequestError } from '../platform/permissions'

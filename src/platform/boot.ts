@@ -1,5 +1,5 @@
 import { installPlatform } from './index'
-import { BleError, type BleCentral, type Unsubscribe } from './ble/types'
+import { BleError, BleErrorCode, type BleCentral, type Unsubscribe } from './ble/types'
 import { chooseBleMode, createBleCentral, type BleMode } from './ble/choose'
 import { createLocalStorage, type KeyValueStorage } from './storage'
 import { createFetchHttp } from './http-fetch'
@@ -11,6 +11,7 @@ import type { RouterNavigation } from '../router/page-stack-model'
 import type { PermissionsPort } from './permissions'
 import type { SystemPort } from './system'
 import { createLogger } from '../utils/logger'
+import { errorText } from '../utils/error-text'
 
 const log = createLogger('platform/boot')
 
@@ -21,7 +22,7 @@ const log = createLogger('platform/boot')
 export function deferBleCentral(loading: Promise<BleCentral>): BleCentral {
   const ready = loading.catch((error: unknown) => {
     log.error('the BLE central could not start', error)
-    throw new BleError(10001, `BLE central unavailable (10001): ${error instanceof Error ? error.message : String(error)}`)
+    throw new BleError(BleErrorCode.NOT_AVAILABLE, `BLE central unavailable (${BleErrorCode.NOT_AVAILABLE}): ${errorText(error)}`)
   })
   // Keeps a failed start from being reported as unhandled before anything calls the central.
   ready.catch(() => undefined)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { installFakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell } from '@/testing/fake-platform'
 import { setLocale } from '@/locale'
 import { createVantUi } from './ui-vant'
 

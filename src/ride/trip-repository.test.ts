@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { steadyRide } from './ride-fixtures'
+import { steadyRide } from '../testing/ride-fixtures'
 import { createTripRecorder, type TripRecorder } from './trip-recorder'
 import { MIN_TRIP_MOVING_SECONDS, openTripRepository, type TripRepository } from './trip-repository'
 import { STANDSTILL_END_MS } from './trip-detector'

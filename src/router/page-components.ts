@@ -1,10 +1,12 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
-// Every screen is its own chunk, loaded when first opened; page-local components stay with their screen.
+// Every screen is its own chunk, loaded when first opened; page-local components stay with their screen,
+// and so do the parts of the group screens in pages/ble-setting/, kept in a folder named after each one.
 const pageFiles = import.meta.glob<{ default: Component }>([
   '../pages/*/*.vue',
   '../pages/*/*/*.vue',
   '!../pages/**/components/**',
+  '!../pages/ble-setting/*/**',
 ])
 
 const pageFrame = defineAsyncComponent(() => import('./page-frame.vue'))

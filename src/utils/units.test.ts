@@ -1,20 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, resetPlatform, usePlatform } from '../platform'
-import { createMemoryStorage } from '../platform/storage'
-import { convertDistance, getDistanceUnit, setDistanceUnit, speedUnitLabel } from './units'
-
-beforeEach(() => {
-  resetPlatform()
-  installPlatform({ storage: createMemoryStorage() })
-})
+import { describe, expect, it } from 'vitest'
+import { convertDistance, parseDistanceUnit, speedUnitLabel } from './units'
 
 describe('distance units', () => {
-  it('start in km with nothing or an empty text stored', () => {
-    expect([getDistanceUnit(), speedUnitLabel(), convertDistance(10)]).toEqual(['km', 'km/h', 10])
-    usePlatform().storage.set('distanceUnit', '')
-    expect(getDistanceUnit()).toBe('km')
-  })
-
   it.each([
     ['miles', 'mph'],
     ['km', 'km/h'],
@@ -24,13 +11,7 @@ describe('distance units', () => {
     expect(speedUnitLabel(unit)).toBe(label)
   })
 
-  it('store the switch and announce it without payload to listeners that read it again', () => {
-    const seen: unknown[] = []
-    const listener = vi.fn((...args: unknown[]) => seen.push([args, getDistanceUnit()]))
-    usePlatform().events.on('unitChanged', listener)
-    setDistanceUnit('miles')
-    expect(seen).toEqual([[[], 'miles']])
-    expect(usePlatform().storage.get('distanceUnit')).toBe('miles')
-    expect([convertDistance(10), speedUnitLabel()]).toEqual([10 * 0.621371, 'mph'])
+  it.each([[undefined, 'km'], ['', 'km'], ['feet', 'km'], ['miles', 'miles']])('read a stored %j as %s', (stored, unit) => {
+    expect(parseDistanceUnit(stored)).toBe(unit)
   })
 })

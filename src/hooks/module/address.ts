@@ -3,6 +3,7 @@ import { api } from '../../api'
 import { usePlatform } from '../../platform'
 import { createLogger } from '../../utils/logger'
 import { useMessageBox, type MessageBoxResult } from './message-box'
+import { errorText } from '../../utils/error-text'
 
 const log = createLogger('hooks/address')
 
@@ -77,7 +78,7 @@ async function attempt(what: string, run: () => Promise<void>): Promise<boolean>
     await run()
     return true
   } catch (error) {
-    if (!isDialogAnswer(error)) log.warn(`${what} did not go through:`, error instanceof Error ? error.message : error)
+    if (!isDialogAnswer(error)) log.warn(`${what} did not go through:`, errorText(error))
     return false
   }
 }

@@ -3,6 +3,7 @@ import { usePlatform } from '../../platform'
 import type { ReplyEnvelope } from '../../api'
 import { onLoad, onPullDownRefresh, onReachBottom } from '../../router/page-events'
 import { createLogger } from '../../utils/logger'
+import { errorText } from '../../utils/error-text'
 
 const log = createLogger('hooks/list')
 
@@ -54,7 +55,7 @@ export function createPagedList<Row>(fetchPage: PagedFetch<Row>, options: GetLis
       if (DataList.value.length >= TotalData.value) isComplete.value = true
       else pageState.page += 1
     } catch (error) {
-      log.error('page load failed:', error instanceof Error ? error.message : error)
+      log.error('page load failed:', errorText(error))
       options.fail?.(error)
     } finally {
       ui.hideLoading()

@@ -4,7 +4,7 @@ import { setActivePinia } from 'pinia'
 import { installPlatform, resetPlatform } from '../../platform'
 import type { HttpPort, UploadOptions } from '../../platform/http'
 import { createMemoryStorage } from '../../platform/storage'
-import { createRecordingUi } from '../../platform/ui-recording'
+import { createRecordingUi } from '../../testing/ui-recording'
 import { createAppPinia } from '../../store'
 import { useUploadFile, type UploadEntry } from './upload'
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RecordingUi } from '@/platform/ui-recording'
-import { installFakeShell } from '@/components/testing/fake-platform'
+import type { RecordingUi } from '@/testing/ui-recording'
+import { installFakeShell } from '@/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import CruiseScreen from './ble-dsxh.vue'
-import { CRUISE_POLL_MS } from './ble-dsxh-cruise-controller'
-import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh-fake-store'
+import { CRUISE_POLL_MS } from './ble-dsxh/cruise-controller'
+import { createCruiseFakeStore, type CruiseFakeStore } from '../../testing/fake-cruise-store'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))

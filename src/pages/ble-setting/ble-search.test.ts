@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { BleError } from '@/platform/ble/types'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { i18n } from '@/locale'
 import BleSearch from './ble-search.vue'
-import { bleErrorText } from './ble-search-errors'
+import { bleErrorText } from './ble-search/errors'
 
 interface Device { deviceId: string; name: string; RSSI?: number }
 
@@ -29,6 +29,7 @@ function createFakeStore() {
     scanStatus: 'idle',
     connectionStatus: 'disconnected',
     discoveredDevices: [] as Device[],
+    sortedHistory: [{ deviceId: 'c' }, { deviceId: 'a' }],
     get isScanning() { return this.scanStatus === 'scanning' },
     get isConnected() { return this.connectionStatus === 'connected' },
     get sortedDiscoveredDevices() {
@@ -152,6 +153,9 @@ describe('device list', () => {
     expect(wrapper.findAll('[data-test="device-rssi"]').map((line) => line.text())).toEqual([
       '信号强度: -50dBm', '信号强度: -80dBm',
     ])
+    // The suitcase this phone was connected to last is marked.
+    expect(wrapper.findAll('[data-test="device-row"]').map((row) => row.find('[data-test="device-last"]').exists()))
+      .toEqual([false, false, true])
 
     await find('device-sheet-close').trigger('click')
     await flushPromises()

@@ -3,15 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
-import { TAB_PAGE_STUBS } from '@/pages/testing/page-stubs'
-import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
+import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
+import { connectedRecord, succeedingActions } from '@/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { decodeLightColor } from '@/store/module/ble/device-status'
+import { BleStoreError } from '@/store/module/ble/errors'
 import { api } from '@/api'
 import SettingsTab from './ble-setting.vue'
-import { matchColorPreset } from './ble-setting-options'
+import { matchColorPreset } from './ble-setting/options'
 
 /** A stand-in for the BLE store: the record as the tab reads it, and actions that take effect at once. */
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
@@ -244,7 +245,7 @@ describe('gear', () => {
   })
 
   it('asks for the suitcase\'s password when it wants one, then changes the gear', async () => {
-    fake.store.setGear.mockRejectedValueOnce(new Error('PASSWORD_AUTH_FAILED'))
+    fake.store.setGear.mockRejectedValueOnce(new BleStoreError('authFailed', 'PASSWORD_AUTH_FAILED'))
     await mountTab()
     await tap('entry-gear')
     await tap('gear-2')

@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RecordingUi } from '@/platform/ui-recording'
-import { installFakeShell } from '@/components/testing/fake-platform'
+import type { RecordingUi } from '@/testing/ui-recording'
+import { installFakeShell } from '@/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
-import { convertDistance, setDistanceUnit, type DistanceUnit } from '@/utils/units'
+import { convertDistance, type DistanceUnit } from '@/utils/units'
+import { setDistanceUnit } from '@/composables/distance-unit'
 import SpeedScreen from './ble-speed.vue'
-import { CRUISE_POLL_MS } from './ble-dsxh-cruise-controller'
-import { createCruiseFakeStore, type CruiseFakeStore } from './ble-dsxh-fake-store'
-import { gaugeGeometry, gaugeShare } from './ble-speed-gauge-geometry'
-import { SPEED_LIMIT_MAX_POSITION, limitForPosition } from './ble-speed-reading'
+import { CRUISE_POLL_MS } from './ble-dsxh/cruise-controller'
+import { createCruiseFakeStore, type CruiseFakeStore } from '../../testing/fake-cruise-store'
+import { gaugeGeometry, gaugeShare } from '@/components/speed-gauge/speed-gauge-geometry'
+import { SPEED_LIMIT_MAX_POSITION, limitForPosition } from './ble-speed/reading'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
@@ -101,7 +102,7 @@ describe('speed gauge', () => {
   it.each(['km', 'miles'] as const)('in %s, covers the slider\'s whole range and marks the limit', async (unit) => {
     setDistanceUnit(unit)
     await open({ limitKmh: 25 })
-    const gauge = wrapper.findComponent({ name: 'BleSpeedGauge' })
+    const gauge = wrapper.findComponent({ name: 'SpeedGauge' })
     const max = gauge.props('max') as number
     expect(max).toBeGreaterThanOrEqual(convertDistance(limitForPosition(SPEED_LIMIT_MAX_POSITION), unit))
     expect(gauge.props('limit')).toBeCloseTo(convertDistance(25, unit))

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
-import { SlotOnly } from '@/pages/testing/page-stubs'
-import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
+import { SlotOnly } from '@/testing/page-stubs'
+import { connectedRecord, succeedingActions } from '@/testing/fake-ble-store'
 import { isVerboseDiagnostics, setLogSilenced, setVerboseDiagnostics } from '@/utils/logger'
 import LuggageControl from './luggage-control.vue'
 

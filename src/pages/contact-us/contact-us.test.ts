@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell } from '@/testing/fake-platform'
 import { config } from '@/config'
 import { setLocale } from '@/locale'
 import ContactUs from './contact-us.vue'

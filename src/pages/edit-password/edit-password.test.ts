@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import EditPassword from './edit-password.vue'
+import { BleStoreError } from '@/store/module/ble/errors'
 import { changeFailureText, checkPasswordChange, createPasswordForm, type PasswordForm } from './password-form'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
@@ -72,15 +73,15 @@ describe('checks before sending', () => {
 describe('failure dialog content', () => {
   const echo = (key: string) => `<${key}>`
   it.each([
-    { message: '旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。', text: '<当前密码错误，请重新输入>' },
-    { message: '密码修改失败：新密码鉴权测试未通过', text: '<密码修改失败：设备未接受新密码>' },
-    { message: '密码修改异常：新旧密码都能鉴权成功', text: '<密码修改异常：设备未真正修改密码>' },
-    { message: '连接中断，密码修改结果未确认：重新连接后将自动核实', text: '<连接中断，未能确认新密码是否生效；重新连接后将自动核实>' },
-    { message: '旧密码鉴权失败 / 新旧密码都能鉴权', text: '<当前密码错误，请重新输入>' },
-    { message: '蓝牙未连接或特征值未就绪', text: '蓝牙未连接或特征值未就绪' },
-    { message: '', text: '<密码修改失败>' },
-  ])('"$message" → $text', ({ message, text }) => {
-    expect(changeFailureText(new Error(message), echo)).toBe(text)
+    { error: new BleStoreError('oldPasswordRejected', 'x'), text: '<当前密码错误，请重新输入>' },
+    { error: new BleStoreError('newPasswordRejected', 'x'), text: '<密码修改失败：设备未接受新密码>' },
+    { error: new BleStoreError('bothPasswordsWork', 'x'), text: '<密码修改异常：设备未真正修改密码>' },
+    { error: new BleStoreError('changeUnconfirmed', 'x'), text: '<连接中断，未能确认新密码是否生效；重新连接后将自动核实>' },
+    { error: new BleStoreError('notConnected', '蓝牙未连接或特征值未就绪'), text: '蓝牙未连接或特征值未就绪' },
+    { error: new Error('旧密码鉴权失败'), text: '旧密码鉴权失败' },
+    { error: new Error(''), text: '<密码修改失败>' },
+  ])('$error → $text', ({ error, text }) => {
+    expect(changeFailureText(error, echo)).toBe(text)
   })
 
   it('falls back for a rejection that is no error', () => {
@@ -150,7 +151,7 @@ describe('screen', () => {
   })
 
   it.each([
-    { error: new Error('旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。'), content: '当前密码错误，请重新输入' },
+    { error: new BleStoreError('oldPasswordRejected', '旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。'), content: '当前密码错误，请重新输入' },
     { error: new Error('写入失败: 10006'), content: '写入失败: 10006' },
   ])('reports "$content" in the failure dialog and keeps the inputs', async ({ error, content }) => {
     fake.store.outcome = async () => { throw error }

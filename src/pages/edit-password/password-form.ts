@@ -3,6 +3,7 @@
  * texts. Passwords are four digits, as typed at the lock prompt; the current one may also be one
  * set in the earlier decimal notation.
  */
+import { BleStoreError, type BleStoreErrorCode } from '@/store/module/ble/errors'
 import { passwordCandidates } from '@/store/module/ble/password-config'
 
 export interface PasswordForm {
@@ -46,19 +47,19 @@ export function checkPasswordChange(form: PasswordForm, connected: boolean): Sav
   return { kind: 'send', oldText, newDigits }
 }
 
-/** The store's change failures by a telling part of their message, checked in this order. */
-const FAILURE_KEYS: ReadonlyArray<readonly [fragment: string, key: string]> = [
-  ['旧密码鉴权失败', '当前密码错误，请重新输入'],
-  ['鉴权测试未通过', '密码修改失败：设备未接受新密码'],
-  ['新旧密码都能鉴权', '密码修改异常：设备未真正修改密码'],
-  ['密码修改结果未确认', '连接中断，未能确认新密码是否生效；重新连接后将自动核实'],
-]
+/** The message keys of the store's change failures the owner can act on. */
+const FAILURE_KEYS: Partial<Record<BleStoreErrorCode, string>> = {
+  oldPasswordRejected: '当前密码错误，请重新输入',
+  newPasswordRejected: '密码修改失败：设备未接受新密码',
+  bothPasswordsWork: '密码修改异常：设备未真正修改密码',
+  changeUnconfirmed: '连接中断，未能确认新密码是否生效；重新连接后将自动核实',
+}
 
 /** The content of the failure dialog: a known failure in the user's language, any other as the store wrote it. */
 export function changeFailureText(error: unknown, translate: (key: string) => string): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
   if (message === '') return translate('密码修改失败')
-  const known = FAILURE_KEYS.find(([fragment]) => message.includes(fragment))
-  return known ? translate(known[1]) : message
+  const known = error instanceof BleStoreError ? FAILURE_KEYS[error.code] : undefined
+  return known === undefined ? message : translate(known)
 }
 

@@ -3,14 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
-import { TAB_PAGE_STUBS } from '@/pages/testing/page-stubs'
-import { connectedRecord, succeedingActions } from '@/pages/testing/fake-ble-store'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
+import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
+import { connectedRecord, succeedingActions } from '@/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/store/module/ble/password'
 import { api } from '@/api'
 import HomePage from './index.vue'
+import { BleStoreError } from '@/store/module/ble/errors'
 
 /** A stand-in for the BLE store: its state as the screen reads it, and a suitcase with one password. */
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore, ride: undefined as unknown as FakeRide }))
@@ -24,7 +25,7 @@ vi.mock('@/api', () => ({
   },
 }))
 
-const authFailed = () => new Error('PASSWORD_AUTH_FAILED')
+const authFailed = () => new BleStoreError('authFailed', 'PASSWORD_AUTH_FAILED')
 
 /** Guarded commands fail with "PASSWORD_AUTH_FAILED" while the suitcase wants a password it has not had. */
 function createFakeStore() {

@@ -1,6 +1,7 @@
 import type { UiPort } from '@/platform/ui'
 import type { PasswordGate } from '@/pages/shared/use-password-gate'
 import type { Logger } from '@/utils/logger'
+import { errorText } from '@/utils/error-text'
 
 export type LockAction = 'lock' | 'unlock'
 
@@ -18,10 +19,6 @@ export interface LockFlowDeps {
   ui: () => UiPort
   t: (key: string) => string
   logger: Logger
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**
@@ -57,7 +54,7 @@ export function useLockFlow({ store, gate, ui, t, logger }: LockFlowDeps) {
     try {
       if (await gate.guard(() => run(action), action)) showOutcome(action)
     } catch (error) {
-      logger.error(`${action} failed:`, errorMessage(error))
+      logger.error(`${action} failed:`, errorText(error))
       ui().toast({ title: t('操作失败'), icon: 'none' })
     }
   }

@@ -6,7 +6,7 @@ import { useAppStore } from '@/store/module/app'
 import AddAddress from './add-address.vue'
 import {
   AREAS, addressRecord, createAddressBackEnd, mountAddressScreen, type AddressBackEnd, type MountedScreen,
-} from './address-testing'
+} from '../../testing/address-fixtures'
 
 const fake = vi.hoisted(() => ({ backEnd: undefined as unknown as AddressBackEnd }))
 vi.mock('@/api', () => ({

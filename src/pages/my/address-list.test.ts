@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setLogSilenced } from '@/utils/logger'
 import AddressList from './address-list.vue'
-import { addressRecord, createAddressBackEnd, mountAddressScreen, type AddressBackEnd, type MountedScreen } from './address-testing'
+import { addressRecord, createAddressBackEnd, mountAddressScreen, type AddressBackEnd, type MountedScreen } from '../../testing/address-fixtures'
 
 const fake = vi.hoisted(() => ({ backEnd: undefined as unknown as AddressBackEnd }))
 vi.mock('@/api', () => ({

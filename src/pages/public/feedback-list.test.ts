@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell } from '@/components/testing/fake-platform'
-import type { RecordingUi } from '@/platform/ui-recording'
+import { installFakeShell } from '@/testing/fake-platform'
+import type { RecordingUi } from '@/testing/ui-recording'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
 import { config } from '@/config'
 import { setLogSilenced } from '@/utils/logger'

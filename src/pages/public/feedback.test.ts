@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
-import type { RecordingUi } from '@/platform/ui-recording'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
+import type { RecordingUi } from '@/testing/ui-recording'
 import { setLogSilenced } from '@/utils/logger'
 import { api } from '@/api'
 import { uploadFile } from '@/api/upload'

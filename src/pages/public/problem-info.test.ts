@@ -2,7 +2,7 @@
 // The rich-text sanitiser walks the tree with a NodeIterator, which needs a DOM with complete removal steps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell } from '@/testing/fake-platform'
 import { createPageContext, PAGE_CONTEXT } from '@/router/page-events'
 import { setLogSilenced } from '@/utils/logger'
 import type { ReplyEnvelope } from '@/api'

@@ -2,7 +2,7 @@
 // The rich-text sanitiser walks the tree with a NodeIterator, which needs a DOM with complete removal steps.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { api } from '@/api'
 import Problem from './problem.vue'

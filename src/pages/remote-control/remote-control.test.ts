@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, provide, reactive } from 'vue'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { toTwoComplement } from '@/store/module/ble/commands'

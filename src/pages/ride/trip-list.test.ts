@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { installFakeShell, type FakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
 import { setLocale } from '@/locale'
 import { emptySummary } from '@/ride/trip-summary'
 import type { TripRecord } from '@/ride/types'

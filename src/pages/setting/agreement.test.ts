@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell } from '@/components/testing/fake-platform'
+import { installFakeShell } from '@/testing/fake-platform'
 import { createPageContext, PAGE_CONTEXT } from '@/router/page-events'
 import { setLocale } from '@/locale'
 import { setLogSilenced } from '@/utils/logger'

@@ -1,7 +1,8 @@
 import { onScopeDispose, ref } from 'vue'
 import type { UiPort } from '@/platform/ui'
-import { PASSWORD_AUTH_FAILED } from '@/store/module/ble/session'
+import { isBleStoreError } from '@/store/module/ble/errors'
 import type { Logger } from '@/utils/logger'
+import { errorText } from '@/utils/error-text'
 
 const PROMPT_REOPEN_DELAY_MS = 500
 const PASSWORD_TOAST_MS = 2000
@@ -23,7 +24,7 @@ export interface PasswordGateDeps {
 }
 
 export function isPasswordRefusal(error: unknown): boolean {
-  return error instanceof Error && error.message === PASSWORD_AUTH_FAILED
+  return isBleStoreError(error, 'authFailed')
 }
 
 interface Waiting { resolve: (authenticated: boolean) => void; reject: (error: unknown) => void }
@@ -100,7 +101,7 @@ export function usePasswordGate({ store, ui, t, logger }: PasswordGateDeps) {
         openLater()
         return
       }
-      logger.error('password check failed:', error instanceof Error ? error.message : String(error))
+      logger.error('password check failed:', errorText(error))
       input.value = ''
       settle({ error })
       return

@@ -4,6 +4,7 @@ import { api, type LoginSession } from '../../api'
 import { config } from '../../config'
 import { usePlatform } from '../../platform'
 import { createLogger } from '../../utils/logger'
+import { errorText } from '../../utils/error-text'
 
 const log = createLogger('store/user')
 
@@ -119,7 +120,7 @@ export const useUserStore = defineStore('user', {
       this.$patch((state) => { (state as StateFields)[field] = value })
     },
     Login() {
-      this.GetUser().catch((error: unknown) => log.warn('profile refresh failed:', error instanceof Error ? error.message : error))
+      this.GetUser().catch((error: unknown) => log.warn('profile refresh failed:', errorText(error)))
     },
     /** Ends the session on this device; the back end is not told. */
     LogOut() {

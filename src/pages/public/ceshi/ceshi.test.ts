@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RecordingUi } from '@/platform/ui-recording'
-import { installFakeShell } from '@/components/testing/fake-platform'
+import type { RecordingUi } from '@/testing/ui-recording'
+import { installFakeShell } from '@/testing/fake-platform'
 import { config } from '@/config'
 import { setLogSilenced } from '@/utils/logger'
 import TestPanel from './ceshi.vue'

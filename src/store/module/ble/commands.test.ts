@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LuggageProtocol } from '@/utils/luggage-protocol'
 import {
   connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, SUITCASE, writeFrame, type Harness,
-} from './test-harness'
+} from '../../../testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })

@@ -49,7 +49,7 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
     await wait(BleTiming.confirmWait)
     await read(address, bytes.length)
     await wait(BleTiming.confirmWait)
-    if (!isConfirmed(status())) throw new BleStoreError(NOT_CONFIRMED)
+    if (!isConfirmed(status())) throw new BleStoreError('notConfirmed', NOT_CONFIRMED)
     return true
   }
 
@@ -59,14 +59,14 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
       if (password === undefined) await ensureAuthenticated()
       else await authenticatePassword(password)
     } catch {
-      throw new BleStoreError(PASSWORD_AUTH_FAILED)
+      throw new BleStoreError('authFailed', PASSWORD_AUTH_FAILED)
     }
     await sendWrite(R.LOCK_SWITCH, [value])
     await wait(BleTiming.confirmWait)
     await read(R.LOCK_SWITCH)
     await wait(BleTiming.confirmWait)
     const current = status().lockStatus.value
-    if (current !== value) throw new BleStoreError(`${value === 1 ? '锁车' : '解锁'}失败：硬件状态未变化 (当前值=${current})`)
+    if (current !== value) throw new BleStoreError('notConfirmed', `${value === 1 ? '锁车' : '解锁'}失败：硬件状态未变化 (当前值=${current})`)
     return true
   }
 
@@ -76,12 +76,12 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
   const disableSoftStart = () => confirmedWrite(R.SOFT_START_SWITCH, [0], (s) => s.softStartSwitch.value === 0)
 
   async function setGear(gear: number): Promise<boolean> {
-    if (gear !== 1 && gear !== 2 && gear !== 3) throw new BleStoreError('档位必须是1、2或3')
+    if (gear !== 1 && gear !== 2 && gear !== 3) throw new BleStoreError('invalidArgument', '档位必须是1、2或3')
     return confirmedWrite(R.CURRENT_GEAR, [gear], (s) => s.currentGear.value === gear)
   }
 
   async function setLightMode(mode: number): Promise<boolean> {
-    if (!Number.isInteger(mode) || mode < 0 || mode > 6) throw new BleStoreError('灯光模式必须是0-6之间')
+    if (!Number.isInteger(mode) || mode < 0 || mode > 6) throw new BleStoreError('invalidArgument', '灯光模式必须是0-6之间')
     return confirmedWrite(R.LIGHT_SWITCH, [mode], (s) => s.lightSwitch.value === mode)
   }
 
@@ -95,7 +95,7 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
   }
 
   async function setLightColor(r: number, g: number, b: number): Promise<boolean> {
-    if (![r, g, b].every(isByte)) throw new BleStoreError('RGB值必须在0-255之间')
+    if (![r, g, b].every(isByte)) throw new BleStoreError('invalidArgument', 'RGB值必须在0-255之间')
     await write(R.LIGHT_COLOR_R, [r])
     await wait(BleTiming.lightColorGap)
     await write(R.LIGHT_COLOR_G, [g])
@@ -105,18 +105,18 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
     await queryLightColor()
     await wait(BleTiming.confirmWait)
     const color = status().lightColor
-    if (color.r !== r || color.g !== g || color.b !== b) throw new BleStoreError(NOT_CONFIRMED)
+    if (color.r !== r || color.g !== g || color.b !== b) throw new BleStoreError('notConfirmed', NOT_CONFIRMED)
     return true
   }
 
   async function setSpeedLimit(kmh: number): Promise<boolean> {
-    if (!(kmh >= 0 && kmh <= 50)) throw new BleStoreError('限速范围必须在 0-50 km/h 之间')
+    if (!(kmh >= 0 && kmh <= 50)) throw new BleStoreError('invalidArgument', '限速范围必须在 0-50 km/h 之间')
     return confirmedWrite(R.SPEED_LIMIT_LOW, speedLimitBytes(kmh), (s) => Math.abs(s.speedLimit.value - kmh) < 0.2)
   }
 
   /** Cruise at `percent` of the speed limit (register 44), 0 = off. */
   async function setCruiseControl(percent: number): Promise<boolean> {
-    if (!Number.isInteger(percent) || percent < 0 || percent > 100) throw new BleStoreError('巡航比例必须在0-100之间')
+    if (!Number.isInteger(percent) || percent < 0 || percent > 100) throw new BleStoreError('invalidArgument', '巡航比例必须在0-100之间')
     return confirmedWrite(R.CRUISE_SWITCH, [percent], (s) => s.cruiseControl.value === percent)
   }
 

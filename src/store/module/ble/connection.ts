@@ -4,7 +4,7 @@
  * store never holds two links at once.
  */
 import { computed, toRaw } from 'vue'
-import { BleError, type AdapterState, type BleCentral, type BleDeviceReport } from '@/platform/ble/types'
+import { BleError, BleErrorCode, type AdapterState, type BleCentral, type BleDeviceReport } from '@/platform/ble/types'
 import { createEmptyDeviceStatus } from './device-status'
 import { BleStoreError, errorCode, platformMessage } from './errors'
 import type { Diagnostics } from './logging'
@@ -143,8 +143,8 @@ export function createConnection(deps: ConnectionDeps) {
       state.adapterState = { ...(await ble().getAdapterState()) }
     } catch (error) {
       const code = errorCode(error)
-      const text = code === 10001 ? '当前蓝牙适配器不可用'
-        : code === 10009 ? '当前系统版本过低，不支持蓝牙功能'
+      const text = code === BleErrorCode.NOT_AVAILABLE ? '当前蓝牙适配器不可用'
+        : code === BleErrorCode.SYSTEM_NOT_SUPPORT ? '当前系统版本过低，不支持蓝牙功能'
           : undefined
       if (text !== undefined) {
         state.lastError = text
@@ -177,7 +177,7 @@ export function createConnection(deps: ConnectionDeps) {
       } catch {
         await initBluetooth()
       }
-      if (!state.adapterState.available) throw new BleStoreError('蓝牙适配器不可用，请检查设备是否支持蓝牙')
+      if (!state.adapterState.available) throw new BleStoreError('adapterUnavailable', '蓝牙适配器不可用，请检查设备是否支持蓝牙')
       state.lastError = null
       state.scanStatus = ScanStatus.SCANNING
       state.discoveredDevices = []
@@ -338,7 +338,7 @@ export function createConnection(deps: ConnectionDeps) {
   }
 
   async function connectDevice(device: DeviceRecord): Promise<boolean> {
-    if (attempt && !attempt.automatic) throw new BleStoreError('正在连接中，请稍候')
+    if (attempt && !attempt.automatic) throw new BleStoreError('busyConnecting', '正在连接中，请稍候')
     callOffReconnection()
     const held = state.currentDevice
     if (held) {
@@ -349,13 +349,22 @@ export function createConnection(deps: ConnectionDeps) {
     return openLink(device, false)
   }
 
+  /**
+   * A connection the app makes on its own (at launch, to the last suitcase): the owner's connect,
+   * disconnect or reset calls it off. Resolves false when the store is busy or the owner took over.
+   */
+  async function connectAutomatically(device: DeviceRecord): Promise<boolean> {
+    if (attempt || state.currentDevice || reconnection.isActive()) return false
+    return openLink(device, true)
+  }
+
   async function disconnectDevice(): Promise<boolean> {
     const calledOff = callOffReconnection()
     const device = state.currentDevice
     if (!device) {
       if (calledOff) return true
       state.lastError = '断开连接失败'
-      throw new BleStoreError('没有已连接的设备')
+      throw new BleStoreError('notConnected', '没有已连接的设备')
     }
     await closeCurrentLink(device)
     return true
@@ -407,6 +416,7 @@ export function createConnection(deps: ConnectionDeps) {
     stopScanInternal,
     stopScan,
     connectDevice,
+    connectAutomatically,
     disconnectDevice,
     disconnect: disconnectDevice,
     reconnectHistoryDevice,

@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from './password'
 import {
   connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, SUITCASE, type Harness,
-} from './test-harness'
+} from '../../../testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
@@ -87,20 +87,20 @@ describe('changing the password', () => {
   it('sends no change frame when the old password is wrong', async () => {
     await connectSuitcase(h)
     await expect(h.run(h.store.changePassword(0x5678, 0x1111)))
-      .rejects.toThrow('旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。')
+      .rejects.toMatchObject({ code: 'oldPasswordRejected', message: '旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。' })
     expect(changeFrames()).toEqual([])
   })
 
   it('reports a suitcase that ignored the change', async () => {
     await connectSuitcase(h)
     swallowWrites((frame) => frame[3] === 45 && frame[4] === 0x3f)
-    await expect(h.run(h.store.changePassword(0x5678))).rejects.toThrow('密码修改失败：新密码鉴权测试未通过')
+    await expect(h.run(h.store.changePassword(0x5678))).rejects.toMatchObject({ code: 'newPasswordRejected', message: '密码修改失败：新密码鉴权测试未通过' })
   })
 
   it('reports old and new both working', async () => {
     await connectSuitcase(h)
     await expect(h.run(h.store.changePassword(DEFAULT_PASSWORD, DEFAULT_PASSWORD)))
-      .rejects.toThrow('密码修改异常：新旧密码都能鉴权成功')
+      .rejects.toMatchObject({ code: 'bothPasswordsWork', message: '密码修改异常：新旧密码都能鉴权成功' })
   })
 })
 

@@ -9,7 +9,7 @@ import { config as appConfig } from '@/config'
 import type { KeyValueStorage } from '@/platform/storage'
 import { DeviceAddress, LuggageProtocol } from '@/utils/luggage-protocol'
 import { RegisterAddress as R, getRegisterInfo, formatRegisterValue } from '@/utils/luggage-registers'
-import { BleStoreError } from './errors'
+import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'
 import type { Diagnostics } from './logging'
 import {
   factoryDefaultPassword, isPasswordConfig, passwordBytes, passwordConfigKey, toFourDigitNotation,
@@ -85,8 +85,8 @@ export function createPassword(deps: PasswordDeps) {
     await sendLuggageCommand(createPasswordFrame(PasswordOperation.AUTHENTICATE, password))
     await wait(BleTiming.authFirstWait)
     const status = await queryPasswordAuthStatus()
-    if (!status.hasResponse) throw new BleStoreError('设备未响应密码鉴权状态查询')
-    if (!status.isAuthenticated) throw new BleStoreError('密码鉴权失败')
+    if (!status.hasResponse) throw new BleStoreError('noAuthAnswer', '设备未响应密码鉴权状态查询')
+    if (!status.isAuthenticated) throw new BleStoreError('passwordRefused', '密码鉴权失败')
     diag.simple('密码鉴权成功')
     return true
   }
@@ -134,13 +134,13 @@ export function createPassword(deps: PasswordDeps) {
     const accepted = await acceptedPassword([change.newPassword, change.oldPassword])
     if (accepted === undefined) {
       diag.warn('重连后新旧密码均未通过鉴权', change.deviceId)
-      throw new BleStoreError(PASSWORD_CHANGE_UNCONFIRMED)
+      throw new BleStoreError('changeUnconfirmed', PASSWORD_CHANGE_UNCONFIRMED)
     }
     if (unknownChange === change) unknownChange = null
     // The suitcase is authenticated with the password it holds, and keeps taking writes.
     state.authRefused = false
     await rememberPassword(change.deviceId, accepted)
-    if (accepted === change.oldPassword) throw new BleStoreError(NEW_PASSWORD_REFUSED)
+    if (accepted === change.oldPassword) throw new BleStoreError('newPasswordRejected', NEW_PASSWORD_REFUSED)
     diag.simple('重连后核实：密码已修改', change.deviceId)
     return true
   }
@@ -155,7 +155,7 @@ export function createPassword(deps: PasswordDeps) {
       verifyUnknownChange(change).then(
         () => deps.announceVerifiedChange(true),
         (error: unknown) => {
-          if (error instanceof Error && error.message === NEW_PASSWORD_REFUSED) deps.announceVerifiedChange(false)
+          if (isBleStoreError(error, 'newPasswordRejected')) deps.announceVerifiedChange(false)
           else diag.warn('密码修改核实未完成', error)
         },
       )
@@ -166,7 +166,7 @@ export function createPassword(deps: PasswordDeps) {
     try {
       await authenticatePassword(oldPassword)
     } catch {
-      throw new BleStoreError('旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。')
+      throw new BleStoreError('oldPasswordRejected', OLD_PASSWORD_REFUSED)
     }
     const link = toRaw(state.currentDevice)
     const deviceId = link?.deviceId
@@ -176,10 +176,10 @@ export function createPassword(deps: PasswordDeps) {
       try {
         await authenticatePassword(newPassword)
       } catch {
-        throw new BleStoreError('密码修改失败：新密码鉴权测试未通过')
+        throw new BleStoreError('newPasswordRejected', NEW_PASSWORD_REFUSED)
       }
       const oldStillWorks = await authenticatePassword(oldPassword).catch(() => false)
-      if (oldStillWorks) throw new BleStoreError('密码修改异常：新旧密码都能鉴权成功')
+      if (oldStillWorks) throw new BleStoreError('bothPasswordsWork', '密码修改异常：新旧密码都能鉴权成功')
     } catch (error) {
       // A link that went away may have taken the answers with it: what the suitcase holds is unknown.
       const linkLost = toRaw(state.currentDevice) !== link || !(await deps.verifyConnectionStability())
@@ -189,7 +189,7 @@ export function createPassword(deps: PasswordDeps) {
       diag.warn('修改密码时连接中断，等待重连后核实', deviceId)
       const back = toRaw(state.currentDevice) !== link && state.currentDevice?.deviceId === deviceId
         && state.writeCharacteristicId !== null
-      if (!back && !(await linkReady(deviceId, BleTiming.passwordVerifyWait))) throw new BleStoreError(PASSWORD_CHANGE_UNCONFIRMED)
+      if (!back && !(await linkReady(deviceId, BleTiming.passwordVerifyWait))) throw new BleStoreError('changeUnconfirmed', PASSWORD_CHANGE_UNCONFIRMED)
       return verifyUnknownChange(change)
     }
     if (deviceId) await rememberPassword(deviceId, newPassword)

@@ -1,7 +1,7 @@
 /** The status sweep: 28 reads of the suitcase's registers, every 20 seconds while connected. */
 import { hexByte } from '@/utils/hex'
 import { RegisterAddress as R } from '@/utils/luggage-registers'
-import { describeError } from './errors'
+import { errorText } from '@/utils/error-text'
 import type { Diagnostics } from './logging'
 import { getRegisterName } from './responses'
 import { rawTimer } from './state'
@@ -76,7 +76,7 @@ export function createPolling({ state, diag, sendLEProtocolCommand, updateDevice
           sent++
         } catch (error) {
           failed++
-          diag.warn(`读取寄存器 ${hex2(address)} 失败`, describeError(error))
+          diag.warn(`读取寄存器 ${hex2(address)} 失败`, errorText(error))
         }
         await wait(BleTiming.sweepReadPause)
       }

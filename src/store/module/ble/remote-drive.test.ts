@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LuggageProtocol } from '@/utils/luggage-protocol'
-import { connectSuitcase, createHarness, disposeHarness, SUITCASE, writeFrame, type Harness } from './test-harness'
+import { connectSuitcase, createHarness, disposeHarness, SUITCASE, writeFrame, type Harness } from '../../../testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
 import { createEmptyDeviceStatus } from './device-status'
-import { connectSuitcase, createHarness, disposeHarness, settle, SUITCASE, type Harness } from './test-harness'
+import { connectSuitcase, createHarness, disposeHarness, settle, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
 import { notifyTranslationsChanged, setTranslator } from './translator'
 
 let h: Harness

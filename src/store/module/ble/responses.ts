@@ -13,7 +13,7 @@ import {
   decodeLiveBlock, decodeLock, decodeRideTime, decodeSoftStart, decodeSpeed, decodeSpeedLimit, decodeTotalDistance,
   decodeTripDistance, createEmptyDeviceStatus, withUnit,
 } from './device-status'
-import { describeError } from './errors'
+import { errorText } from '@/utils/error-text'
 import type { Diagnostics } from './logging'
 import { observedStatus } from './state'
 import type { BleState } from './types'
@@ -207,7 +207,7 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
         diag.warn(`意外的操作类型 ${getOperationName(operation)}，已丢弃`)
       }
     } catch (error) {
-      diag.error('处理响应失败', describeError(error))
+      diag.error('处理响应失败', errorText(error))
     }
   }
 
@@ -232,7 +232,7 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
       }
       if (packet) processLEProtocolResponse(packet)
     } catch (error) {
-      diag.error('处理通知失败', describeError(error))
+      diag.error('处理通知失败', errorText(error))
     }
   }
 

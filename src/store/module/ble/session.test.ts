@@ -3,7 +3,7 @@ import { LuggageProtocol } from '@/utils/luggage-protocol'
 import {
   AUTHENTICATION_DONE, connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, SUITCASE, writeFrame,
   type Harness,
-} from './test-harness'
+} from '../../../testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
@@ -106,7 +106,7 @@ describe('a suitcase whose password is not the kept one', () => {
 
   it('refuses every guarded write with "PASSWORD_AUTH_FAILED", sends none and asks only once', async () => {
     await connectSuitcase(h)
-    await expect(h.run(h.store.setGear(2))).rejects.toThrow('PASSWORD_AUTH_FAILED')
+    await expect(h.run(h.store.setGear(2))).rejects.toMatchObject({ code: 'authFailed', message: 'PASSWORD_AUTH_FAILED' })
     await expect(h.run(h.store.extendHandle())).rejects.toThrow('PASSWORD_AUTH_FAILED')
     await expect(h.run(h.store.remoteForward())).rejects.toThrow('PASSWORD_AUTH_FAILED')
     await expect(h.run(h.store.lockLuggage())).rejects.toThrow('PASSWORD_AUTH_FAILED')

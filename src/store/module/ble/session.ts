@@ -7,16 +7,14 @@
  */
 import { RegisterAddress as R } from '@/utils/luggage-registers'
 import { createEmptyDeviceStatus } from './device-status'
-import { BleStoreError, describeError } from './errors'
+import { errorText } from '@/utils/error-text'
+import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'
 import type { Diagnostics } from './logging'
 import { currentPassword, fromFourDigitNotation, passwordCandidates, toFourDigitNotation } from './password-config'
 import { observedStatus } from './state'
 import { ConnectionStatus, type BleState, type RegisterOperation } from './types'
 
 export const PASSWORD_AUTH_FAILED = 'PASSWORD_AUTH_FAILED'
-/** The store's own words for a password the suitcase refused (as opposed to no answer at all). */
-const REFUSED = '密码鉴权失败'
-const OLD_PASSWORD_REFUSED = '旧密码鉴权失败'
 
 /** Both status blocks: the live data in registers 0–15 and the settings in registers 32–44. */
 export const STATUS_BLOCKS: readonly (readonly [address: number, count: number])[] = [
@@ -33,8 +31,6 @@ interface SessionDeps {
   saveCustomPassword: (password: string, deviceId: string) => Promise<void>
   scheduleAutoQuery: () => void
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 export function createSession(deps: SessionDeps) {
   const { state, diag } = deps
@@ -68,7 +64,7 @@ export function createSession(deps: SessionDeps) {
       try {
         await deps.sendLEProtocolCommand(address, 'read', [count])
       } catch (error) {
-        diag.warn(`读取状态块 ${address} 失败`, describeError(error))
+        diag.warn(`读取状态块 ${address} 失败`, errorText(error))
       }
     }
   }
@@ -79,7 +75,7 @@ export function createSession(deps: SessionDeps) {
     await readStatusBlocks()
     if (session !== connection || !linkUp()) return
     deps.scheduleAutoQuery()
-    ensureAuthenticated().catch((error: unknown) => diag.warn('自动鉴权未通过', describeError(error)))
+    ensureAuthenticated().catch((error: unknown) => diag.warn('自动鉴权未通过', errorText(error)))
   }
 
   /**
@@ -90,14 +86,14 @@ export function createSession(deps: SessionDeps) {
   function ensureAuthenticated(): Promise<void> {
     if (authFlag() === 1) return Promise.resolve()
     if (pending) return pending
-    if (state.authRefused) return Promise.reject(new BleStoreError(PASSWORD_AUTH_FAILED))
+    if (state.authRefused) return Promise.reject(new BleStoreError('authFailed', PASSWORD_AUTH_FAILED))
     const session = connection
     const attempt = deps.authenticatePassword(currentPassword(state.passwordConfig)).then(
       () => undefined,
       (error: unknown) => {
-        if (messageOf(error) !== REFUSED) throw error
+        if (!isBleStoreError(error, 'passwordRefused')) throw error
         if (session === connection) state.authRefused = true
-        throw new BleStoreError(PASSWORD_AUTH_FAILED)
+        throw new BleStoreError('authFailed', PASSWORD_AUTH_FAILED)
       },
     )
     pending = attempt
@@ -112,7 +108,7 @@ export function createSession(deps: SessionDeps) {
     try {
       await deps.saveCustomPassword(toFourDigitNotation(value), device.deviceId)
     } catch (error) {
-      diag.warn('保存设备密码失败', describeError(error))
+      diag.warn('保存设备密码失败', errorText(error))
     }
   }
 
@@ -125,14 +121,14 @@ export function createSession(deps: SessionDeps) {
       try {
         await deps.authenticatePassword(candidate)
       } catch (error) {
-        if (messageOf(error) === REFUSED) continue
+        if (isBleStoreError(error, 'passwordRefused')) continue
         throw error
       }
       state.authRefused = false
       await keepPassword(candidate)
       return true
     }
-    throw new BleStoreError(PASSWORD_AUTH_FAILED)
+    throw new BleStoreError('authFailed', PASSWORD_AUTH_FAILED)
   }
 
   /**
@@ -147,15 +143,15 @@ export function createSession(deps: SessionDeps) {
       try {
         await deps.changePassword(newPassword, oldPassword)
       } catch (error) {
-        if (messageOf(error).includes(OLD_PASSWORD_REFUSED) && index < candidates.length - 1) continue
+        if (isBleStoreError(error, 'oldPasswordRejected') && index < candidates.length - 1) continue
         throw error
       }
       await keepPassword(newPassword)
       state.authRefused = false
-      ensureAuthenticated().catch((error: unknown) => diag.warn('新密码鉴权未通过', describeError(error)))
+      ensureAuthenticated().catch((error: unknown) => diag.warn('新密码鉴权未通过', errorText(error)))
       return true
     }
-    throw new BleStoreError(`${OLD_PASSWORD_REFUSED}，无法修改密码。请确认当前密码是否正确。`)
+    throw new BleStoreError('oldPasswordRejected', OLD_PASSWORD_REFUSED)
   }
 
   return { beginSession, startSession, readStatusBlocks, ensureAuthenticated, authenticateTypedPassword, changeTypedPassword }

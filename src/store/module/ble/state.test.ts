@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmptyDeviceStatus } from './device-status'
-import { createHarness, disposeHarness, type Harness } from './test-harness'
+import { createHarness, disposeHarness, type Harness } from '../../../testing/ble-store-harness'
 import { setTranslator, translate } from './translator'
 
 let h: Harness

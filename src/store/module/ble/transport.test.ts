@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleError, type CharacteristicValueEvent } from '@/platform/ble/types'
 import { OperationType } from '@/utils/luggage-protocol'
-import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from './test-harness'
+import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })

@@ -3,7 +3,7 @@
  * goes through `sendLuggageCommand`, fire-and-forget; answers come back as notifications.
  */
 import { hexByte } from '@/utils/hex'
-import type { BleCentral, BleCharacteristic } from '@/platform/ble/types'
+import { BleErrorCode, type BleCentral, type BleCharacteristic } from '@/platform/ble/types'
 import { DeviceAddress, LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
 import { getRegisterInfo } from '@/utils/luggage-registers'
 import { BleStoreError, CommandWithdrawnError, errorCode, platformMessage } from './errors'
@@ -13,7 +13,6 @@ import {
   ConnectionStatus, type BleState, type ConnectedService, type RegisterOperation, type SendOptions,
 } from './types'
 
-const BUSY = 10013
 const NODE_IDS: ReadonlySet<number> = new Set(Object.values(DeviceAddress))
 
 interface TransportDeps {
@@ -39,7 +38,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     const device = state.currentDevice
     if (!device) {
       state.lastError = fallback
-      throw new BleStoreError('没有已连接的设备')
+      throw new BleStoreError('notConnected', '没有已连接的设备')
     }
     try {
       return await call(device.deviceId)
@@ -74,7 +73,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
   async function enableCharacteristicNotify(serviceId: string, characteristicId: string): Promise<boolean> {
     if (!state.currentDevice) {
       state.lastError = '启用通知失败'
-      throw new BleStoreError('没有已连接的设备')
+      throw new BleStoreError('notConnected', '没有已连接的设备')
     }
     for (let attempt = 1; ; attempt++) {
       const device = state.currentDevice
@@ -105,9 +104,9 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
 
   async function initLuggageCharacteristics(): Promise<{ writeChar?: BleCharacteristic; notifyChar?: BleCharacteristic }> {
     try {
-      if (!state.currentDevice || state.connectedServices.length === 0) throw new BleStoreError('设备未连接或服务未获取')
+      if (!state.currentDevice || state.connectedServices.length === 0) throw new BleStoreError('notConnected', '设备未连接或服务未获取')
       const service = findProtocolService(state.connectedServices)
-      if (!service) throw new BleStoreError('未找到可用的主服务')
+      if (!service) throw new BleStoreError('notConnected', '未找到可用的主服务')
       const characteristics = await getDeviceCharacteristics(service.uuid)
       const writeChar = characteristics.find((c) => c.properties.write || c.properties.writeNoResponse)
       const notifyChar = characteristics.find((c) => c.properties.notify)
@@ -147,7 +146,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
         await writeCharacteristic(serviceId, characteristicId, frame)
         return
       } catch (error) {
-        if (attempt >= BleTiming.maxWriteAttempts || errorCode(error) !== BUSY) throw error
+        if (attempt >= BleTiming.maxWriteAttempts || errorCode(error) !== BleErrorCode.INVALID_DATA) throw error
         diag.warn(`写入繁忙，第${attempt}次重试`)
         await wait(BleTiming.busyRetryStep * attempt)
       }
@@ -155,16 +154,16 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
   }
 
   async function sendLuggageCommand(frame: ArrayLike<number>, options: SendOptions = {}): Promise<boolean> {
-    if (!state.currentDevice) throw new BleStoreError('设备未连接')
+    if (!state.currentDevice) throw new BleStoreError('notConnected', '设备未连接')
     if (state.connectionStatus !== ConnectionStatus.CONNECTED) {
-      throw new BleStoreError(`连接状态异常: ${state.connectionStatus}`)
+      throw new BleStoreError('notConnected', `连接状态异常: ${state.connectionStatus}`)
     }
     const characteristicId = state.writeCharacteristicId
-    if (!characteristicId) throw new BleStoreError('写入特征值未初始化，请先连接设备并初始化特征值')
-    if (!(await verifyConnectionStability())) throw new BleStoreError('连接不稳定，请重新连接设备')
+    if (!characteristicId) throw new BleStoreError('notConnected', '写入特征值未初始化，请先连接设备并初始化特征值')
+    if (!(await verifyConnectionStability())) throw new BleStoreError('notConnected', '连接不稳定，请重新连接设备')
     try {
       const service = findProtocolService(state.connectedServices) ?? state.connectedServices[0]
-      if (!service?.uuid) throw new BleStoreError('未找到可用的服务')
+      if (!service?.uuid) throw new BleStoreError('notConnected', '未找到可用的服务')
       if (diag.isVerbose()) diag.verbose('发送指令', LuggageProtocol.redactedHex(Array.from(frame)))
       await wait(BleTiming.writePacing)
       await writeWithBusyRetry(service.uuid, characteristicId, frame, options)
@@ -180,7 +179,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     address: number, operation: RegisterOperation, data?: number[], options: SendOptions = {},
   ): Promise<boolean> {
     const info = getRegisterInfo(address)
-    if (!info) throw new BleStoreError(`未知寄存器地址: ${address}`)
+    if (!info) throw new BleStoreError('invalidArgument', `未知寄存器地址: ${address}`)
     if (diag.isVerbose()) {
       diag.verbose(`寄存器 0x${hexByte(address)} ${info.name}`, {
         permission: info.permission, description: info.description, unit: info.unit, range: info.range,
@@ -198,7 +197,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
         diag.verbose('写入数据', LuggageProtocol.redactedHex(frame), meaning ?? '')
       }
     } else {
-      throw new BleStoreError('写操作必须提供数据')
+      throw new BleStoreError('invalidArgument', '写操作必须提供数据')
     }
     try {
       return await sendLuggageCommand(frame, options)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness } from '../ble/test-harness'
+import { connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
 import { LIVE_INTERVAL_MS } from '@/ride/live-reader'
 import { useRideStore } from '.'
 
