@@ -2,6 +2,8 @@
  * What the app is before any screen runs: identity, route table and tab bar.
  * The route table is data; `src/router` turns it into routes.
  */
+import { themeColor, mutedColor } from './styles/theme'
+
 export const appIdentity = {
   name: 'Marovex智能骑行箱',
   /** Under the icon on a home screen. */
@@ -91,7 +93,7 @@ export interface TabItem {
   size: string
 }
 
-const tabStyle = { activeColor: '#094CCE', color: '#8B8F98', fontSize: '20rpx', size: '44rpx' }
+const tabStyle = { activeColor: themeColor, color: mutedColor, fontSize: '20rpx', size: '44rpx' }
 
 export const tabBar: { list: TabItem[] } = {
   list: [

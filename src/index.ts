@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import { api } from './api'
 import { uploadFile } from './api/upload'
+import './styles/tokens.css'
 import './styles/base.css'
 import App, { appHooks } from './App.vue'
 import { installDefaultPlatform, runAppHooks } from './platform/boot'

@@ -10,6 +10,7 @@ import { backArrows } from './back-arrows'
 import { accountWalk } from './account-walk'
 import { englishEverywhere } from './english-everywhere'
 import { rideLog } from './ride-log'
+import { accessibleEverywhere } from './accessible-everywhere'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -27,4 +28,5 @@ export const journeys: readonly Journey[] = [
   accountWalk,
   englishEverywhere,
   rideLog,
+  accessibleEverywhere,
 ]

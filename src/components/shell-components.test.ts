@@ -25,9 +25,9 @@ describe('zr-tabbar-item', () => {
     const active = mount(ZrTabbarItem, { props: { item: home, activeUrl: 'pages/index/index' } })
     const other = mount(ZrTabbarItem, { props: { item: settings, activeUrl: 'pages/index/index' } })
     expect(active.find('img').attributes('src')).toBe('/static/tabbar/home-active.png')
-    expect(active.find('span').attributes('style')).toContain('color: #094CCE')
+    expect(active.find('span').attributes('style')).toContain('color: var(--zr-primary)')
     expect(other.find('img').attributes('src')).toBe('/static/tabbar/setting.png')
-    expect(other.find('span').attributes('style')).toContain('color: #8B8F98')
+    expect(other.find('span').attributes('style')).toContain('color: var(--zr-muted)')
     await other.trigger('click')
     expect(other.emitted('changeTabbarItem')).toEqual([[settings]])
   })
@@ -99,7 +99,7 @@ describe('zr-layout', () => {
   })
 
   it.each([
-    [{}, 'background-color: #f8f8f8'],
+    [{}, 'background-color: var(--zr-page-background)'],
     // The picture's band over a full-size gradient layer (the test DOM drops the gradient itself).
     [{ backgroundImage: '/bg.png', backgroundHeight: 400 }, 'background-size: 100% calc(400 * var(--rpx)), 100% 100%'],
     [{ backgroundImage: '/bg.png', useGradient: false }, 'background-size: 100% calc(332 * var(--rpx))'],

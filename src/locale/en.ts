@@ -275,6 +275,8 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '搜索设备': 'Search Device',
     '首页': 'Home',
     '设置': 'Settings',
+    '返回': 'Back',
+    '关闭弹窗': 'Close',
     '单位设置': 'Unit Settings',
     '公里': 'Kilometers',
     '英里': 'Miles',

@@ -275,6 +275,8 @@ export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'fact
     '搜索设备': '搜索设备',
     '首页': '首页',
     '设置': '设置',
+    '返回': '返回',
+    '关闭弹窗': '关闭',
     '单位设置': '单位设置',
     '公里': '公里',
     '英里': '英里',

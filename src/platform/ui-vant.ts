@@ -4,6 +4,7 @@ import type { ModalOptions, ModalResult, ToastIcon, UiPort } from './ui'
 import { createLogger } from '../utils/logger'
 import { t } from '../locale'
 import { themeColor } from '../styles/theme'
+import { announce, markToastsAsMessages } from './live-region'
 
 const log = createLogger('platform/ui-vant')
 
@@ -40,11 +41,19 @@ export function createVantUi(): UiPort {
   return {
     toast({ title, icon = 'success', duration = 1500, mask = false }) {
       loadingShown = false
-      withToast((kit) => kit.showToast({ message: t(title), type: TOAST_TYPE[icon], duration, forbidClick: mask }))
+      const message = t(title)
+      withToast((kit) => {
+        kit.showToast({ message, type: TOAST_TYPE[icon], duration, forbidClick: mask })
+        markToastsAsMessages()
+      })
+      announce(message)
     },
     showLoading({ title, mask = false }) {
       loadingShown = true
-      withToast((kit) => kit.showLoadingToast({ message: t(title), forbidClick: mask, duration: 0 }))
+      withToast((kit) => {
+        kit.showLoadingToast({ message: t(title), forbidClick: mask, duration: 0 })
+        markToastsAsMessages()
+      })
     },
     hideLoading() {
       if (!loadingShown) return

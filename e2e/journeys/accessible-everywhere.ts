@@ -1,0 +1,53 @@
+import { axeFindings, formatFindings, type AxeFinding } from '../axe'
+import { OWNER_ROUTES } from '../routes'
+import type { AppDriver } from '../app-driver'
+import type { Journey } from './journey'
+
+/** Time for a screen's replies from the back end to arrive and be drawn. */
+const SETTLE_MS = 300
+
+async function check(app: AppDriver, where: string, findings: AxeFinding[]): Promise<void> {
+  await app.page.waitForTimeout(SETTLE_MS)
+  findings.push(...(await axeFindings(app.page, where)))
+}
+
+/** Every route the owner can reach, and the logout dialog, in the language now chosen. */
+async function walkRoutes(app: AppDriver, language: string, findings: AxeFinding[]): Promise<void> {
+  for (const { address, route, isTab } of OWNER_ROUTES) {
+    await app.page.goto(`${app.baseURL}/${address}`)
+    await (isTab ? app.page.locator('.tab-page:visible') : app.backArrow).waitFor({ timeout: 10_000 })
+    await check(app, `${route} (${language})`, findings)
+  }
+  await app.page.goto(`${app.baseURL}/#/pages/setting/setting`)
+  await app.tap(app.onScreen('logout'))
+  await app.page.locator('.zr-message-box__content:visible').waitFor()
+  await check(app, `logout dialog (${language})`, findings)
+  await app.tap(app.page.locator('.zr-message-box__button--cancel:visible'))
+}
+
+/**
+ * axe-core finds no serious or critical violation on any screen an owner can reach, in Chinese and
+ * in English, with no suitcase and with one connected.
+ */
+export const accessibleEverywhere: Journey = {
+  name: 'accessible-everywhere',
+  async run(app) {
+    const findings: AxeFinding[] = []
+    await app.open()
+    await check(app, 'home, no suitcase (zh)', findings)
+    await app.connect('REZ-Cruiser 01')
+    await app.runPolling()
+    await check(app, 'home, connected (zh)', findings)
+    await walkRoutes(app, 'zh', findings)
+
+    await app.page.goto(`${app.baseURL}/`)
+    await app.home.waitFor()
+    await app.tap(app.onHome('language'))
+    await app.tap(app.page.getByText('English', { exact: true }).locator('visible=true').last())
+    await app.toast('Switched to English')
+    await check(app, 'home (en)', findings)
+    await walkRoutes(app, 'en', findings)
+
+    if (findings.length > 0) throw new Error(`serious or critical accessibility violations:\n${formatFindings(findings)}`)
+  },
+}
