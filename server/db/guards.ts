@@ -14,25 +14,21 @@ export interface Usage {
   bytes: number
 }
 
-export async function uploadsSince({ db }: Database, userId: number, since: number): Promise<Usage> {
-  const row = await db.selectFrom('uploads')
+/** Rows of the account since the time and the sum of their sizes, in the given transaction or the database. */
+async function usageSince(db: Queries, table: 'uploads' | 'ride_backups', userId: number, since: number): Promise<Usage> {
+  const row = await db.selectFrom(table)
     .select(({ fn }) => [fn.countAll<number>().as('count'), fn.coalesce(fn.sum<number>('size'), sql<number>`0`).as('bytes')])
     .where('user_id', '=', userId).where('created_at', '>', since)
     .executeTakeFirst()
   return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) }
 }
 
-/** Trip backups of the account since the time, each save counted with the bytes it stored; in the caller's transaction. */
-export async function rideBackupsSince(db: Queries, userId: number, since: number): Promise<Usage> {
-  const row = await db.selectFrom('ride_backups')
-    .select(({ fn }) => [fn.countAll<number>().as('count'), fn.coalesce(fn.sum<number>('bytes'), sql<number>`0`).as('bytes')])
-    .where('user_id', '=', userId).where('created_at', '>', since)
-    .executeTakeFirst()
-  return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) }
-}
+export const uploadsSince = ({ db }: Database, userId: number, since: number) => usageSince(db, 'uploads', userId, since)
+/** Trip backups of the account since the time, each save counted with the bytes it stored. */
+export const rideBackupsSince = (db: Queries, userId: number, since: number) => usageSince(db, 'ride_backups', userId, since)
 
 export async function countRideBackup(db: Queries, userId: number, bytes: number, at: number): Promise<void> {
-  await db.insertInto('ride_backups').values({ user_id: userId, bytes, created_at: at }).execute()
+  await db.insertInto('ride_backups').values({ user_id: userId, size: bytes, created_at: at }).execute()
 }
 
 /** Backup records older than the time: the daily quota looks back a day at most. */

@@ -222,7 +222,7 @@ const createAbuseGuards: Step = async (db) => {
 /** One row per trip backup, for the daily quota of trip backups. */
 const createRideBackups: Step = async (db) => {
   await userColumn(db.schema.createTable('ride_backups'))
-    .addColumn('bytes', 'integer', (column) => column.notNull())
+    .addColumn('size', 'integer', (column) => column.notNull())
     .addColumn('created_at', 'integer', (column) => column.notNull())
     .execute()
   await db.schema.createIndex('ride_backups_user').on('ride_backups').columns(['user_id', 'created_at']).execute()
