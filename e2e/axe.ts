@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 
 const require = createRequire(import.meta.url)
-const AXE_SCRIPT = require.resolve('axe-core/axe.min.js')
+// Evaluated through the browser's debugging channel: the app's policy, rightly, refuses an injected <script>.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Impacts that fail a screen: a user of assistive technology cannot get past them. */
 const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
@@ -20,7 +22,7 @@ interface AxeResult {
 
 /** Runs axe-core over the page as it stands and returns its serious and critical findings. */
 export async function axeFindings(page: Page, where: string): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT })
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }).axe
     return axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
