@@ -7,6 +7,7 @@ import { postcssRpx } from './src/styles/length.ts'
 import { postcssLocalFonts } from './src/styles/local-fonts.ts'
 import { precompress } from './vite-precompress.ts'
 import { preloadRoute } from './vite-preload-route.ts'
+import { VitePWA } from 'vite-plugin-pwa'
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,23 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     // The home screen is the first screen of every start.
     preloadRoute('src/pages/index/index.vue'),
+    // The installed web app: a service worker that keeps the app shell for offline starts. The page
+    // links public/manifest.webmanifest itself, and the app registers the worker after its first paint.
+    VitePWA({
+      manifest: false,
+      injectRegister: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        navigateFallback: '/index.html',
+        // The back end's replies belong to an account (the token travels with them): never cached.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first visit is served by the worker as soon as it is installed, not only after a reload.
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
     precompress(),
   ],
   // Sizes are written in rpx (750 rpx = screen width), turned into CSS lengths here.

@@ -78,6 +78,13 @@ export const pageGroups: PageGroup[] = [
       { path: 'trip-detail', title: '行程详情' },
     ],
   },
+  {
+    root: 'pages/travel',
+    pages: [
+      { path: 'finder', title: '寻找行李箱' },
+      { path: 'alarm-setting', title: '提醒设置' },
+    ],
+  },
 ]
 
 /** One item of the tab bar; the field names are those of the app configuration. */

@@ -70,6 +70,11 @@ async function launch() {
     .then(({ useRideStore }) => useRideStore(pinia).start())
     .catch((error: unknown) => log.error('the ride log could not start', error))
   void preloadLocaleTables().catch((error: unknown) => log.warn('a language table could not load yet', error))
+  if (import.meta.env.PROD) void import('./platform/service-worker').then(({ registerServiceWorker }) => registerServiceWorker())
+  void bleReady
+    .then(() => import('./store/module/travel'))
+    .then(({ useTravelStore }) => useTravelStore(pinia).start())
+    .catch((error: unknown) => log.error('the travel companion could not start', error))
   if (bleMode === 'simulated') {
     await bleReady
     const { mountSimPanel } = await import('./sim-panel')

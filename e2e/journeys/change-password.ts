@@ -39,7 +39,10 @@ export const changePassword: Journey = {
     await expectText(app.onHome('lock-status'), '锁车')
 
     // Another phone: the app knows no password for the suitcase (which starts unlocked again).
-    await app.page.evaluate((deviceId) => localStorage.removeItem(`password_config_${deviceId}`), id)
+    await app.page.evaluate((deviceId) => {
+      localStorage.removeItem(`password_config_${deviceId}`)
+      localStorage.removeItem('ble_connection_history')
+    }, id)
     await app.restart()
     await app.connect(SUITCASE)
     await app.tap(app.onHome('menu-lock'))

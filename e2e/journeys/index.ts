@@ -11,6 +11,8 @@ import { accountWalk } from './account-walk'
 import { englishEverywhere } from './english-everywhere'
 import { rideLog } from './ride-log'
 import { accessibleEverywhere } from './accessible-everywhere'
+import { installedOffline } from './installed-offline'
+import { leftBehind } from './left-behind'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -29,4 +31,6 @@ export const journeys: readonly Journey[] = [
   englishEverywhere,
   rideLog,
   accessibleEverywhere,
+  leftBehind,
+  installedOffline,
 ]

@@ -129,6 +129,23 @@ describe('discovery', () => {
     expect(rssi.every((value) => Math.abs(value + 52) <= 4)).toBe(true)
   })
 
+  it('follows the phone: the signal moves with it, and out of range nothing is heard and nothing connects', async () => {
+    world.setSignal(SUITCASE, -85)
+    const near = await discover({ allowDuplicatesKey: true, interval: 0 }, 1200)
+    expect(near.filter((device) => device.deviceId === SUITCASE).every((device) => Math.abs(device.RSSI! + 85) <= 4)).toBe(true)
+
+    await connect()
+    world.setOutOfRange(SUITCASE, true)
+    expect(world.devices().find((device) => device.deviceId === SUITCASE)?.connected).toBe(false)
+    const heard: string[] = []
+    world.onDeviceFound((event) => heard.push(...event.devices.map((device) => device.deviceId)))
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(heard).not.toContain(SUITCASE)
+    const connecting = failure(world.createConnection(SUITCASE))
+    await vi.advanceTimersByTimeAsync(CONNECT_DELAY_MS)
+    expect(await connecting).toBe(10003)
+  })
+
   it('batches reports by the requested interval', async () => {
     const times: number[] = []
     world.onDeviceFound(() => times.push(Date.now()))

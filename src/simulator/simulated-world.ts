@@ -82,6 +82,10 @@ interface Device {
   faults: LinkFaults
   log: FrameLog
   link: Link | null
+  /** Mean signal strength at the phone, in dBm; moves as the phone walks towards or away from it. */
+  signal: number
+  /** Out of range: it neither advertises nor accepts a connection. */
+  outOfRange: boolean
 }
 
 interface Discovery {
@@ -131,6 +135,8 @@ export class SimulatedBleWorld implements BleCentral {
         faults: { ...DEFAULT_LINK_FAULTS },
         log: new FrameLog(),
         link: null,
+        signal: spec.rssi,
+        outOfRange: false,
       })
     }
   }
@@ -186,6 +192,7 @@ export class SimulatedBleWorld implements BleCentral {
     await this.delay(CONNECT_DELAY_MS)
     const failure = device.faults.connectionFailure
     if (failure) throw new BleError(failure.errCode, failure.errMsg)
+    if (device.outOfRange) throw fail(BleErrorCode.CONNECTION_FAIL, 'connection failed')
     this.requireAdapter()
     if (device.link) return
     device.link = { notifying: new Set(), lastDeliveryAt: 0 }
@@ -318,6 +325,28 @@ export class SimulatedBleWorld implements BleCentral {
   /** The link breaks now: the app hears "not connected", as when the suitcase goes out of range. */
   dropLink(deviceId: string): void {
     this.endLink(this.device(deviceId))
+  }
+
+  /** The phone moves: the device's mean signal strength becomes `rssi` dBm. */
+  setSignal(deviceId: string, rssi: number): void {
+    this.device(deviceId).signal = rssi
+    this.changed()
+  }
+
+  signal(deviceId: string): number {
+    return this.device(deviceId).signal
+  }
+
+  /** The phone walks out of range (the link breaks, nothing is heard) or back into it. */
+  setOutOfRange(deviceId: string, outOfRange: boolean): void {
+    const device = this.device(deviceId)
+    device.outOfRange = outOfRange
+    if (outOfRange && device.link) this.endLink(device)
+    this.changed()
+  }
+
+  isOutOfRange(deviceId: string): boolean {
+    return this.device(deviceId).outOfRange
   }
 
   isAdapterPowered(): boolean {
@@ -502,7 +531,7 @@ export class SimulatedBleWorld implements BleCentral {
       const { spec } = device
       const since = (discovery.sinceAdvert.get(spec.deviceId) ?? 0) + discovery.tickMs
       // A connected peripheral stops advertising.
-      if (device.link || since < spec.advertisingIntervalMs) {
+      if (device.link || device.outOfRange || since < spec.advertisingIntervalMs) {
         discovery.sinceAdvert.set(spec.deviceId, device.link ? 0 : since)
         continue
       }
@@ -514,14 +543,14 @@ export class SimulatedBleWorld implements BleCentral {
     if (reports.length > 0) this.emitNow(this.foundListeners, { devices: reports })
   }
 
-  private report({ spec, gatt }: Device): BleDeviceReport {
+  private report({ spec, gatt, signal }: Device): BleDeviceReport {
     const jitter = Math.round((this.random() * 2 - 1) * RSSI_JITTER_DBM)
     const protocol = gatt.some((service) => service.uuid === PROTOCOL_SERVICE)
     return {
       deviceId: spec.deviceId,
       name: spec.name,
       localName: spec.localName,
-      RSSI: spec.rssi + jitter,
+      RSSI: signal + jitter,
       advertisData: new Uint8Array(spec.advertisData ?? []).buffer,
       advertisServiceUUIDs: protocol ? [PROTOCOL_SERVICE] : [],
       serviceData: {},

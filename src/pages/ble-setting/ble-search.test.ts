@@ -29,6 +29,7 @@ function createFakeStore() {
     scanStatus: 'idle',
     connectionStatus: 'disconnected',
     discoveredDevices: [] as Device[],
+    sortedHistory: [{ deviceId: 'c' }, { deviceId: 'a' }],
     get isScanning() { return this.scanStatus === 'scanning' },
     get isConnected() { return this.connectionStatus === 'connected' },
     get sortedDiscoveredDevices() {
@@ -152,6 +153,9 @@ describe('device list', () => {
     expect(wrapper.findAll('[data-test="device-rssi"]').map((line) => line.text())).toEqual([
       '信号强度: -50dBm', '信号强度: -80dBm',
     ])
+    // The suitcase this phone was connected to last is marked.
+    expect(wrapper.findAll('[data-test="device-row"]').map((row) => row.find('[data-test="device-last"]').exists()))
+      .toEqual([false, false, true])
 
     await find('device-sheet-close').trigger('click')
     await flushPromises()

@@ -14,5 +14,11 @@ export const SETTING_MENU: readonly SettingMenuEntry[] = [
   { name: '隐私政策', target: '/pages/setting/agreement?title=隐私政策&id=2' },
 ]
 
+/** The travel companion's screens. */
+export const TRAVEL_MENU: readonly SettingMenuEntry[] = [
+  { name: '提醒设置', target: '/pages/travel/alarm-setting' },
+  { name: '寻找行李箱', target: '/pages/travel/finder' },
+]
+
 /** Where a logout leads: the "我的" tab, which shows the signed-out state. */
 export const SIGNED_OUT_ROUTE = '/pages/my/my'

@@ -1,5 +1,6 @@
 import type { KeyValueStorage } from '../storage'
 import type { BleCentral } from './types'
+import { isInsidePhoneShell } from '../phone-shell'
 
 /** Which BLE central the app drives: the phone's radio, the browser's Web Bluetooth, or the stand-in suitcases. */
 export type BleMode = 'native' | 'web' | 'simulated'
@@ -14,15 +15,6 @@ export interface BleStartConditions {
   buildSetting?: string
   /** The browser offers `navigator.bluetooth`. */
   hasWebBluetooth: boolean
-}
-
-/**
- * The phone app's shell injects its bridge as `window.Capacitor` before the page loads; reading it
- * keeps the Capacitor library out of the first screen's JavaScript.
- */
-function isInsidePhoneShell(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()
 }
 
 export function readBleStartConditions(): BleStartConditions {

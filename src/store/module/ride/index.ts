@@ -13,6 +13,7 @@ import { createRideBackup, type RideBackup } from '@/ride/backup'
 import { createLiveReader } from '@/ride/live-reader'
 import { createLocationWatcher } from '@/ride/location'
 import { readingFromLiveBlock } from '@/ride/live-block'
+import type { GeoFix } from '@/ride/types'
 import { createTripRecorder, type RunningTrip, type TripRecorder } from '@/ride/trip-recorder'
 import { openTripRepository, type TripRepository } from '@/ride/trip-repository'
 import { createLogger } from '@/utils/logger'
@@ -75,7 +76,7 @@ export const useRideStore = defineStore('ride', () => {
     if (recorder) return
     recorder = createTripRecorder({
       repository: trips(),
-      position: () => (locationRecording.value ? location.latest() : undefined),
+      position: lastPosition,
       onRunningChange: (trip) => {
         if (trip?.id !== running.value?.id) revision.value++
         running.value = trip
@@ -138,9 +139,14 @@ export const useRideStore = defineStore('ride', () => {
     }
   }
 
+  /** The phone's latest position, only while the owner records locations. */
+  function lastPosition(): GeoFix | undefined {
+    return locationRecording.value ? location.latest() : undefined
+  }
+
   return {
     running, locationRecording, revision,
-    start, holdLive, setLocationRecording, syncBackup, deleteTrip, trips, signedIn,
+    start, holdLive, setLocationRecording, syncBackup, deleteTrip, trips, signedIn, lastPosition,
   }
 })
 

@@ -1,0 +1,158 @@
+/**
+ * The store "travel": the owner's travel settings and what runs on them once the app has started:
+ * reconnection at launch, the left-behind alert and the alarms. It watches the BLE store from the
+ * outside and connects only through the store's own connect path.
+ */
+import { defineStore } from 'pinia'
+import { reactive, watch } from 'vue'
+import { t } from '@/locale'
+import { usePlatform } from '@/platform'
+import { allowNotifications, playTone, showNotification, vibrate } from '@/platform/alerts'
+import { ConnectionStatus, hasReading, useBleStore } from '@/store/module/ble'
+import { useRideStore } from '@/store/module/ride'
+import { createAlarmWatch, DEFAULT_ALARM_SETTINGS, type AlarmReading, type AlarmSettings, type RaisedAlarm } from '@/travel/alarms'
+import { lastSuitcaseId, reconnectAtLaunch, type LaunchOutcome } from '@/travel/launch-reconnect'
+import { createLeftBehindWatch, type LastSeen } from '@/travel/left-behind'
+import { formatTime } from '@/utils/format-time'
+import { createLogger } from '@/utils/logger'
+import { convertDistance, speedUnitLabel } from '@/utils/units'
+
+const log = createLogger('store/travel')
+
+export const TRAVEL_SETTINGS_KEY = 'travelSettings'
+/** An unlock the owner asked for in the app within this time is the owner's own. */
+export const OWNER_UNLOCK_WINDOW_MS = 15_000
+
+export interface TravelSettings {
+  launchReconnect: boolean
+  leftBehindAlert: boolean
+  alarms: AlarmSettings
+}
+
+const DEFAULT_SETTINGS: TravelSettings = { launchReconnect: true, leftBehindAlert: false, alarms: DEFAULT_ALARM_SETTINGS }
+
+function loadSettings(stored: unknown): TravelSettings {
+  const saved = (stored && typeof stored === 'object' ? stored : {}) as Partial<TravelSettings>
+  return {
+    launchReconnect: typeof saved.launchReconnect === 'boolean' ? saved.launchReconnect : DEFAULT_SETTINGS.launchReconnect,
+    leftBehindAlert: typeof saved.leftBehindAlert === 'boolean' ? saved.leftBehindAlert : DEFAULT_SETTINGS.leftBehindAlert,
+    alarms: { ...DEFAULT_ALARM_SETTINGS, ...(saved.alarms ?? {}) },
+  }
+}
+
+const appHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden'
+
+const LEFT_BEHIND_NOTIFICATION = 1
+const ALARM_NOTIFICATION: Record<RaisedAlarm['kind'], number> = { lowBattery: 2, overSpeed: 3, fault: 4, unlockedAway: 5 }
+
+const oneDecimal = (value: number) => Math.round(value * 10) / 10
+
+/** The owner-facing text of an alarm, in the current language. */
+export function alarmMessage(alarm: RaisedAlarm): string {
+  switch (alarm.kind) {
+    case 'lowBattery': return t('电量低提醒', { percent: String(alarm.value) })
+    case 'overSpeed': return t('超速提醒', { speed: `${oneDecimal(convertDistance(Number(alarm.value)))} ${speedUnitLabel()}` })
+    case 'fault': return `${t('新故障提醒')} ${alarm.value}`
+    case 'unlockedAway': return t('离开时解锁提醒')
+  }
+}
+
+/** Where and when the suitcase was last seen, in the current language. */
+export function lastSeenMessage(seen: LastSeen): string {
+  const when = `${t('最后连接时间')}: ${formatTime(seen.at, 'hh:MM')}`
+  if (!seen.position) return when
+  return `${when}\n${t('最后位置')}: ${seen.position.lat.toFixed(5)}, ${seen.position.lon.toFixed(5)}`
+}
+
+export const useTravelStore = defineStore('travel', () => {
+  const platform = usePlatform()
+  const settings = reactive(loadSettings(platform.storage.get(TRAVEL_SETTINGS_KEY)))
+  const ble = useBleStore()
+  let started = false
+  let ownerUnlockAt = -Infinity
+  let lastDevice = ''
+
+  watch(settings, () => platform.storage.set(TRAVEL_SETTINGS_KEY, JSON.parse(JSON.stringify(settings))), { deep: true })
+
+  function attention(title: string, body: string, id: number, withNotification: boolean): void {
+    vibrate([400, 200, 400])
+    playTone(880, 300)
+    platform.ui.toast({ title: body, icon: 'none', duration: 4000 })
+    if (withNotification) void showNotification({ id, title, body })
+  }
+
+  const leftBehind = createLeftBehindWatch({
+    onLeftBehind: (seen) => {
+      if (!settings.leftBehindAlert) return
+      attention(t('行李箱被遗落'), `${seen.deviceName} · ${lastSeenMessage(seen)}`, LEFT_BEHIND_NOTIFICATION, true)
+    },
+  })
+
+  const alarms = createAlarmWatch(() => settings.alarms)
+
+  function readingNow(): AlarmReading {
+    const status = ble.deviceFullStatus
+    const away = appHidden() || Date.now() - ownerUnlockAt > OWNER_UNLOCK_WINDOW_MS
+    return {
+      batteryPercent: hasReading(status.battery) ? status.battery.value : undefined,
+      speedKmh: hasReading(status.speed) ? status.speed.value : undefined,
+      faultCode: status.lastUpdateTime > 0 ? status.faultCode.code : undefined,
+      // The lock is known once the suitcase has sent its register; until then it reads as locked by default.
+      locked: ble.registerValues[0x2b] === undefined ? undefined : status.lockStatus.value === 1,
+      ownerAway: away,
+    }
+  }
+
+  function checkAlarms(): void {
+    if (!ble.isConnected) return
+    for (const alarm of alarms.check(readingNow(), Date.now())) {
+      attention(t('行李箱提醒'), alarmMessage(alarm), ALARM_NOTIFICATION[alarm.kind], appHidden())
+    }
+  }
+
+  /** Runs once after the first screen has painted. */
+  async function start(): Promise<LaunchOutcome | undefined> {
+    if (started) return undefined
+    started = true
+    ble.$onAction(({ name }) => {
+      if (name === 'unlockLuggage') ownerUnlockAt = Date.now()
+    })
+    watch(() => ble.connectionStatus, (status, before) => {
+      if (status === ConnectionStatus.CONNECTED) {
+        leftBehind.linkUp()
+        alarms.restart()
+      } else if (status === ConnectionStatus.DISCONNECTING) {
+        leftBehind.ownerDisconnected()
+      } else if (status === ConnectionStatus.DISCONNECTED && before === ConnectionStatus.CONNECTED) {
+        leftBehind.linkLost(lastSeenNow())
+      }
+    })
+    watch(() => ble.currentDevice, (device) => { if (device) lastDevice = device.name || device.localName || device.deviceId })
+    watch(() => [ble.deviceFullStatus.battery, ble.deviceFullStatus.speed, ble.deviceFullStatus.faultCode, ble.deviceFullStatus.lockStatus], checkAlarms)
+    return reconnectAtLaunch(ble, settings.launchReconnect)
+  }
+
+  function lastSeenNow(): LastSeen {
+    const at = ble.deviceFullStatus.lastUpdateTime || Date.now()
+    let position
+    try {
+      position = useRideStore().lastPosition()
+    } catch (error) {
+      log.warn('no position for the last sighting', error)
+    }
+    return { deviceName: lastDevice, at, ...(position ? { position } : {}) }
+  }
+
+  /** Turns the left-behind alert on or off; on asks for the right to notify. */
+  async function setLeftBehindAlert(on: boolean): Promise<void> {
+    settings.leftBehindAlert = on
+    if (on) await allowNotifications()
+  }
+
+  return {
+    settings, start, setLeftBehindAlert,
+    lastSuitcaseId: () => lastSuitcaseId(ble),
+  }
+})
+
+export type TravelStore = ReturnType<typeof useTravelStore>
