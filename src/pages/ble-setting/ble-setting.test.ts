@@ -221,6 +221,19 @@ describe('gear', () => {
     expect(text('value-gear')).toBe('3档')
   })
 
+  it('spins on the tile being set and takes no other tile until the suitcase answers', async () => {
+    let answer!: (done: boolean) => void
+    fake.store.setGear.mockImplementationOnce(() => new Promise<boolean>((resolve) => { answer = resolve }))
+    await mountTab()
+    await tap('entry-gear')
+    await tap('gear-2')
+    expect(find('gear-2').find('[data-test="gear-pending"]').exists()).toBe(true)
+    expect(find('gear-3').attributes('disabled')).toBeDefined()
+    answer(true)
+    await flushPromises()
+    expect(find('gear-2').find('[data-test="gear-pending"]').exists()).toBe(false)
+  })
+
   it('keeps the popup open with the old gear active when the change fails', async () => {
     fake.store.setGear.mockRejectedValueOnce(new Error('硬件状态未响应'))
     await mountTab()

@@ -60,6 +60,15 @@ afterEach(() => {
 })
 
 describe('feedback screen', () => {
+  it('offers a retry when the types did not load, and the types after it', async () => {
+    vi.mocked(api.GetFeedbackTypeList).mockRejectedValueOnce({ code: 0, msg: '', data: null, time: 0 })
+    await mountScreen()
+    expect(typeButtons()).toHaveLength(0)
+    await wrapper.get('[data-test="load-retry"]').trigger('click')
+    await flushPromises()
+    expect(typeButtons()).toHaveLength(TYPES.length)
+  })
+
   it('offers the back end types and marks the one tapped as chosen', async () => {
     await mountScreen()
     expect(typeButtons().map((b) => b.text())).toEqual(['功能建议', '设备故障', '其他'])
