@@ -188,10 +188,10 @@ describe('security headers', () => {
     expect(headers.get('x-content-type-options')).toBe('nosniff')
   })
 
-  it('forbids sniffing of scripts and leaves their policy to the page that runs them', async () => {
+  it('gives scripts the pages\' policy, which a worker takes as its own', async () => {
     const headers = await headersOf('/assets/index-abc123.js')
     expect(headers.get('x-content-type-options')).toBe('nosniff')
-    expect(headers.get('content-security-policy')).toBeNull()
+    expect(headers.get('content-security-policy')).toBe((await headersOf('/')).get('content-security-policy'))
   })
 })
 

@@ -46,10 +46,10 @@ function documentHeaders(imageOrigins: readonly string[]): Record<string, string
 }
 
 /**
- * Security headers by what a reply is, set once its content type is known: the app's pages get the full
- * policy; answers and other data the policy that loads nothing and forbids framing; scripts none, since a
- * worker would take it as its own (a page's script ignores it). A reply that sets its own policy keeps it.
- * CORS for the phone shell's origins.
+ * Security headers by what a reply is, set once its content type is known: the app's pages get the full set;
+ * scripts the pages' policy, which a worker or the service worker takes as its own (a page's script ignores
+ * it); answers and other data the policy that loads nothing and forbids framing. A reply that sets its own
+ * policy keeps it. CORS for the phone shell's origins.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   const forDocuments = documentHeaders(options.imageOrigins)
@@ -58,7 +58,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
     if (reply.hasHeader('content-security-policy')) return payload
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) reply.headers(forDocuments)
-    else if (!/^(text|application)\/javascript/.test(type)) reply.header('content-security-policy', DATA_POLICY)
+    else if (/^(text|application)\/javascript/.test(type)) reply.header('content-security-policy', forDocuments['content-security-policy'])
+    else reply.header('content-security-policy', DATA_POLICY)
     return payload
   })
   // Tokens travel in a header, never in cookies, so allowing an origin grants it nothing it did not already hold;
