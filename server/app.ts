@@ -64,6 +64,8 @@ export interface ServerOptions {
   rateLimits?: Partial<Record<RateLimitKind, number>>
   /** What one account may add in any 24 hours. */
   dailyQuotas?: Partial<DailyQuotas>
+  /** Trips one account may keep in the ride log's backup. */
+  rideTripsKept?: number
   /** Verification codes all numbers together may be sent per hour. */
   smsPerHour?: number
   retention?: Partial<Retention>
@@ -81,12 +83,19 @@ export interface DailyQuotas {
   uploadBytes: number
   feedback: number
   questions: number
+  rideBackups: number
+  rideBackupBytes: number
 }
 
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost']
 // A first launch issues up to three guests at once; a household or an office shares one address.
 const DEFAULT_RATE_LIMITS: Record<RateLimitKind, number> = { signIn: 10, sms: 5, guest: 20 }
-const DEFAULT_DAILY_QUOTAS: DailyQuotas = { uploads: 30, uploadBytes: 50 * 1024 * 1024, feedback: 10, questions: 20 }
+// A day of riding is at most 24 hours of samples, about 9 MB, however many trips it makes.
+const DEFAULT_DAILY_QUOTAS: DailyQuotas = {
+  uploads: 30, uploadBytes: 50 * 1024 * 1024, feedback: 10, questions: 20, rideBackups: 100, rideBackupBytes: 128 * 1024 * 1024,
+}
+/** Years of trips on travel days; the phone holds its own trips whether or not they are backed up. */
+const DEFAULT_RIDE_TRIPS_KEPT = 1000
 const DEFAULT_SMS_PER_HOUR = 1000
 const DEFAULT_MAINTENANCE_INTERVAL_MS = 3600_000
 
@@ -187,7 +196,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...feedbackEntries(database, fullUrl, quotas.feedback),
     ...askChatEntries(database, quotas.questions),
     ...logoffEntries(database, accounts),
-    ...rideEntries(database),
+    ...rideEntries(database, {
+      tripsKept: options.rideTripsKept ?? DEFAULT_RIDE_TRIPS_KEPT, perDay: { count: quotas.rideBackups, bytes: quotas.rideBackupBytes },
+    }),
   ]
   await app.register(async (api) => {
     mountEntries(api, entries, {

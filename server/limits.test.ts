@@ -18,6 +18,28 @@ async function guestOf(server: TestServer): Promise<ApiClient> {
   return api
 }
 
+/** A client signed in to a new account of its own. */
+async function accountOf(server: TestServer): Promise<ApiClient> {
+  const api = new ApiClient(server.baseUrl)
+  const reply = await api.post('/user.login/register', { username: `rider_${Math.random().toString(36).slice(2, 10)}`, password: 'secret-1' })
+  expect(reply.body.code).toBe(1)
+  return api
+}
+
+/** A trip backup of the given id with that many one-second samples. */
+function tripBackup(id: string, samples = 2) {
+  const startedAt = 1_798_000_000_000
+  const trip = {
+    id, deviceId: '5A:52:45:5A:00:02', deviceName: 'REZ-City 02', startedAt, endedAt: startedAt + samples * 1000, lastSampleAt: startedAt + samples * 1000,
+    distanceKm: 0.6, movingSeconds: samples, averageKmh: 18, topKmh: 20, batteryUsedPercent: 3, energyWh: 5, sampleCount: samples, hasPositions: true,
+  }
+  return { trip, samples: Array.from({ length: samples }, (_, s) => [startedAt + s * 1000, 18.5, 80, 48, 140, s / 200, 31.2304 + s * 1e-5, 121.4737, 4.5]) }
+}
+
+async function backedUpTrips(api: ApiClient): Promise<string[]> {
+  return (await api.get<{ list: Array<{ id: string }> }>('/ride/list')).body.data.list.map((trip) => trip.id).sort()
+}
+
 async function serve(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
   const server = await startTestServer(options)
   servers.push(server)
@@ -119,6 +141,38 @@ describe('daily quotas', () => {
     const refused = await api.post(path, body)
     expect(refused.status).toBe(429)
     expect(refused.body).toMatchObject({ code: 0, msg: message })
+  })
+})
+
+describe('trip backups', () => {
+  it('refuses saves past the count of a day, second saves of a trip included', async () => {
+    const api = await accountOf(await serve({ dailyQuotas: { rideBackups: 2 } }))
+    expect((await api.post('/ride/save', tripBackup('a'))).body.code).toBe(1)
+    expect((await api.post('/ride/save', tripBackup('a'))).body.code).toBe(1)
+    const refused = await api.post('/ride/save', tripBackup('b'))
+    expect(refused.status).toBe(429)
+    expect(refused.body).toMatchObject({ code: 0, msg: '今日行程备份已达上限', data: null })
+    expect(await backedUpTrips(api)).toEqual(['a'])
+  })
+
+  it('refuses a save that would pass the bytes of a day and takes smaller ones', async () => {
+    const server = await serve({ dailyQuotas: { rideBackupBytes: 20_000 } })
+    const api = await accountOf(server)
+    expect((await api.post('/ride/save', tripBackup('hour', 3600))).status).toBe(429)
+    expect((await api.post('/ride/save', tripBackup('short'))).body.code).toBe(1)
+    expect(await backedUpTrips(api)).toEqual(['short'])
+    // Each account has its own quota.
+    expect((await (await accountOf(server)).post('/ride/save', tripBackup('short'))).body.code).toBe(1)
+  })
+
+  it('keeps no more trips than the most an account may keep, and still takes updates of kept ones', async () => {
+    const api = await accountOf(await serve({ rideTripsKept: 2 }))
+    for (const id of ['a', 'b']) expect((await api.post('/ride/save', tripBackup(id))).body.code).toBe(1)
+    expect((await api.post('/ride/save', tripBackup('c'))).body).toMatchObject({ code: 0, msg: '行程数量已达上限' })
+    expect((await api.post('/ride/save', tripBackup('a', 3))).body.code).toBe(1)
+    await api.post('/ride/delete', { id: 'b' })
+    expect((await api.post('/ride/save', tripBackup('c'))).body.code).toBe(1)
+    expect(await backedUpTrips(api)).toEqual(['a', 'c'])
   })
 })
 

@@ -19,7 +19,10 @@ function count(name: string): number | undefined {
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`)
   return Number(value)
 }
-const uploadMegabytes = count('UPLOAD_MB_PER_DAY')
+const megabytes = (name: string) => {
+  const value = count(name)
+  return value === undefined ? undefined : value * 1024 * 1024
+}
 
 const app = await buildServer({
   dataDir,
@@ -41,10 +44,13 @@ const app = await buildServer({
   rateLimits: { guest: count('GUESTS_PER_MINUTE') },
   dailyQuotas: {
     uploads: count('UPLOADS_PER_DAY'),
-    uploadBytes: uploadMegabytes === undefined ? undefined : uploadMegabytes * 1024 * 1024,
+    uploadBytes: megabytes('UPLOAD_MB_PER_DAY'),
     feedback: count('FEEDBACK_PER_DAY'),
     questions: count('QUESTIONS_PER_DAY'),
+    rideBackups: count('RIDE_BACKUPS_PER_DAY'),
+    rideBackupBytes: megabytes('RIDE_BACKUP_MB_PER_DAY'),
   },
+  rideTripsKept: count('RIDE_TRIPS_KEPT'),
   smsPerHour: count('SMS_PER_HOUR'),
 })
 

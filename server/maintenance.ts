@@ -1,7 +1,7 @@
 import { DEFAULT_ADDRESS_LABELS, type AccountStore } from './auth/accounts'
 import type { SessionStore } from './auth/sessions'
 import type { Database } from './db/database'
-import { DAY_SECONDS, forgetUpload, orphanUploads, pruneIdleGuests, pruneLoginThrottles, pruneSmsCodes } from './db/guards'
+import { DAY_SECONDS, forgetUpload, orphanUploads, pruneIdleGuests, pruneLoginThrottles, pruneRideBackups, pruneSmsCodes } from './db/guards'
 import type { UploadStorage } from './storage/upload-storage'
 
 export interface Retention {
@@ -26,7 +26,7 @@ export interface MaintenanceReport {
   pictures: number
 }
 
-/** Removes what nobody can use any more: expired sessions, idle empty guests, orphan pictures, old codes. */
+/** Removes what nobody can use any more: expired sessions, idle empty guests, orphan pictures, old codes and counts. */
 export async function runMaintenance(deps: MaintenanceDeps, now: number): Promise<MaintenanceReport> {
   const { database, retention } = deps
   await deps.sessions.pruneExpired(now)
@@ -41,5 +41,6 @@ export async function runMaintenance(deps: MaintenanceDeps, now: number): Promis
   const guests = await pruneIdleGuests(database, now - retention.idleGuestSeconds, DEFAULT_ADDRESS_LABELS)
   await pruneSmsCodes(database, now - DAY_SECONDS)
   await pruneLoginThrottles(database, now - DAY_SECONDS)
+  await pruneRideBackups(database, now - DAY_SECONDS)
   return { guests, pictures: pictures.length }
 }

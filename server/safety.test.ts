@@ -147,20 +147,51 @@ describe('numbers in queries and bodies', () => {
 })
 
 describe('security headers', () => {
-  it.each([
-    ['the app page', '/pages/my/my'],
-    ['a catalogue answer', '/api/app/version'],
-    ['an unknown path', '/api/missing'],
-  ])('lets no other site frame %s, forbids sniffing and allows only own scripts', async (_case, path) => {
+  const headersOf = async (path: string) => {
     const reply = await fetch(`${server.baseUrl}${path}`)
     await reply.arrayBuffer()
-    const policy = reply.headers.get('content-security-policy') ?? ''
+    return reply.headers
+  }
+
+  it.each([
+    ['the app page', '/pages/my/my'],
+    ['the app\'s index', '/'],
+  ])('lets no other site frame %s, forbids sniffing and allows only own scripts', async (_case, path) => {
+    const headers = await headersOf(path)
+    const policy = headers.get('content-security-policy') ?? ''
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain("script-src 'self'")
     expect(policy).toContain("object-src 'none'")
     expect(policy).not.toContain('unsafe-eval')
-    expect(reply.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(reply.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(headers.get('x-content-type-options')).toBe('nosniff')
+    expect(headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(headers.get('referrer-policy')).toBe('no-referrer')
+  })
+
+  it.each([
+    ['a catalogue answer', '/api/app/version'],
+    ['an unknown path', '/api/missing'],
+    ['a missing file', '/assets/missing.css'],
+  ])('answers %s with a policy that loads nothing and lets no other site frame it', async (_case, path) => {
+    const headers = await headersOf(path)
+    expect(headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(headers.get('x-content-type-options')).toBe('nosniff')
+    expect(headers.get('referrer-policy')).toBe('no-referrer')
+    expect(headers.get('x-frame-options')).toBeNull()
+  })
+
+  it('keeps the sandbox of an uploaded picture', async () => {
+    const api = new ApiClient(server.baseUrl)
+    await api.get('/user.user/userInfo')
+    const headers = await headersOf((await api.upload(ONE_PIXEL_PNG)).body.data.url)
+    expect(headers.get('content-security-policy')).toContain('sandbox')
+    expect(headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('gives scripts the pages\' policy, which a worker takes as its own', async () => {
+    const headers = await headersOf('/assets/index-abc123.js')
+    expect(headers.get('x-content-type-options')).toBe('nosniff')
+    expect(headers.get('content-security-policy')).toBe((await headersOf('/')).get('content-security-policy'))
   })
 })
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Database } from './database'
+import type { Database, Queries } from './database'
 
 /**
  * The queries behind the abuse limits: per-account daily usage, the global SMS count, login throttling and the
@@ -9,17 +9,31 @@ import type { Database } from './database'
 /** Daily quotas and the pruning of old records look back this far. */
 export const DAY_SECONDS = 24 * 3600
 
-export interface UploadUsage {
+export interface Usage {
   count: number
   bytes: number
 }
 
-export async function uploadsSince({ db }: Database, userId: number, since: number): Promise<UploadUsage> {
-  const row = await db.selectFrom('uploads')
+/** Rows of the account since the time and the sum of their sizes, in the given transaction or the database. */
+async function usageSince(db: Queries, table: 'uploads' | 'ride_backups', userId: number, since: number): Promise<Usage> {
+  const row = await db.selectFrom(table)
     .select(({ fn }) => [fn.countAll<number>().as('count'), fn.coalesce(fn.sum<number>('size'), sql<number>`0`).as('bytes')])
     .where('user_id', '=', userId).where('created_at', '>', since)
     .executeTakeFirst()
   return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) }
+}
+
+export const uploadsSince = ({ db }: Database, userId: number, since: number) => usageSince(db, 'uploads', userId, since)
+/** Trip backups of the account since the time, each save counted with the bytes it stored. */
+export const rideBackupsSince = (db: Queries, userId: number, since: number) => usageSince(db, 'ride_backups', userId, since)
+
+export async function countRideBackup(db: Queries, userId: number, bytes: number, at: number): Promise<void> {
+  await db.insertInto('ride_backups').values({ user_id: userId, size: bytes, created_at: at }).execute()
+}
+
+/** Backup records older than the time: the daily quota looks back a day at most. */
+export async function pruneRideBackups({ db }: Database, before: number): Promise<void> {
+  await db.deleteFrom('ride_backups').where('created_at', '<', before).execute()
 }
 
 async function rowsSince(database: Database, table: 'feedback' | 'ask_chats', userId: number, since: number): Promise<number> {

@@ -219,8 +219,17 @@ const createAbuseGuards: Step = async (db) => {
   await db.schema.createIndex('sessions_last_seen').on('sessions').columns(['user_id', 'last_seen_at']).execute()
 }
 
+/** One row per trip backup, for the daily quota of trip backups. */
+const createRideBackups: Step = async (db) => {
+  await userColumn(db.schema.createTable('ride_backups'))
+    .addColumn('size', 'integer', (column) => column.notNull())
+    .addColumn('created_at', 'integer', (column) => column.notNull())
+    .execute()
+  await db.schema.createIndex('ride_backups_user').on('ride_backups').columns(['user_id', 'created_at']).execute()
+}
+
 /** Schema steps in order; append new steps, never edit one that has shipped. */
-const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips, createAbuseGuards]
+const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips, createAbuseGuards, createRideBackups]
 
 /** How many steps have run: SQLite's user_version, a one-row table in PostgreSQL. */
 async function stepsDone(trx: Queries, engine: Engine): Promise<number> {

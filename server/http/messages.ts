@@ -32,6 +32,7 @@ const TEXTS = {
   uploadQuota: ['今日上传图片已达上限', 'Picture upload limit for today reached'],
   feedbackQuota: ['今日反馈次数已达上限', 'Feedback limit for today reached'],
   askQuota: ['今日提问次数已达上限', 'Question limit for today reached'],
+  rideBackupQuota: ['今日行程备份已达上限', 'Trip backup limit for today reached'],
   oldPasswordWrong: ['旧密码错误', 'Old password is wrong'],
   noPasswordSet: ['当前账号未设置密码', 'This account has no password'],
   thirdLoginUnavailable: ['暂不支持第三方登录', 'Third-party login is not available'],

@@ -1,5 +1,4 @@
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import { SHELL_GATE_HASH } from '../../app-shell-gate'
 
@@ -11,37 +10,57 @@ export interface SecurityHeaderOptions {
   tokenHeader: string
 }
 
+/** A policy as its header value: each directive with its sources. */
+function policyOf(directives: Record<string, readonly string[]>): string {
+  return Object.entries(directives).map(([name, sources]) => [name, ...sources].join(' ')).join('; ')
+}
+
+/** What every reply carries: no content-type sniffing, no address of this app in requests to other sites. */
+const EVERY_REPLY = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+
+/** A data reply opened as a page loads and runs nothing, and no other site may frame it. */
+const DATA_POLICY = policyOf({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
+
+/** The app's pages: only this server's own scripts (and the first frame's check, by its hash), no other site may frame them, HTTPS once seen. */
+function documentHeaders(imageOrigins: readonly string[]): Record<string, string> {
+  return {
+    'content-security-policy': policyOf({
+      'default-src': ["'self'"],
+      // Besides them, only the page's check for its picture of the first frame.
+      'script-src': ["'self'", SHELL_GATE_HASH],
+      // The UI kit and the app's bindings set inline styles on elements; no style can run code.
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', ...imageOrigins],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    }),
+    // For browsers that predate frame-ancestors.
+    'x-frame-options': 'SAMEORIGIN',
+    'cross-origin-opener-policy': 'same-origin',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  }
+}
+
 /**
- * Headers of every reply: a Content-Security-Policy that lets only this server's own scripts run and that no
- * other site may frame, no content-type sniffing, and CORS for the phone shell's origins.
+ * Security headers by what a reply is, set once its content type is known: the app's pages get the full set;
+ * scripts the pages' policy, which a worker or the service worker takes as its own (a page's script ignores
+ * it); answers and other data the policy that loads nothing and forbids framing. A reply that sets its own
+ * policy keeps it. CORS for the phone shell's origins.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // Besides them, only the page's check for its picture of the first frame.
-        scriptSrc: ["'self'", SHELL_GATE_HASH],
-        // The UI kit and the app's bindings set inline styles on elements; no style can run code.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...options.imageOrigins],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    // Pictures and answers are read by the app inside the phone shell, another origin; CORS guards the answers.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Headers for browsers and plug-ins long gone, or for what this app does not do: each one costs every reply.
-    originAgentCluster: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
+  const forDocuments = documentHeaders(options.imageOrigins)
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(EVERY_REPLY)
+    if (reply.hasHeader('content-security-policy')) return payload
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html')) reply.headers(forDocuments)
+    else if (/^(text|application)\/javascript/.test(type)) reply.header('content-security-policy', forDocuments['content-security-policy'])
+    else reply.header('content-security-policy', DATA_POLICY)
+    return payload
   })
   // Tokens travel in a header, never in cookies, so allowing an origin grants it nothing it did not already hold;
   // the token header is exposed so that the app can pick up a new token.

@@ -1,10 +1,9 @@
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
+import { countRideBackup, DAY_SECONDS, rideBackupsSince } from '../db/guards'
 import { object, type Entry, type SessionCallContext } from '../http/catalogue'
 import { Refusal, ReplyCode } from '../http/envelope'
 
-/** Trips one account may keep; past it a new trip is refused, updates of kept trips still go through. */
-const MAX_TRIPS = 10_000
 /** About 27 hours at one sample a second. */
 const MAX_SAMPLES = 100_000
 const MAX_BODY_BYTES = 16 * 1024 * 1024
@@ -43,6 +42,13 @@ const SAMPLE_ROW = {
   items: { type: ['number', 'null'] },
 }
 
+export interface RideBackupLimits {
+  /** Trips one account may keep; past it a new trip is refused, updates of kept trips still go through. */
+  tripsKept: number
+  /** Saves, and the bytes they store, one account may make in any 24 hours. */
+  perDay: { count: number; bytes: number }
+}
+
 interface TripFigures {
   id: string
   startedAt: number
@@ -60,7 +66,7 @@ function accountOf(ctx: SessionCallContext): number {
   return ctx.session.id
 }
 
-function rideTrips(database: Database) {
+function rideTrips(database: Database, limits: RideBackupLimits) {
   const { db } = database
   const ofAccount = (userId: number, id: string) =>
     db.selectFrom('ride_trips').where('user_id', '=', userId).where('id', '=', id)
@@ -74,21 +80,24 @@ function rideTrips(database: Database) {
       const row = await ofAccount(userId, id).select(['figures', 'samples']).executeTakeFirst()
       return row && { trip: JSON.parse(row.figures) as TripFigures, samples: JSON.parse(row.samples) as unknown[][] }
     },
-    /** The account is locked meanwhile, so that saves racing each other keep to the most trips an account may keep. */
+    /** The account is locked meanwhile, so that saves racing each other keep to its quota and its most trips. */
     save: (userId: number, upload: TripUpload): Promise<void> => database.transaction(async (trx) => {
       await database.lockAccount(trx, userId)
+      const now = nowSeconds()
+      const row = { started_at: upload.trip.startedAt, figures: JSON.stringify(upload.trip), samples: JSON.stringify(upload.samples), updated_at: now }
+      const bytes = Buffer.byteLength(row.figures) + Buffer.byteLength(row.samples)
+      const used = await rideBackupsSince(trx, userId, now - DAY_SECONDS)
+      if (used.count >= limits.perDay.count || used.bytes + bytes > limits.perDay.bytes) throw new Refusal('rideBackupQuota', ReplyCode.REFUSED, 429)
       const held = await trx.selectFrom('ride_trips').select('id').where('user_id', '=', userId).where('id', '=', upload.trip.id).executeTakeFirst()
       if (!held) {
         const { total } = await trx.selectFrom('ride_trips').select((eb) => eb.fn.countAll<number>().as('total'))
           .where('user_id', '=', userId).executeTakeFirstOrThrow()
-        if (Number(total) >= MAX_TRIPS) throw new Refusal('tripLimit')
-      }
-      const row = {
-        started_at: upload.trip.startedAt, figures: JSON.stringify(upload.trip), samples: JSON.stringify(upload.samples), updated_at: nowSeconds(),
+        if (Number(total) >= limits.tripsKept) throw new Refusal('tripLimit')
       }
       await trx.insertInto('ride_trips').values({ user_id: userId, id: upload.trip.id, ...row })
         .onConflict((conflict) => conflict.columns(['user_id', 'id']).doUpdateSet(row))
         .execute()
+      await countRideBackup(trx, userId, bytes, now)
     }),
     async remove(userId: number, id: string): Promise<boolean> {
       const removed = await db.deleteFrom('ride_trips').where('user_id', '=', userId).where('id', '=', id).executeTakeFirst()
@@ -98,8 +107,8 @@ function rideTrips(database: Database) {
 }
 
 /** The ride log's backup: the trips of an account, each with its samples. */
-export function rideEntries(database: Database): Entry[] {
-  const trips = rideTrips(database)
+export function rideEntries(database: Database, limits: RideBackupLimits): Entry[] {
+  const trips = rideTrips(database, limits)
   return [
     {
       method: 'GET', path: '/ride/list', access: 'user',
