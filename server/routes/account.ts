@@ -10,7 +10,7 @@ import { object, type CallContext, type Entry, type Outcome } from '../http/cata
 import { Refusal } from '../http/envelope'
 import { uploadPathOf } from '../http/upload-names'
 import { formatDateTime, formatMoney } from '../formats'
-import { PAGING_PROPERTIES, pageWindow, type PagingInput } from './paging'
+import { pageWindow, PagingInput } from './paging'
 
 /** Who a third-party login code belongs to, as the platform's own server answers; null when it is not valid. */
 export type ThirdPartyVerifier = (
@@ -251,7 +251,7 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       },
     },
     {
-      method: 'GET', path: '/user.wallet_log', access: 'user', input: object(PAGING_PROPERTIES),
+      method: 'GET', path: '/user.wallet_log', access: 'user', input: PagingInput,
       handle: async (input: PagingInput, ctx) => {
         const { limit, offset } = pageWindow(input)
         const own = db.selectFrom('wallet_log').where('user_id', '=', ctx.session.id)

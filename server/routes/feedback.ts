@@ -6,7 +6,7 @@ import { formatDateTime } from '../formats'
 import { object, type Entry } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
 import { uploadNameOf, uploadPathOf } from '../http/upload-names'
-import { PAGING_PROPERTIES, pageWindow, type PagingInput } from './paging'
+import { pageWindow, PagingInput } from './paging'
 
 const MAX_IMAGES = 10
 
@@ -59,7 +59,7 @@ export function feedbackEntries(
       },
     },
     {
-      method: 'GET', path: '/common.feedback/feedback_list', access: 'user', input: object(PAGING_PROPERTIES),
+      method: 'GET', path: '/common.feedback/feedback_list', access: 'user', input: PagingInput,
       handle: async (input: PagingInput, ctx) => {
         const { limit, offset } = pageWindow(input)
         const own = db.selectFrom('feedback as f').where('f.user_id', '=', ctx.session.id)

@@ -1,10 +1,14 @@
 // The shapes of the back end's published content: banners, versions, texts, questions and areas.
+import { Type, type Static } from 'typebox'
 
 /** A banner as the back end lists it. */
 export interface BannerRecord { image: string; [field: string]: unknown }
 
+/** The app a version check is for when it names none. */
+export const DEFAULT_VERSION_TYPE = '1'
 /** Which app a version check is for: "1" or "2". */
-export interface VersionQuery { type?: string }
+export const VersionQuery = Type.Object({ type: Type.Optional(Type.String({ enum: ['1', '2'], default: DEFAULT_VERSION_TYPE })) })
+export type VersionQuery = Static<typeof VersionQuery>
 
 /** The version record of the back end's version check, as far as the update dialog shows it. */
 export interface VersionInfo {
@@ -15,7 +19,8 @@ export interface VersionInfo {
   enforce?: number | boolean | string
 }
 
-export interface IdQuery { id: number | string }
+export const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export type IdQuery = Static<typeof IdQuery>
 
 /** A rich text in both languages. */
 export interface RichTextRecord {

@@ -12,16 +12,22 @@ import type { PagedData, PagingInput } from './paging'
 
 export type * from './address'
 export type * from './account'
-export type * from './content'
+export * from './content'
 export type * from './feedback'
-export type * from './paging'
+export * from './paging'
 
 /** A call that takes no data. */
 export type NoInput = Record<string, never>
 
+/**
+ * What the app may send for an input the back end validates: a number may travel as its digits, which the
+ * back end's validation turns into the number (as every query value arrives).
+ */
+export type Sent<Input> = { [Field in keyof Input]: NonNullable<Input[Field]> extends number ? Input[Field] | string : Input[Field] }
+
 /** One call's shapes: what the app sends (query for GET, body otherwise) and what the reply's `data` holds. */
 interface Shape<Request, Reply> {
-  request: Request
+  request: Request extends NoInput ? NoInput : Sent<Request>
   reply: Reply
 }
 
