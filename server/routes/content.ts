@@ -1,6 +1,6 @@
 import { reusableQuery, type Database } from '../db/database'
 import { Refusal } from '../http/envelope'
-import type { Entry } from '../http/catalogue'
+import { entry, type Entry } from '../http/catalogue'
 import { inLanguage, type Language } from '../http/messages'
 import { pageWindow, PagingInput } from './paging'
 import { DEFAULT_VERSION_TYPE, IdQuery, VersionQuery, type AreaNode } from '../../src/api/contract/content'
@@ -75,14 +75,14 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
       method: 'POST', path: '/index/banner', access: 'public',
       handle: async () => ({ data: (await banners()).map(({ link, ...banner }) => ({ ...banner, url: link })) }),
     },
-    {
+    entry({
       method: 'POST', path: '/version.version/version', access: 'public', input: VersionQuery,
-      handle: (input: VersionQuery, ctx) => version(input, ctx.language),
-    },
-    {
+      handle: (input, ctx) => version(input, ctx.language),
+    }),
+    entry({
       method: 'GET', path: '/app/version', access: 'public', input: VersionQuery,
-      handle: (input: VersionQuery, ctx) => version(input, ctx.language),
-    },
+      handle: (input, ctx) => version(input, ctx.language),
+    }),
     {
       method: 'POST', path: '/index/getConfig', access: 'public',
       handle: () => ({
@@ -94,17 +94,17 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
         },
       }),
     },
-    {
+    entry({
       method: 'GET', path: '/common.richtext/index', access: 'public', input: IdQuery,
-      handle: async (input: IdQuery) => {
+      handle: async (input) => {
         const row = await db.selectFrom('richtexts').select(TEXT_COLUMNS).where('id', '=', input.id).executeTakeFirst()
         if (!row) throw new Refusal('richtextMissing')
         return { data: row }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/common.richtext/list', access: 'public', input: PagingInput,
-      handle: async (input: PagingInput) => {
+      handle: async (input) => {
         const { limit, offset } = pageWindow(input)
         const articles = db.selectFrom('richtexts').where('kind', '=', 'article')
         const [{ total }, rows] = await Promise.all([
@@ -113,7 +113,7 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
         ])
         return { data: { total, data: rows } }
       },
-    },
+    }),
     {
       method: 'GET', path: '/common.faq/index', access: 'public',
       handle: async (_input, ctx) => {
@@ -121,14 +121,14 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
         return { data: rows.map((row) => question(row, ctx.language)) }
       },
     },
-    {
+    entry({
       method: 'GET', path: '/common.faq/detail', access: 'public', input: IdQuery,
-      handle: async (input: IdQuery, ctx) => {
+      handle: async (input, ctx) => {
         const row = await db.selectFrom('faqs').select(TEXT_COLUMNS).where('id', '=', input.id).executeTakeFirst()
         if (!row) throw new Refusal('questionMissing')
         return { data: question(row, ctx.language) }
       },
-    },
+    }),
     {
       method: 'GET', path: '/common.area/index', access: 'public',
       handle: async () => ({

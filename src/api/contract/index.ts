@@ -1,6 +1,6 @@
 // The shapes the app and the back end exchange, one declaration each: plain types, no browser or Node code.
 import type {
-  AddressInput, AddressRecord, AddressTag,
+  AddTagInput, AddressEdit, AddressInput, AddressRecord, AddressTag, DeleteTagInput,
 } from './address'
 import type {
   ChangePasswordInput, LoginInput, LogoffInput, MobileLoginInput, ProfileInput, RegisterInput, ResetPasswordInput,
@@ -10,7 +10,7 @@ import type { AreaNode, ArticleRow, BannerRecord, IdQuery, Question, RichTextRec
 import type { FeedbackInput, FeedbackRecord, FeedbackType } from './feedback'
 import type { PagedData, PagingInput } from './paging'
 
-export type * from './address'
+export * from './address'
 export type * from './account'
 export * from './content'
 export type * from './feedback'
@@ -33,7 +33,7 @@ interface Shape<Request, Reply> {
 
 /** Every back-end call by its catalogue name. A reply the app never reads is `unknown`. */
 export interface CatalogueShapes {
-  AddAddressTag: Shape<{ label?: string }, unknown>
+  AddAddressTag: Shape<AddTagInput, unknown>
   AddFeedback: Shape<FeedbackInput, unknown>
   ApplyLogoff: Shape<LogoffInput, unknown>
   AskChatAdd: Shape<{ content?: string }, unknown>
@@ -41,7 +41,7 @@ export interface CatalogueShapes {
   CheckSmS: Shape<SmsCheckInput, unknown>
   CodeResetPwd: Shape<ResetPasswordInput, unknown>
   DeleteAddress: Shape<IdQuery, unknown>
-  DeleteAddressTag: Shape<{ label_id: number }, unknown>
+  DeleteAddressTag: Shape<DeleteTagInput, unknown>
   EditUserProfile: Shape<ProfileInput, unknown>
   GetAddressDetail: Shape<IdQuery, AddressRecord>
   GetAddressList: Shape<NoInput, AddressRecord[]>
@@ -64,7 +64,7 @@ export interface CatalogueShapes {
   SendSmS: Shape<SmsSendInput, unknown>
   SmSLogin: Shape<MobileLoginInput, unknown>
   ThirdLogin: Shape<ThirdLoginInput, unknown>
-  UpdateAddress: Shape<AddressInput & { id: number }, unknown>
+  UpdateAddress: Shape<AddressEdit, unknown>
   accountLogin: Shape<LoginInput, unknown>
   changePassword: Shape<ChangePasswordInput, unknown>
   createAddress: Shape<AddressInput, unknown>
