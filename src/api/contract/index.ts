@@ -7,13 +7,13 @@ import type {
   SmsCheckInput, SmsSendInput, ThirdLoginInput, UserRecord,
 } from './account'
 import type { AreaNode, ArticleRow, BannerRecord, IdQuery, Question, RichTextRecord, VersionInfo, VersionQuery } from './content'
-import type { FeedbackInput, FeedbackRecord, FeedbackType } from './feedback'
+import type { AskChatInput, FeedbackInput, FeedbackRecord, FeedbackType } from './feedback'
 import type { PagedData, PagingInput } from './paging'
 
 export * from './address'
-export type * from './account'
+export * from './account'
 export * from './content'
-export type * from './feedback'
+export * from './feedback'
 export * from './paging'
 
 /** A call that takes no data. */
@@ -36,7 +36,7 @@ export interface CatalogueShapes {
   AddAddressTag: Shape<AddTagInput, unknown>
   AddFeedback: Shape<FeedbackInput, unknown>
   ApplyLogoff: Shape<LogoffInput, unknown>
-  AskChatAdd: Shape<{ content?: string }, unknown>
+  AskChatAdd: Shape<AskChatInput, unknown>
   CheckAsk: Shape<IdQuery, unknown>
   CheckSmS: Shape<SmsCheckInput, unknown>
   CodeResetPwd: Shape<ResetPasswordInput, unknown>
