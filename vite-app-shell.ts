@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { APP_SHELL_ID, SHELL_GATE } from './app-shell-gate.ts'
+import { findChromium } from './scripts/chromium-path.ts'
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,7 +59,7 @@ const TAKE_FIRST_FRAME = `
 async function drawFirstFrame(folder: string, executablePath: string): Promise<string> {
   const { chromium } = await import('playwright-core')
   const { server, origin } = await serveFolder(folder)
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-dev-shm-usage'] })
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     await page.addInitScript({ content: TAKE_FIRST_FRAME })
@@ -80,11 +81,14 @@ export function withAppShell(html: string, frame: string): string {
 
 export function appShell(): Plugin {
   let outDir = ''
+  // Only the app's own page has a home screen to draw; other pages built with this set-up (benchmarks) do not.
+  let appPage = false
   return {
     name: 'app-shell',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      appPage = resolve(config.root) === import.meta.dirname
     },
     closeBundle: {
       // Before the compressed copies are made of index.html.
@@ -92,13 +96,21 @@ export function appShell(): Plugin {
       sequential: true,
       async handler() {
         const indexFile = join(outDir, 'index.html')
-        const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-        if (!existsSync(indexFile)) return
-        if (!existsSync(executablePath)) {
-          this.warn(`no Chromium at ${executablePath}: index.html goes without the home screen's first frame`)
+        const executablePath = findChromium()
+        if (!appPage || !existsSync(indexFile)) return
+        if (!executablePath) {
+          this.warn("no Chromium on PATH or in CHROMIUM_PATH: index.html goes without the home screen's first frame")
           return
         }
-        const frame = await drawFirstFrame(outDir, executablePath)
+        let frame: string
+        try {
+          frame = await drawFirstFrame(outDir, executablePath)
+        } catch (error) {
+          // The picture only speeds the first paint up: a build whose app draws no home screen here
+          // (another entry, a browser that does not start) ships as it would without it.
+          this.warn(`the home screen's first frame could not be drawn, index.html goes without it: ${String(error)}`)
+          return
+        }
         await writeFile(indexFile, withAppShell(await readFile(indexFile, 'utf8'), frame))
       },
     },

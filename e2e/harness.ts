@@ -4,12 +4,15 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
+import { findChromium } from '../scripts/chromium-path'
 
 /** A phone in portrait: the app is laid out for this. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 
 export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+  const found = findChromium()
+  if (!found) throw new Error('no Chromium: install it (apt-get install -y chromium) or name it in CHROMIUM_PATH')
+  return found
 }
 
 export interface AppServer {
@@ -40,7 +43,7 @@ export async function startAppServer(staticDir: string): Promise<AppServer> {
 }
 
 export function launchChromium(options: { webBluetooth?: boolean } = {}): Promise<Browser> {
-  const args = ['--no-sandbox', '--disable-dev-shm-usage']
+  const args = ['--disable-dev-shm-usage']
   // Chromium on Linux offers Web Bluetooth only among its experimental features.
   if (options.webBluetooth) args.push('--enable-experimental-web-platform-features')
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })

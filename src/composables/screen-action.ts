@@ -3,10 +3,11 @@
  * ends, and a log line under the screen's source when it fails.
  */
 import { usePlatform } from '@/platform'
+import type { ToastOptions, UiPort } from '@/platform/ui'
 import type { Logger } from '@/utils/logger'
 
-/** A toast after the action: a plain text, or a text with the success tick. */
-export type ActionToast = string | { title: string; icon: 'success' | 'none' }
+/** A toast after the action: a plain text, or a text with an icon or a duration of its own. */
+export type ActionToast = string | ToastOptions
 
 export interface ScreenActionSteps<T> {
   /** Names the action in the log line "<what> failed:". */
@@ -21,30 +22,59 @@ export interface ScreenActionSteps<T> {
   level?: 'warn' | 'error'
 }
 
+/** Runs a command that may need the suitcase's password; undefined when the owner cancelled. */
+export type PasswordGuard = <R>(command: () => Promise<R>) => Promise<R | undefined>
+
 export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown }
 
-export function useScreenAction(logger: Logger) {
-  const ui = () => usePlatform().ui
-
+export function useScreenAction(logger: Logger, ui: () => UiPort = () => usePlatform().ui) {
   function toast(shown: ActionToast | undefined) {
     if (shown === undefined) return
     ui().toast(typeof shown === 'string' ? { title: shown, icon: 'none' } : shown)
   }
 
-  /** Runs `task` between the loading text and the toast; never rejects. */
-  async function run<T>(task: () => Promise<T>, steps: ScreenActionSteps<T>): Promise<ActionOutcome<T>> {
-    if (steps.loading !== undefined) ui().showLoading({ title: steps.loading, mask: true })
+  /** `task` under the loading text, hidden again however it ends. */
+  function underLoading<T>(task: () => Promise<T>, loading: string | undefined): () => Promise<T> {
+    if (loading === undefined) return task
+    return async () => {
+      ui().showLoading({ title: loading, mask: true })
+      try {
+        return await task()
+      } finally {
+        ui().hideLoading()
+      }
+    }
+  }
+
+  async function settle<T>(attempt: () => Promise<T>, steps: ScreenActionSteps<T>): Promise<ActionOutcome<T>> {
     let outcome: ActionOutcome<T>
     try {
-      outcome = { ok: true, value: await task() }
+      outcome = { ok: true, value: await attempt() }
     } catch (error) {
       logger[steps.level ?? 'error'](`${steps.what} failed:`, error)
       outcome = { ok: false, error }
     }
-    if (steps.loading !== undefined) ui().hideLoading()
     toast(outcome.ok ? steps.success?.(outcome.value) : steps.failure?.(outcome.error))
     return outcome
   }
 
-  return { run, toast }
+  /** Runs `task` between the loading text and the toast; never rejects. */
+  function run<T>(task: () => Promise<T>, steps: ScreenActionSteps<T>): Promise<ActionOutcome<T>> {
+    return settle(underLoading(task, steps.loading), steps)
+  }
+
+  /**
+   * As `run`, through the screen's password gate: the loading text shows only while the suitcase
+   * is asked, never over the password prompt. The value is undefined when the owner cancelled it.
+   */
+  function runGuarded<T>(
+    guard: PasswordGuard,
+    task: () => Promise<T>,
+    steps: ScreenActionSteps<T | undefined>,
+  ): Promise<ActionOutcome<T | undefined>> {
+    const command = underLoading(task, steps.loading)
+    return settle(() => guard(command), steps)
+  }
+
+  return { run, runGuarded, toast }
 }

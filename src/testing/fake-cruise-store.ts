@@ -3,11 +3,11 @@
  * read it, and a suitcase behind the transport that keeps register 44 and answers its reads at once.
  * Everything sent is written to `wire` in order, in a short readable form.
  */
-import { reactive } from 'vue'
 import { vi } from 'vitest'
 import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
 import type { RegisterOperation } from '@/store/module/ble/types'
 import { RegisterAddress } from '@/utils/luggage-registers'
+import { fakeBleStore } from './fake-ble-store'
 
 const byteValue = (value: number) => ({ value, display: `${value}%` })
 
@@ -19,7 +19,7 @@ export function createCruiseFakeStore(options: { connected?: boolean; cruise?: n
   const deviceFullStatus = createEmptyDeviceStatus()
   deviceFullStatus.cruiseControl = byteValue(options.cruise ?? 0)
 
-  const store = reactive({
+  const store = fakeBleStore({
     isConnected: options.connected ?? true,
     deviceFullStatus,
     wire,

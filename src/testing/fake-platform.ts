@@ -15,8 +15,10 @@ export interface FakeShell {
   setAppActive(active: boolean): void
 }
 
+export interface FakeShellOptions { pages?: Partial<PageEntry>[]; platform?: PlatformName; bottomInset?: number; statusBarHeight?: number }
+
 /** Installs a page stack holding `pages` and a phone of the given platform, for component tests. */
-export function installFakeShell(options: { pages?: Partial<PageEntry>[]; platform?: PlatformName; bottomInset?: number; statusBarHeight?: number } = {}): FakeShell {
+export function installFakeShell(options: FakeShellOptions = {}): FakeShell {
   resetPlatform()
   const pages: PageEntry[] = (options.pages ?? [{ route: 'pages/public/problem', title: '常见问题' }])
     .map((page, index) => ({ id: index + 1, route: '', query: {}, title: '', ...page }))

@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RecordingUi } from '@/testing/ui-recording'
-import { installFakeShell } from '@/testing/fake-platform'
-import { setLogSilenced } from '@/utils/logger'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { setLocale } from '@/locale'
 import CruiseScreen from './ble-dsxh.vue'
 import { CRUISE_POLL_MS } from './ble-dsxh/cruise-controller'
@@ -12,13 +10,12 @@ import { createCruiseFakeStore, type CruiseFakeStore } from '../../testing/fake-
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 
-let ui: RecordingUi
+const screen = useScreenHarness({ pages: [{ route: 'pages/ble-setting/ble-dsxh', title: '定速巡航' }] })
 let wrapper: VueWrapper
 
 async function open(options: Parameters<typeof createCruiseFakeStore>[0] = {}) {
   fake.store = createCruiseFakeStore(options)
-  wrapper = mount(CruiseScreen)
-  await flushPromises()
+  wrapper = await screen.mount(CruiseScreen)
   return fake.store
 }
 
@@ -29,21 +26,8 @@ async function tap(testId: string) {
   await vi.advanceTimersByTimeAsync(300)
   await flushPromises()
 }
-const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  ui = installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-dsxh', title: '定速巡航' }] }).ui
-  setLocale('zh-Hans')
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  setLogSilenced(false)
-})
 
 describe('mode buttons and tips', () => {
   it.each([
@@ -109,7 +93,7 @@ describe('switching cruise', () => {
     store.setRemoteThrottle.mockRejectedValue(new Error('发送指令失败'))
     store.setSpeedLimit.mockRejectedValue(new Error('硬件状态未响应'))
     await tap('cruise-off')
-    expect(ui.toasts()).toEqual(['已关闭巡航'])
+    expect(screen.shell.ui.toasts()).toEqual(['已关闭巡航'])
   })
 })
 

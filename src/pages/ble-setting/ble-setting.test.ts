@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { usePlatform } from '@/platform'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
-import { connectedRecord, succeedingActions } from '@/testing/fake-ble-store'
-import { setLogSilenced } from '@/utils/logger'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { setLocale } from '@/locale'
+import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
+import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
 import { decodeLightColor } from '@/store/module/ble/device-status'
 import { BleStoreError } from '@/store/module/ble/errors'
 import { api } from '@/api'
@@ -23,7 +21,7 @@ vi.mock('@/api', () => ({
 }))
 
 function createFakeStore() {
-  const store = reactive({
+  const store = fakeBleStore({
     ...connectedRecord(),
     ...succeedingActions(
       'enableSoftStart', 'disableSoftStart', 'setLightColor', 'setLightMode', 'setLightColorAndMode', 'turnOffLight',
@@ -38,12 +36,11 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/ble-setting/ble-setting', title: '设置', tabIndex: 1 }], statusBarHeight: 24 })
 let wrapper: VueWrapper
 
 async function mountTab() {
-  wrapper = mount(SettingsTab, { global: { stubs: TAB_PAGE_STUBS }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await screen.mount(SettingsTab, { global: { stubs: TAB_PAGE_STUBS }, attachTo: document.body })
   return wrapper
 }
 
@@ -54,24 +51,14 @@ const tap = async (testId: string) => {
   await flushPromises()
 }
 const isOpen = (popup: string) => find(popup).exists() && find(popup).isVisible()
-const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
-const loadingTitles = () => shell.ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.options.title] : []))
+const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const loadingTitles = () => screen.shell.ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.options.title] : []))
 const loadingBalanced = () =>
-  shell.ui.events.filter((e) => e.kind === 'showLoading').length === shell.ui.events.filter((e) => e.kind === 'hideLoading').length
+  screen.shell.ui.events.filter((e) => e.kind === 'showLoading').length === screen.shell.ui.events.filter((e) => e.kind === 'hideLoading').length
 const setStatus = (fields: Partial<FakeStore['deviceFullStatus']>) => Object.assign(fake.store.deviceFullStatus, fields)
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-setting', title: '设置', tabIndex: 1 }], statusBarHeight: 24 })
-  setLocale('zh-Hans')
   fake.store = createFakeStore()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
 })
 
 describe('colour match', () => {
@@ -117,14 +104,14 @@ describe('menu', () => {
   ])('"$entry" opens $route', async ({ entry, route }) => {
     await mountTab()
     await tap(`entry-${entry}`)
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith(route)
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith(route)
   })
 
   it('does nothing on "定位设置"', async () => {
     await mountTab()
     await tap('entry-location')
-    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
-    expect(shell.ui.events).toEqual([])
+    expect(screen.shell.navigation.navigateTo).not.toHaveBeenCalled()
+    expect(screen.shell.ui.events).toEqual([])
   })
 
   it('loads the banners once', async () => {
@@ -143,8 +130,8 @@ describe('without a suitcase', () => {
     const dimmed = entries.filter((entry) => find(`entry-${entry}`).classes('is-dimmed'))
     expect(dimmed).toEqual(entries.filter((entry) => entry !== 'unit'))
     for (const entry of dimmed) await tap(`entry-${entry}`)
-    expect(shell.ui.events).toEqual([])
-    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
+    expect(screen.shell.ui.events).toEqual([])
+    expect(screen.shell.navigation.navigateTo).not.toHaveBeenCalled()
     expect(['start-popup', 'gear-popup', 'light-popup'].some(isOpen)).toBe(false)
   })
 
@@ -162,7 +149,7 @@ describe('without a suitcase', () => {
     fake.store.isConnected = false
     await mountTab()
     await tap('cruise-tag')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-dsxh')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-dsxh')
   })
 })
 

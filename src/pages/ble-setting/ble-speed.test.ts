@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RecordingUi } from '@/testing/ui-recording'
-import { installFakeShell } from '@/testing/fake-platform'
-import { setLogSilenced } from '@/utils/logger'
-import { setLocale } from '@/locale'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { convertDistance, type DistanceUnit } from '@/utils/units'
 import { setDistanceUnit } from '@/composables/distance-unit'
 import SpeedScreen from './ble-speed.vue'
@@ -16,7 +13,7 @@ import { SPEED_LIMIT_MAX_POSITION, limitForPosition } from './ble-speed/reading'
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 
-let ui: RecordingUi
+const screen = useScreenHarness({ pages: [{ route: 'pages/ble-setting/ble-speed', title: '速度调节' }] })
 let wrapper: VueWrapper
 
 interface Opening { connected?: boolean; cruise?: number; limitKmh?: number; speedKmh?: number }
@@ -25,13 +22,12 @@ async function open({ limitKmh = 0, speedKmh = 0, ...options }: Opening = {}) {
   fake.store = createCruiseFakeStore(options)
   fake.store.deviceFullStatus.speedLimit = { raw: Math.round(limitKmh * 10), value: limitKmh, display: '' }
   fake.store.deviceFullStatus.speed = { raw: Math.round(speedKmh * 10), value: speedKmh, display: '' }
-  wrapper = mount(SpeedScreen, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await screen.mount(SpeedScreen, { attachTo: document.body })
   return fake.store
 }
 
 const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
-const lastToast = () => ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
 /** The user lets go of the slider at `position`. */
 async function release(position: number) {
   wrapper.findComponent({ name: 'van-slider' }).vm.$emit('change', position)
@@ -42,19 +38,6 @@ async function save() {
   await flushPromises()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  ui = installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-speed', title: '速度调节' }] }).ui
-  setLocale('zh-Hans')
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.clearAllTimers()
-  vi.useRealTimers()
-  setLogSilenced(false)
-})
 
 describe('gauge drawing', () => {
   it.each([
@@ -176,8 +159,7 @@ describe('speed limit', () => {
 
   it('follows a limit the suitcase reports after the screen opened, and not before any reading', async () => {
     fake.store = createCruiseFakeStore()
-    wrapper = mount(SpeedScreen, { attachTo: document.body })
-    await flushPromises()
+    wrapper = await screen.mount(SpeedScreen, { attachTo: document.body })
     expect(text('slider-position')).toBe('0')
     fake.store.deviceFullStatus.speedLimit = { raw: 250, value: 25, display: '25.0km/h' }
     await flushPromises()

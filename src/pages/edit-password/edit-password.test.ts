@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import { setLogSilenced } from '@/utils/logger'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
+import { fakeBleStore } from '@/testing/fake-ble-store'
 import { setLocale } from '@/locale'
 import EditPassword from './edit-password.vue'
 import { BleStoreError } from '@/store/module/ble/errors'
@@ -12,34 +11,24 @@ import { changeFailureText, checkPasswordChange, createPasswordForm, type Passwo
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 
-type ChangeOutcome = () => Promise<unknown>
+type ChangeOutcome = () => Promise<boolean>
 
 /** A stand-in for the BLE store: a connection flag and a password change whose outcome a test picks. */
 function createFakeStore() {
-  const store = reactive({
-    isConnected: true,
+  const store = fakeBleStore({
+    isConnected: true as boolean,
     outcome: (async () => true) as ChangeOutcome,
-    changeTypedPassword: vi.fn((_newDigits: string, _oldText: string) => store.outcome()),
+    changeTypedPassword: vi.fn((_newDigits: string, _oldText: string): Promise<boolean> => store.outcome()),
   })
   return store
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/edit-password/edit-password', title: '修改行李箱密码' }] })
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/edit-password/edit-password', title: '修改行李箱密码' }] })
-  setLocale('zh-Hans')
   fake.store = createFakeStore()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
 })
 
 function form(oldPassword: string, newPassword: string, confirmPassword = newPassword): PasswordForm {
@@ -90,8 +79,7 @@ describe('failure dialog content', () => {
 })
 
 async function mountScreen() {
-  wrapper = mount(EditPassword, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await screen.mount(EditPassword, { attachTo: document.body })
 }
 
 async function type(oldPassword: string, newPassword: string, confirmPassword = newPassword) {
@@ -104,8 +92,8 @@ const inputValues = () =>
   ['old-password', 'new-password', 'confirm-password'].map((id) =>
     (wrapper.get(`[data-test="${id}"] input`).element as HTMLInputElement).value)
 const save = () => wrapper.get('[data-test="save"]')
-const modals = () => shell.ui.events.flatMap((e) => (e.kind === 'showModal' ? [e.options] : []))
-const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const modals = () => screen.shell.ui.events.flatMap((e) => (e.kind === 'showModal' ? [e.options] : []))
+const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
 
 describe('screen', () => {
   it('states the hints with the factory default password as the owner types it', async () => {
@@ -132,22 +120,22 @@ describe('screen', () => {
     await save().trigger('click')
 
     expect(fake.store.changeTypedPassword).toHaveBeenCalledWith('0123', '1234')
-    expect(shell.ui.events).toEqual([{ kind: 'showLoading', options: { title: '正在修改密码...', mask: true } }])
+    expect(screen.shell.ui.events).toEqual([{ kind: 'showLoading', options: { title: '正在修改密码...', mask: true } }])
     expect(save().classes()).toContain('van-button--loading')
 
     finish(true)
     await flushPromises()
     expect(save().classes()).not.toContain('van-button--loading')
-    expect(shell.ui.events[1]).toEqual({ kind: 'hideLoading' })
+    expect(screen.shell.ui.events[1]).toEqual({ kind: 'hideLoading' })
     expect(modals()).toEqual([{
       title: '密码修改成功', content: '新密码：0123\n请牢记您的新密码', showCancel: false, confirmText: '知道了',
     }])
     expect(inputValues()).toEqual(['', '', ''])
 
     await vi.advanceTimersByTimeAsync(499)
-    expect(shell.navigation.navigateBack).not.toHaveBeenCalled()
+    expect(screen.shell.navigation.navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(shell.navigation.navigateBack).toHaveBeenCalledOnce()
+    expect(screen.shell.navigation.navigateBack).toHaveBeenCalledOnce()
   })
 
   it.each([
@@ -159,12 +147,12 @@ describe('screen', () => {
     await type('1234', '5678')
     await save().trigger('click')
     await flushPromises()
-    expect(shell.ui.events.map((e) => e.kind)).toEqual(['showLoading', 'hideLoading', 'showModal'])
+    expect(screen.shell.ui.events.map((e) => e.kind)).toEqual(['showLoading', 'hideLoading', 'showModal'])
     expect(modals()[0]).toEqual({ title: '修改失败', content, showCancel: false, confirmText: '知道了' })
     expect(inputValues()).toEqual(['1234', '5678', '5678'])
     expect(save().classes()).not.toContain('van-button--loading')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(shell.navigation.navigateBack).not.toHaveBeenCalled()
+    expect(screen.shell.navigation.navigateBack).not.toHaveBeenCalled()
   })
 
   it('toasts a change that resolved without success', async () => {
@@ -189,7 +177,7 @@ describe('screen', () => {
     await mountScreen()
     await type('42', '')
     await save().trigger('click')
-    expect(shell.ui.events).toEqual([])
+    expect(screen.shell.ui.events).toEqual([])
     expect(fake.store.changeTypedPassword).not.toHaveBeenCalled()
   })
 

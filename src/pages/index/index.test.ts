@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
 import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
-import { connectedRecord, succeedingActions } from '@/testing/fake-ble-store'
+import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/store/module/ble/password'
@@ -29,9 +29,9 @@ const authFailed = () => new BleStoreError('authFailed', 'PASSWORD_AUTH_FAILED')
 
 /** Guarded commands fail with "PASSWORD_AUTH_FAILED" while the suitcase wants a password it has not had. */
 function createFakeStore() {
-  const store = reactive({
+  const store = fakeBleStore({
     ...connectedRecord(),
-    isReconnecting: false,
+    isReconnecting: false as boolean,
     acceptedPassword: '1234',
     authenticated: true,
     authenticateTypedPassword: vi.fn(async (text: string) => {

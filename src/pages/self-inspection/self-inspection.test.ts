@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
 import type { RecordingUi } from '@/testing/ui-recording'
 import { installFakeShell } from '@/testing/fake-platform'
-import { connectedRecord, succeedingActions } from '@/testing/fake-ble-store'
+import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
 import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { decodeFaultCode } from '@/store/module/ble/device-status'
@@ -15,7 +14,7 @@ vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 
 /** The store as the screen reads it; the status query starts a sweep and resolves at once. */
 function createFakeStore() {
-  return reactive({
+  return fakeBleStore({
     ...connectedRecord(),
     ...succeedingActions('queryAllStatusBatch'),
   })

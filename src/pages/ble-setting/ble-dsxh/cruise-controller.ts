@@ -5,6 +5,8 @@ import type { RegisterOperation } from '@/store/module/ble/types'
 import type { Logger } from '@/utils/logger'
 import { RegisterAddress } from '@/utils/luggage-registers'
 import { onShow } from '@/router/page-events'
+import { useConnectionGuard } from '@/composables/connection-guard'
+import { useScreenAction } from '@/composables/screen-action'
 
 export const CRUISE_POLL_MS = 5000
 const CRUISE_ON_TOAST_MS = 1500
@@ -42,6 +44,9 @@ export interface CruiseControllerDeps {
  */
 export function useCruiseController({ store, ui, t, logger, guard, onCruiseOff }: CruiseControllerDeps) {
   const cruiseThrottle = ref(0)
+  const requireConnection = useConnectionGuard(() => t('设备未连接'), { connection: store, ui })
+  const { runGuarded } = useScreenAction(logger, ui)
+  const failureToast = () => ({ title: t('操作失败'), icon: 'error' as const })
   let cruisePollTimer: ReturnType<typeof setInterval> | undefined
 
   // The timer reads the store itself, as it outlives this screen's computed values.
@@ -73,11 +78,6 @@ export function useCruiseController({ store, ui, t, logger, guard, onCruiseOff }
     ui().toast({ title, icon: 'none', ...extra })
   }
 
-  function requireConnection(): boolean {
-    if (store.isConnected) return true
-    toast(t('设备未连接'))
-    return false
-  }
 
   function resetThrottle(): Promise<void> {
     return store.setRemoteThrottle(0)
@@ -86,13 +86,11 @@ export function useCruiseController({ store, ui, t, logger, guard, onCruiseOff }
 
   /** Sets the cruise percentage, read back; false when it did not take or the owner cancelled. */
   async function writeCruise(percent: number): Promise<boolean> {
-    try {
-      return (await guard(() => store.setCruiseControl(percent))) === true
-    } catch (error) {
-      logger.error('cruise write failed:', error)
-      toast(t('操作失败'), { icon: 'error' })
-      return false
-    }
+    const outcome = await runGuarded(guard, () => store.setCruiseControl(percent), {
+      what: 'cruise write',
+      failure: failureToast,
+    })
+    return outcome.ok && outcome.value === true
   }
 
   async function toggleCruise(on: boolean): Promise<void> {
@@ -121,13 +119,11 @@ export function useCruiseController({ store, ui, t, logger, guard, onCruiseOff }
     if (!requireConnection()) return
     cruiseThrottle.value = Math.min(Math.max(cruiseThrottle.value + step, 0), 100)
     const throttle = cruiseThrottle.value
-    try {
-      if ((await guard(() => store.setRemoteThrottle(throttle))) === undefined) return
-      toast(t('操作成功'))
-    } catch (error) {
-      logger.error('throttle write failed:', error)
-      toast(t('操作失败'), { icon: 'error' })
-    }
+    await runGuarded(guard, () => store.setRemoteThrottle(throttle), {
+      what: 'throttle write',
+      success: (value) => (value === undefined ? undefined : t('操作成功')),
+      failure: failureToast,
+    })
   }
 
   watch(cruisePercent, (percent, previous) => {
