@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Type, type Static, type TSchema } from 'typebox'
+import type { Static, TSchema } from 'typebox'
 import type { AccountStore } from '../auth/accounts'
 import type { SessionStore, SessionUser } from '../auth/sessions'
 import { digest } from '../auth/tokens'
@@ -32,7 +32,6 @@ export interface Outcome {
   msg?: MessageKey
 }
 
-export type JsonSchema = Record<string, unknown>
 /** Per-minute limits per client address: logins, SMS calls, and guest accounts issued. */
 export type RateLimitKind = 'signIn' | 'sms' | 'guest'
 
@@ -72,11 +71,6 @@ export interface CatalogueDeps {
 export function requestToken(request: FastifyRequest, tokenHeader: string): string | undefined {
   const value = request.headers[tokenHeader] ?? request.headers.token
   return Array.isArray(value) ? value[0] : value
-}
-
-/** An object schema written as plain JSON schema; its input reaches the handler as a record. */
-export function object(properties: Record<string, JsonSchema>, required: string[] = []) {
-  return Type.Unsafe<Record<string, unknown>>({ type: 'object', properties, required })
 }
 
 export function mountEntries(app: FastifyInstance, entries: readonly Entry[], deps: CatalogueDeps): void {
