@@ -5,9 +5,15 @@ import type { Journey } from './journey'
 
 /** Time for a screen's replies from the back end to arrive and be drawn. */
 const SETTLE_MS = 300
+/** Page time after which every toast shown so far has ended (the longest lasts 2 s). */
+const TOASTS_OVER_MS = 2500
 
 async function check(app: AppDriver, where: string, findings: AxeFinding[]): Promise<void> {
   await app.page.waitForTimeout(SETTLE_MS)
+  // A toast in the middle of fading in or out has, for that moment, a fraction of its contrast:
+  // screens are checked once their toasts are over.
+  await app.advance(TOASTS_OVER_MS)
+  await app.page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined)
   findings.push(...(await axeFindings(app.page, where)))
 }
 

@@ -3,8 +3,9 @@ import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { digest, newNumericCode } from './tokens'
 
-export const SMS_EVENTS = ['register', 'mobilelogin', 'resetpwd'] as const
-export type SmsEvent = (typeof SMS_EVENTS)[number]
+import type { SmsEvent } from '../../src/api/contract/account'
+
+export type { SmsEvent } from '../../src/api/contract/account'
 
 /** Delivers a one-time code to a phone; the deployment supplies a gateway, development prints to the log. */
 export type SmsSender = (mobile: string, event: SmsEvent, code: string) => void | Promise<void>

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TSchema } from 'typebox'
 import type { AccountStore } from '../auth/accounts'
 import type { SessionStore, SessionUser } from '../auth/sessions'
 import { digest } from '../auth/tokens'
@@ -31,26 +32,31 @@ export interface Outcome {
   msg?: MessageKey
 }
 
-export type JsonSchema = Record<string, unknown>
 /** Per-minute limits per client address: logins, SMS calls, and guest accounts issued. */
 export type RateLimitKind = 'signIn' | 'sms' | 'guest'
 
-interface EntryShape {
+interface EntryShape<Input extends TSchema> {
   method: 'GET' | 'POST' | 'DELETE'
   path: string
-  /** Schema of the query (GET) or body (POST, DELETE). */
-  input?: JsonSchema
+  /** Schema of the query (GET) or body (POST, DELETE); the handler's input type comes from it. */
+  input?: Input
   rateLimit?: Exclude<RateLimitKind, 'guest'>
   /** Largest request body in bytes, where an entry takes more than the server's default. */
   bodyLimit?: number
 }
 
-// Method syntax keeps `handle` bivariant in its input, so entries of different inputs share one list.
-export type Entry<I = never> = EntryShape &
+// Method syntax keeps `handle` bivariant in its input, so entries of different inputs share one list, `Entry[]`,
+// whose handlers take the validated query or body as it arrives.
+export type Entry<Input extends TSchema = TSchema> = EntryShape<Input> &
   (
-    | { access: 'public' | 'user'; handle(input: I, ctx: SessionCallContext): Outcome | Promise<Outcome> }
-    | { access: 'sign-in'; handle(input: I, ctx: CallContext): Outcome | Promise<Outcome> }
+    | { access: 'public' | 'user'; handle(input: Static<Input>, ctx: SessionCallContext): Outcome | Promise<Outcome> }
+    | { access: 'sign-in'; handle(input: Static<Input>, ctx: CallContext): Outcome | Promise<Outcome> }
   )
+
+/** Declares an entry whose handler's input is typed by its input schema. */
+export function entry<Input extends TSchema>(spec: Entry<Input>): Entry<Input> {
+  return spec
+}
 
 export interface CatalogueDeps {
   sessions: SessionStore
@@ -65,10 +71,6 @@ export interface CatalogueDeps {
 export function requestToken(request: FastifyRequest, tokenHeader: string): string | undefined {
   const value = request.headers[tokenHeader] ?? request.headers.token
   return Array.isArray(value) ? value[0] : value
-}
-
-export function object(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
-  return { type: 'object', properties, required }
 }
 
 export function mountEntries(app: FastifyInstance, entries: readonly Entry[], deps: CatalogueDeps): void {
@@ -114,7 +116,7 @@ async function answer(
   entry: Entry, request: FastifyRequest, reply: FastifyReply, deps: CatalogueDeps, session: SessionUser | null,
 ): Promise<Envelope> {
   const language = languageOf(request.headers.language)
-  const input = (entry.method === 'GET' ? request.query : request.body) as never
+  const input = entry.method === 'GET' ? request.query : request.body
   try {
     const ctx = { request, language, session, startSession: (userId: number) => startSession(reply, deps, userId) }
     const outcome =

@@ -2,15 +2,19 @@ import type { AccountStore, NewAccount } from '../auth/accounts'
 import { LoginThrottle } from '../auth/login-throttle'
 import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../auth/passwords'
 import type { SessionStore } from '../auth/sessions'
-import { SMS_EVENTS, type SmsCodes, type SmsEvent, type SmsSender } from '../auth/sms'
+import { type SmsCodes, type SmsEvent, type SmsSender } from '../auth/sms'
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { smsCodesSince } from '../db/guards'
-import { object, type CallContext, type Entry, type Outcome } from '../http/catalogue'
+import { entry, type CallContext, type Entry, type Outcome } from '../http/catalogue'
+import {
+  ChangePasswordInput, LoginInput, MobileLoginInput, ProfileInput, RegisterInput, ResetPasswordInput, SmsCheckInput, SmsSendInput,
+  ThirdLoginInput,
+} from '../../src/api/contract/account'
 import { Refusal } from '../http/envelope'
 import { uploadPathOf } from '../http/upload-names'
 import { formatDateTime, formatMoney } from '../formats'
-import { PAGING_PROPERTIES, pageWindow, type PagingInput } from './paging'
+import { pageWindow, PagingInput } from './paging'
 
 /** Who a third-party login code belongs to, as the platform's own server answers; null when it is not valid. */
 export type ThirdPartyVerifier = (
@@ -33,10 +37,6 @@ export interface AccountDeps {
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 
-const password = { type: 'string', minLength: 6, maxLength: 32 }
-const mobile = { type: 'string', maxLength: 20 }
-const captcha = { type: 'string', pattern: '^\\d{4,8}$' }
-const event = { type: 'string', enum: [...SMS_EVENTS] }
 
 function checkedMobile(value: string): string {
   if (!MAINLAND_MOBILE.test(value)) throw new Refusal('mobileInvalid')
@@ -94,11 +94,10 @@ export function accountEntries(deps: AccountDeps): Entry[] {
   const { db } = deps.database
 
   return [
-    {
+    entry({
       method: 'POST', path: '/user.login/login', access: 'sign-in', rateLimit: 'signIn',
-      input: object({ account: { type: 'string', minLength: 1, maxLength: 100 }, password: { type: 'string', maxLength: 64 } },
-        ['account', 'password']),
-      handle: async (input: { account: string; password: string }, ctx) => {
+      input: LoginInput,
+      handle: async (input, ctx) => {
         const account = input.account.trim()
         const user = await accounts.findByLogin(account)
         const subject = LoginThrottle.subjectOf(user?.id, account)
@@ -113,17 +112,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         if (needsRehash(user.password_hash, passwordCost)) await accounts.setPassword(user.id, await hash(input.password))
         return signIn(ctx, user.id, 'loggedIn')
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/user.login/register', access: 'sign-in', rateLimit: 'signIn',
-      input: object({
-        username: { type: 'string', pattern: '^[A-Za-z][A-Za-z0-9_]{2,29}$' },
-        password,
-        email: { type: 'string', format: 'email', maxLength: 100 },
-        mobile,
-        captcha,
-      }, ['username', 'password']),
-      handle: async (input: { username: string; password: string; email?: string; mobile?: string; captcha?: string }, ctx) => {
+      input: RegisterInput,
+      handle: async (input, ctx) => {
         const mobileNumber = input.mobile ? checkedMobile(input.mobile) : null
         // Hashed first: from the check of the names to the insert nothing waits, so a racing sign-up cannot slip between.
         const passwordHash = await hash(input.password)
@@ -142,11 +135,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         })
         return signIn(ctx, userId, 'registered')
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/user.login/mobilelogin', access: 'sign-in', rateLimit: 'signIn',
-      input: object({ mobile, captcha }, ['mobile', 'captcha']),
-      handle: async (input: { mobile: string; captcha: string }, ctx) => {
+      input: MobileLoginInput,
+      handle: async (input, ctx) => {
         const mobileNumber = checkedMobile(input.mobile)
         await spendCode(mobileNumber, 'mobilelogin', input.captcha)
         const existing = await accounts.findByMobile(mobileNumber)
@@ -156,11 +149,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         await throttle.clear(LoginThrottle.ofUser(userId))
         return signIn(ctx, userId, 'loggedIn')
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/user.sms/send', access: 'sign-in', rateLimit: 'sms',
-      input: object({ mobile, event }, ['mobile', 'event']),
-      handle: async (input: { mobile: string; event: SmsEvent }) => {
+      input: SmsSendInput,
+      handle: async (input) => {
         const mobileNumber = checkedMobile(input.mobile)
         if (!deps.smsSender) throw new Refusal('smsUnavailable')
         if ((await smsCodesSince(deps.database, nowSeconds() - 3600)) >= deps.smsPerHour) throw new Refusal('smsBusy', 0, 429)
@@ -171,19 +164,19 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         if (deliver) await deps.smsSender(mobileNumber, input.event, issued.code)
         return { msg: 'smsSent' }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/user.sms/check', access: 'sign-in', rateLimit: 'signIn',
-      input: object({ mobile, event, captcha }, ['mobile', 'event', 'captcha']),
-      handle: async (input: { mobile: string; event: SmsEvent; captcha: string }) => {
+      input: SmsCheckInput,
+      handle: async (input) => {
         if (!await sms.verify(checkedMobile(input.mobile), input.event, input.captcha, false)) throw new Refusal('smsWrong')
         return { msg: 'smsCorrect' }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/user.login/resetpwd', access: 'sign-in', rateLimit: 'signIn',
-      input: object({ mobile, captcha, newpassword: password }, ['mobile', 'captcha', 'newpassword']),
-      handle: async (input: { mobile: string; captcha: string; newpassword: string }) => {
+      input: ResetPasswordInput,
+      handle: async (input) => {
         const mobileNumber = checkedMobile(input.mobile)
         await spendCode(mobileNumber, 'resetpwd', input.captcha)
         const user = await accounts.findByMobile(mobileNumber)
@@ -193,11 +186,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         await sessions.revokeAll(user.id)
         return { msg: 'passwordReset' }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/user.login/changePassword', access: 'user', rateLimit: 'signIn',
-      input: object({ oldpassword: { type: 'string', maxLength: 64 }, newpassword: password }, ['oldpassword', 'newpassword']),
-      handle: async (input: { oldpassword: string; newpassword: string }, ctx) => {
+      input: ChangePasswordInput,
+      handle: async (input, ctx) => {
         const user = await accounts.get(ctx.session.id)
         if (!user?.password_hash) throw new Refusal('noPasswordSet')
         if (!(await verifyPassword(input.oldpassword, user.password_hash))) throw new Refusal('oldPasswordWrong')
@@ -205,12 +198,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         await sessions.revokeAllBut(user.id, ctx.session.tokenHash)
         return { msg: 'passwordChanged' }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/user.login/third', access: 'sign-in', rateLimit: 'signIn',
-      input: object({ platform: { type: 'string', pattern: '^[a-z0-9_]{1,20}$' }, code: { type: 'string', minLength: 1, maxLength: 512 } },
-        ['platform', 'code']),
-      handle: async (input: { platform: string; code: string }, ctx) => {
+      input: ThirdLoginInput,
+      handle: async (input, ctx) => {
         if (!deps.thirdPartyVerifier) throw new Refusal('thirdLoginUnavailable')
         const identity = await deps.thirdPartyVerifier(input.platform, input.code)
         if (!identity) throw new Refusal('thirdLoginFailed')
@@ -222,7 +214,7 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         await accounts.linkThirdParty(userId, input.platform, identity.openid)
         return signIn(ctx, userId, 'loggedIn')
       },
-    },
+    }),
     {
       method: 'GET', path: '/user.user/userInfo', access: 'public',
       handle: async (_input, ctx) => {
@@ -230,15 +222,10 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return { data: user && (await accounts.profile(user, ctx.language)) }
       },
     },
-    {
+    entry({
       method: 'POST', path: '/user.user/profile', access: 'user',
-      input: object({
-        nickname: { type: 'string', maxLength: 30 },
-        gender: { type: 'integer', enum: [0, 1, 2] },
-        birthday: { type: ['string', 'null'], maxLength: 10 },
-        avatar: { type: 'string', maxLength: 500 },
-      }, ['nickname']),
-      handle: async (input: { nickname: string; gender?: number; birthday?: string | null; avatar?: string }, ctx) => {
+      input: ProfileInput,
+      handle: async (input, ctx) => {
         const nickname = input.nickname.trim()
         if (!nickname) throw new Refusal('nicknameEmpty')
         await accounts.updateProfile(ctx.session.id, {
@@ -249,10 +236,10 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         })
         return { msg: 'saved' }
       },
-    },
-    {
-      method: 'GET', path: '/user.wallet_log', access: 'user', input: object(PAGING_PROPERTIES),
-      handle: async (input: PagingInput, ctx) => {
+    }),
+    entry({
+      method: 'GET', path: '/user.wallet_log', access: 'user', input: PagingInput,
+      handle: async (input, ctx) => {
         const { limit, offset } = pageWindow(input)
         const own = db.selectFrom('wallet_log').where('user_id', '=', ctx.session.id)
         const [{ total }, rows] = await Promise.all([
@@ -273,6 +260,6 @@ export function accountEntries(deps: AccountDeps): Entry[] {
           },
         }
       },
-    },
+    }),
   ]
 }

@@ -1,37 +1,13 @@
 import { reusableQuery, type Database, type Queries } from '../db/database'
 import { nowSeconds } from '../db/database'
-import { object, type Entry } from '../http/catalogue'
+import { entry, type Entry } from '../http/catalogue'
+import { AddTagInput, AddressEdit, AddressInput, DeleteTagInput } from '../../src/api/contract/address'
+import { IdQuery } from '../../src/api/contract/content'
 import { Refusal } from '../http/envelope'
 
 const MAX_ADDRESSES = 50
 const MAX_LABELS = 20
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
-
-/** What the editor sends: the form's fields; names of the region come from our own area table, not the caller. */
-interface AddressInput {
-  id?: number
-  consignee: string
-  mobile: string
-  address: string
-  is_default?: unknown
-  province_id?: unknown
-  city_id?: unknown
-  district_id?: unknown
-  label_id?: unknown
-}
-
-const idLike = { type: ['integer', 'string', 'null'], maxLength: 12 }
-
-const ADDRESS_PROPERTIES = {
-  consignee: { type: 'string', maxLength: 50 },
-  mobile: { type: 'string', maxLength: 20 },
-  address: { type: 'string', maxLength: 200 },
-  is_default: { enum: [true, false, 0, 1, '0', '1', 'true', 'false'] },
-  province_id: idLike,
-  city_id: idLike,
-  district_id: idLike,
-  label_id: idLike,
-}
 
 /** An id as the form holds it: a number, a text of digits, or empty (null). */
 function optionalId(value: unknown): number | null {
@@ -81,7 +57,8 @@ export function addressEntries(database: Database): Entry[] {
   /** The record to store, checked in the order the editor checks its form. */
   const checked = async (input: AddressInput, userId: number) => {
     if (!input.consignee?.trim()) throw new Refusal('consigneeEmpty')
-    if (!MAINLAND_MOBILE.test(input.mobile ?? '')) throw new Refusal('mobileInvalid')
+    const mobile = input.mobile ?? ''
+    if (!MAINLAND_MOBILE.test(mobile)) throw new Refusal('mobileInvalid')
     const provinceId = optionalId(input.province_id)
     const cityId = optionalId(input.city_id)
     const districtId = optionalId(input.district_id)
@@ -101,10 +78,10 @@ export function addressEntries(database: Database): Entry[] {
       const own = await db.selectFrom('address_labels').select('id').where('id', '=', labelId).where('user_id', '=', userId).executeTakeFirst()
       if (!own) throw new Refusal('labelMissing')
     }
-    const isDefault = [true, 1, '1', 'true'].includes(input.is_default as never) ? 1 : 0
+    const isDefault = [true, 1, '1', 'true'].includes(input.is_default ?? false) ? 1 : 0
     const now = nowSeconds()
     return {
-      user_id: userId, consignee: input.consignee.trim(), mobile: input.mobile, province_id: provinceId as number,
+      user_id: userId, consignee: input.consignee.trim(), mobile, province_id: provinceId as number,
       city_id: cityId as number, district_id: districtId as number, address: input.address.trim(), label_id: labelId,
       is_default: isDefault, updated_at: now,
     }
@@ -141,50 +118,50 @@ export function addressEntries(database: Database): Entry[] {
         data: (await listOf(ctx.session.id)).map(present),
       }),
     },
-    {
+    entry({
       method: 'GET', path: '/user.address/detail', access: 'user',
-      input: object({ id: { type: 'integer', minimum: 1 } }, ['id']),
-      handle: async (input: { id: number }, ctx) => {
+      input: IdQuery,
+      handle: async (input, ctx) => {
         const row = await one(input.id, ctx.session.id)
         if (!row) throw new Refusal('addressMissing')
         return { data: present(row) }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/user.address/add', access: 'user',
-      input: object(ADDRESS_PROPERTIES),
-      handle: async (input: AddressInput, ctx) => {
+      input: AddressInput,
+      handle: async (input, ctx) => {
         const id = await save(await checked(input, ctx.session.id), null)
         return { msg: 'added', data: present(await one(id, ctx.session.id) as AddressRow) }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/user.address/edit', access: 'user',
-      input: object({ ...ADDRESS_PROPERTIES, id: { type: 'integer', minimum: 1 } }, ['id']),
-      handle: async (input: AddressInput & { id: number }, ctx) => {
+      input: AddressEdit,
+      handle: async (input, ctx) => {
         const id = await save(await checked(input, ctx.session.id), input.id)
         return { msg: 'saved', data: present(await one(id, ctx.session.id) as AddressRow) }
       },
-    },
-    {
+    }),
+    entry({
       method: 'DELETE', path: '/user.address/delete', access: 'user',
-      input: object({ id: { type: 'integer', minimum: 1 } }, ['id']),
-      handle: async (input: { id: number }, ctx) => {
+      input: IdQuery,
+      handle: async (input, ctx) => {
         const removed = await db.deleteFrom('addresses').where('id', '=', input.id).where('user_id', '=', ctx.session.id).executeTakeFirst()
         if (removed.numDeletedRows === 0n) throw new Refusal('addressMissing')
         return { msg: 'deleted' }
       },
-    },
+    }),
     {
       method: 'GET', path: '/user.address/get_label', access: 'user',
       handle: async (_input, ctx) => ({
         data: await db.selectFrom('address_labels').select(['id', 'label']).where('user_id', '=', ctx.session.id).orderBy('id').execute(),
       }),
     },
-    {
+    entry({
       method: 'GET', path: '/user.address/add_label', access: 'user',
-      input: object({ label: { type: 'string', maxLength: 20 } }),
-      handle: async (input: { label?: string }, ctx) => {
+      input: AddTagInput,
+      handle: async (input, ctx) => {
         const label = input.label?.trim() ?? ''
         if (!label) throw new Refusal('labelEmpty')
         const userId = ctx.session.id
@@ -198,15 +175,15 @@ export function addressEntries(database: Database): Entry[] {
         })
         return { msg: 'added', data: { id, label } }
       },
-    },
-    {
+    }),
+    entry({
       method: 'GET', path: '/user.address/del_label', access: 'user',
-      input: object({ label_id: { type: 'integer', minimum: 1 } }, ['label_id']),
-      handle: async (input: { label_id: number }, ctx) => {
+      input: DeleteTagInput,
+      handle: async (input, ctx) => {
         const removed = await db.deleteFrom('address_labels').where('id', '=', input.label_id).where('user_id', '=', ctx.session.id).executeTakeFirst()
         if (removed.numDeletedRows === 0n) throw new Refusal('labelMissing')
         return { msg: 'deleted' }
       },
-    },
+    }),
   ]
 }

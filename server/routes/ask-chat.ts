@@ -2,7 +2,9 @@ import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { DAY_SECONDS, questionsSince } from '../db/guards'
 import { formatDateTime } from '../formats'
-import { object, type Entry } from '../http/catalogue'
+import { entry, type Entry } from '../http/catalogue'
+import { IdQuery } from '../../src/api/contract/content'
+import { AskChatInput } from '../../src/api/contract/feedback'
 import { Refusal } from '../http/envelope'
 
 interface AskRow {
@@ -32,10 +34,10 @@ export function askChatEntries(database: Database, perDay: number): Entry[] {
       .where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 
   return [
-    {
+    entry({
       method: 'POST', path: '/ask_chat/add', access: 'user',
-      input: object({ content: { type: 'string', maxLength: 1000 } }),
-      handle: async (input: { content?: string }, ctx) => {
+      input: AskChatInput,
+      handle: async (input, ctx) => {
         const content = input.content?.trim() ?? ''
         if (!content) throw new Refusal('askEmpty')
         if ((await questionsSince(database, ctx.session.id, nowSeconds() - DAY_SECONDS)) >= perDay) {
@@ -45,15 +47,15 @@ export function askChatEntries(database: Database, perDay: number): Entry[] {
           .returning('id').executeTakeFirstOrThrow()
         return { msg: 'submitted', data: present(await one(id, ctx.session.id) as AskRow) }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/ask_chat/check', access: 'user',
-      input: object({ id: { type: 'integer', minimum: 1 } }, ['id']),
-      handle: async (input: { id: number }, ctx) => {
+      input: IdQuery,
+      handle: async (input, ctx) => {
         const row = await one(input.id, ctx.session.id)
         if (!row) throw new Refusal('askMissing')
         return { data: present(row) }
       },
-    },
+    }),
   ]
 }

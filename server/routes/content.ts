@@ -1,8 +1,9 @@
 import { reusableQuery, type Database } from '../db/database'
 import { Refusal } from '../http/envelope'
-import { object, type Entry } from '../http/catalogue'
+import { entry, type Entry } from '../http/catalogue'
 import { inLanguage, type Language } from '../http/messages'
-import { PAGING_PROPERTIES, pageWindow, type PagingInput } from './paging'
+import { pageWindow, PagingInput } from './paging'
+import { DEFAULT_VERSION_TYPE, IdQuery, VersionQuery, type AreaNode } from '../../src/api/contract/content'
 
 interface TextRow {
   id: number
@@ -19,20 +20,12 @@ interface AreaRow {
   name: string
 }
 
-export interface AreaNode {
-  id: number
-  name: string
-  children?: AreaNode[]
-}
-
 export interface SiteInfo {
   uploadLimitBytes: number
   smsEnabled: boolean
   thirdLoginEnabled: boolean
 }
 
-const ID_INPUT = object({ id: { type: 'integer', minimum: 1 } }, ['id'])
-const VERSION_INPUT = object({ type: { type: 'string', enum: ['1', '2'], default: '1' } })
 
 /** Provinces with their cities with their districts, from the flat area table. */
 export function areaTree(rows: readonly AreaRow[]): AreaNode[] {
@@ -53,8 +46,8 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
     .where('enabled', '=', 1).orderBy('sort').orderBy('id'))
   const TEXT_COLUMNS = ['id', 'title', 'content', 'en_title', 'en_content'] as const
 
-  const version = async (input: { type: string }, language: Language) => {
-    const row = await db.selectFrom('app_versions').selectAll().where('platform', '=', input.type)
+  const version = async (input: VersionQuery, language: Language) => {
+    const row = await db.selectFrom('app_versions').selectAll().where('platform', '=', input.type ?? DEFAULT_VERSION_TYPE)
       .orderBy('version_code', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
     if (!row) return { data: null }
     return {
@@ -82,14 +75,14 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
       method: 'POST', path: '/index/banner', access: 'public',
       handle: async () => ({ data: (await banners()).map(({ link, ...banner }) => ({ ...banner, url: link })) }),
     },
-    {
-      method: 'POST', path: '/version.version/version', access: 'public', input: VERSION_INPUT,
-      handle: (input: { type: string }, ctx) => version(input, ctx.language),
-    },
-    {
-      method: 'GET', path: '/app/version', access: 'public', input: VERSION_INPUT,
-      handle: (input: { type: string }, ctx) => version(input, ctx.language),
-    },
+    entry({
+      method: 'POST', path: '/version.version/version', access: 'public', input: VersionQuery,
+      handle: (input, ctx) => version(input, ctx.language),
+    }),
+    entry({
+      method: 'GET', path: '/app/version', access: 'public', input: VersionQuery,
+      handle: (input, ctx) => version(input, ctx.language),
+    }),
     {
       method: 'POST', path: '/index/getConfig', access: 'public',
       handle: () => ({
@@ -101,17 +94,17 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
         },
       }),
     },
-    {
-      method: 'GET', path: '/common.richtext/index', access: 'public', input: ID_INPUT,
-      handle: async (input: { id: number }) => {
+    entry({
+      method: 'GET', path: '/common.richtext/index', access: 'public', input: IdQuery,
+      handle: async (input) => {
         const row = await db.selectFrom('richtexts').select(TEXT_COLUMNS).where('id', '=', input.id).executeTakeFirst()
         if (!row) throw new Refusal('richtextMissing')
         return { data: row }
       },
-    },
-    {
-      method: 'POST', path: '/common.richtext/list', access: 'public', input: object(PAGING_PROPERTIES),
-      handle: async (input: PagingInput) => {
+    }),
+    entry({
+      method: 'POST', path: '/common.richtext/list', access: 'public', input: PagingInput,
+      handle: async (input) => {
         const { limit, offset } = pageWindow(input)
         const articles = db.selectFrom('richtexts').where('kind', '=', 'article')
         const [{ total }, rows] = await Promise.all([
@@ -120,7 +113,7 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
         ])
         return { data: { total, data: rows } }
       },
-    },
+    }),
     {
       method: 'GET', path: '/common.faq/index', access: 'public',
       handle: async (_input, ctx) => {
@@ -128,14 +121,14 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
         return { data: rows.map((row) => question(row, ctx.language)) }
       },
     },
-    {
-      method: 'GET', path: '/common.faq/detail', access: 'public', input: ID_INPUT,
-      handle: async (input: { id: number }, ctx) => {
+    entry({
+      method: 'GET', path: '/common.faq/detail', access: 'public', input: IdQuery,
+      handle: async (input, ctx) => {
         const row = await db.selectFrom('faqs').select(TEXT_COLUMNS).where('id', '=', input.id).executeTakeFirst()
         if (!row) throw new Refusal('questionMissing')
         return { data: question(row, ctx.language) }
       },
-    },
+    }),
     {
       method: 'GET', path: '/common.area/index', access: 'public',
       handle: async () => ({

@@ -3,23 +3,16 @@ import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { DAY_SECONDS, feedbackSince } from '../db/guards'
 import { formatDateTime } from '../formats'
-import { object, type Entry } from '../http/catalogue'
+import { entry, type Entry } from '../http/catalogue'
+import { FeedbackInput, MAX_FEEDBACK_IMAGES } from '../../src/api/contract/feedback'
 import { Refusal } from '../http/envelope'
 import { uploadNameOf, uploadPathOf } from '../http/upload-names'
-import { PAGING_PROPERTIES, pageWindow, type PagingInput } from './paging'
-
-const MAX_IMAGES = 10
-
-interface FeedbackInput {
-  type: string
-  content?: string
-  images?: string | string[]
-}
+import { pageWindow, PagingInput } from './paging'
 
 /** The form's pictures as a comma-separated text or a list of their relative or full addresses. */
 function picturePaths(images: FeedbackInput['images']): string[] {
   const addresses = (Array.isArray(images) ? images : (images ?? '').split(',')).map((item) => item.trim()).filter(Boolean)
-  if (addresses.length > MAX_IMAGES) throw new Refusal('imagesInvalid')
+  if (addresses.length > MAX_FEEDBACK_IMAGES) throw new Refusal('imagesInvalid')
   return addresses.map((address) => {
     const path = uploadPathOf(address)
     if (!path) throw new Refusal('imagesInvalid')
@@ -33,14 +26,10 @@ export function feedbackEntries(
   const { db } = database
 
   return [
-    {
+    entry({
       method: 'POST', path: '/common.feedback/add_feedback', access: 'user',
-      input: object({
-        type: { type: 'string', maxLength: 50 },
-        content: { type: 'string', maxLength: 2000 },
-        images: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'array', maxItems: MAX_IMAGES, items: { type: 'string', maxLength: 500 } }] },
-      }, ['type']),
-      handle: async (input: FeedbackInput, ctx) => {
+      input: FeedbackInput,
+      handle: async (input, ctx) => {
         if ((await feedbackSince(database, ctx.session.id, nowSeconds() - DAY_SECONDS)) >= perDay) {
           throw new Refusal('feedbackQuota', 0, 429)
         }
@@ -57,10 +46,10 @@ export function feedbackEntries(
           .returning('id').executeTakeFirstOrThrow()
         return { msg: 'submitted', data: { id } }
       },
-    },
-    {
-      method: 'GET', path: '/common.feedback/feedback_list', access: 'user', input: object(PAGING_PROPERTIES),
-      handle: async (input: PagingInput, ctx) => {
+    }),
+    entry({
+      method: 'GET', path: '/common.feedback/feedback_list', access: 'user', input: PagingInput,
+      handle: async (input, ctx) => {
         const { limit, offset } = pageWindow(input)
         const own = db.selectFrom('feedback as f').where('f.user_id', '=', ctx.session.id)
         const [{ total }, page] = await Promise.all([
@@ -86,6 +75,6 @@ export function feedbackEntries(
         })
         return { data: { total, data: rows } }
       },
-    },
+    }),
   ]
 }

@@ -1,6 +1,7 @@
 import type { AccountStore } from '../auth/accounts'
 import type { Database } from '../db/database'
-import { object, type Entry } from '../http/catalogue'
+import { entry, type Entry } from '../http/catalogue'
+import { LogoffInput } from '../../src/api/contract/account'
 import { Refusal } from '../http/envelope'
 import { inLanguage, text } from '../http/messages'
 
@@ -31,15 +32,15 @@ export function logoffEntries(database: Database, accounts: AccountStore): Entry
         }
       },
     },
-    {
+    entry({
       method: 'POST', path: '/user.logoff/apply_logoff', access: 'user',
-      input: object({ reason_id: { type: 'integer', minimum: 1 }, content: { type: 'string', maxLength: 500 } }, ['reason_id']),
-      handle: async (input: { reason_id: number; content?: string }, ctx) => {
+      input: LogoffInput,
+      handle: async (input, ctx) => {
         const reason = await db.selectFrom('logoff_reasons').select('id').where('id', '=', input.reason_id).executeTakeFirst()
         if (!reason) throw new Refusal('reasonMissing')
         await accounts.close(ctx.session.id, input.reason_id, input.content?.trim() ?? '')
         return { msg: 'loggedOff' }
       },
-    },
+    }),
   ]
 }

@@ -1,46 +1,41 @@
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { countRideBackup, DAY_SECONDS, rideBackupsSince } from '../db/guards'
-import { object, type Entry, type SessionCallContext } from '../http/catalogue'
+import { Type, type Static } from 'typebox'
+import { entry, type Entry, type SessionCallContext } from '../http/catalogue'
 import { Refusal, ReplyCode } from '../http/envelope'
 
 /** About 27 hours at one sample a second. */
 const MAX_SAMPLES = 100_000
 const MAX_BODY_BYTES = 16 * 1024 * 1024
 
-const TRIP_ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' }
-const number = { type: 'number' }
-const count = { type: 'integer', minimum: 0 }
+const TRIP_ID = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })
+const number = Type.Number()
+const count = Type.Integer({ minimum: 0 })
 
 /** A trip's figures as the app computes them; the back end keeps them as they come. */
-const TRIP_SCHEMA = {
-  ...object({
-    id: TRIP_ID,
-    deviceId: { type: 'string', maxLength: 64 },
-    deviceName: { type: 'string', maxLength: 64 },
-    startedAt: count,
-    endedAt: count,
-    lastSampleAt: count,
-    distanceKm: number,
-    movingSeconds: number,
-    averageKmh: number,
-    topKmh: number,
-    batteryUsedPercent: number,
-    energyWh: number,
-    sampleCount: count,
-    hasPositions: { type: 'boolean' },
-  }, ['id', 'deviceId', 'deviceName', 'startedAt', 'endedAt', 'lastSampleAt', 'distanceKm', 'movingSeconds', 'averageKmh',
-    'topKmh', 'batteryUsedPercent', 'energyWh', 'sampleCount', 'hasPositions']),
-  additionalProperties: false,
-}
+const TRIP_SCHEMA = Type.Object({
+  id: TRIP_ID,
+  deviceId: Type.String({ maxLength: 64 }),
+  deviceName: Type.String({ maxLength: 64 }),
+  startedAt: count,
+  endedAt: count,
+  lastSampleAt: count,
+  distanceKm: number,
+  movingSeconds: number,
+  averageKmh: number,
+  topKmh: number,
+  batteryUsedPercent: number,
+  energyWh: number,
+  sampleCount: count,
+  hasPositions: Type.Boolean(),
+}, { additionalProperties: false })
 
 /** [at, speed, battery, voltage, power, distance, latitude, longitude, altitude]: the last three may be null. */
-const SAMPLE_ROW = {
-  type: 'array',
-  minItems: 6,
-  maxItems: 9,
-  items: { type: ['number', 'null'] },
-}
+const SAMPLE_ROW = Type.Array(Type.Unsafe<number | null>({ type: ['number', 'null'] }), { minItems: 6, maxItems: 9 })
+
+const TRIP_UPLOAD = Type.Object({ trip: TRIP_SCHEMA, samples: Type.Array(SAMPLE_ROW, { maxItems: MAX_SAMPLES }) })
+const TRIP_QUERY = Type.Object({ id: TRIP_ID })
 
 export interface RideBackupLimits {
   /** Trips one account may keep; past it a new trip is refused, updates of kept trips still go through. */
@@ -49,16 +44,8 @@ export interface RideBackupLimits {
   perDay: { count: number; bytes: number }
 }
 
-interface TripFigures {
-  id: string
-  startedAt: number
-  [field: string]: unknown
-}
-
-interface TripUpload {
-  trip: TripFigures
-  samples: unknown[][]
-}
+type TripFigures = Static<typeof TRIP_SCHEMA>
+type TripUpload = Static<typeof TRIP_UPLOAD>
 
 /** Trips are for accounts: a guest session keeps nothing that a new phone could bring back. */
 function accountOf(ctx: SessionCallContext): number {
@@ -78,7 +65,7 @@ function rideTrips(database: Database, limits: RideBackupLimits) {
     },
     async get(userId: number, id: string): Promise<TripUpload | undefined> {
       const row = await ofAccount(userId, id).select(['figures', 'samples']).executeTakeFirst()
-      return row && { trip: JSON.parse(row.figures) as TripFigures, samples: JSON.parse(row.samples) as unknown[][] }
+      return row && { trip: JSON.parse(row.figures) as TripFigures, samples: JSON.parse(row.samples) as TripUpload['samples'] }
     },
     /** The account is locked meanwhile, so that saves racing each other keep to its quota and its most trips. */
     save: (userId: number, upload: TripUpload): Promise<void> => database.transaction(async (trx) => {
@@ -114,30 +101,30 @@ export function rideEntries(database: Database, limits: RideBackupLimits): Entry
       method: 'GET', path: '/ride/list', access: 'user',
       handle: async (_input: unknown, ctx) => ({ data: { list: await trips.list(accountOf(ctx)) } }),
     },
-    {
+    entry({
       method: 'GET', path: '/ride/detail', access: 'user',
-      input: object({ id: TRIP_ID }, ['id']),
-      handle: async (input: { id: string }, ctx) => {
+      input: TRIP_QUERY,
+      handle: async (input, ctx) => {
         const trip = await trips.get(accountOf(ctx), input.id)
         if (!trip) throw new Refusal('tripMissing')
         return { data: trip }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/ride/save', access: 'user', bodyLimit: MAX_BODY_BYTES,
-      input: object({ trip: TRIP_SCHEMA, samples: { type: 'array', maxItems: MAX_SAMPLES, items: SAMPLE_ROW } }, ['trip', 'samples']),
-      handle: async (input: TripUpload, ctx) => {
+      input: TRIP_UPLOAD,
+      handle: async (input, ctx) => {
         await trips.save(accountOf(ctx), input)
         return { msg: 'saved' }
       },
-    },
-    {
+    }),
+    entry({
       method: 'POST', path: '/ride/delete', access: 'user',
-      input: object({ id: TRIP_ID }, ['id']),
-      handle: async (input: { id: string }, ctx) => {
+      input: TRIP_QUERY,
+      handle: async (input, ctx) => {
         if (!(await trips.remove(accountOf(ctx), input.id))) throw new Refusal('tripMissing')
         return { msg: 'deleted' }
       },
-    },
+    }),
   ]
 }

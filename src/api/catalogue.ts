@@ -1,3 +1,4 @@
+import type { CallName, RequestOf, ReplyOf } from './contract'
 import type { HttpClient, ReplyEnvelope } from './request'
 
 type Verb = 'get' | 'post' | 'del'
@@ -42,18 +43,21 @@ export const CATALOGUE = {
   createAddress: ['post', '/user.address/add', true, true, true, true],
   register: ['post', '/user.login/register', true, true, true, false],
   resetPassword: ['post', '/user.login/resetpwd', true, true, true, false],
-} as const satisfies Record<string, EntrySpec>
+} as const satisfies Record<CallName, EntrySpec>
 
 export type ApiName = keyof typeof CATALOGUE
 
-/** One back-end call: takes the data record (query for GET, body otherwise) and settles with the reply envelope. */
-export type ApiCall = <T = unknown>(data?: object) => Promise<ReplyEnvelope<T>>
+/** One back-end call: takes its data record (query for GET, body otherwise) and settles with the reply envelope. */
+export type ApiCall<Name extends ApiName> =
+  RequestOf<Name> extends Record<string, never>
+    ? () => Promise<ReplyEnvelope<ReplyOf<Name>>>
+    : (data: RequestOf<Name>) => Promise<ReplyEnvelope<ReplyOf<Name>>>
 
-export type ApiCatalogue = Record<ApiName, ApiCall>
+export type ApiCatalogue = { [Name in ApiName]: ApiCall<Name> }
 
 export function createCatalogue(client: HttpClient): ApiCatalogue {
   const entries = Object.entries(CATALOGUE).map(([name, [verb, path, showSuccessMsg, showErrorMsg, isLoading, isLogin]]) => {
-    const call: ApiCall = (data) => client.action(verb, path, { showSuccessMsg, showErrorMsg, isLoading, isLogin, data })
+    const call = (data?: object) => client.action(verb, path, { showSuccessMsg, showErrorMsg, isLoading, isLogin, data })
     return [name, call] as const
   })
   return Object.fromEntries(entries) as ApiCatalogue

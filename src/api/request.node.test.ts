@@ -202,7 +202,8 @@ describe('headers', () => {
     routes['/api/user.address/detail'] = () => envelope(1)
     routes['/api/user.address/edit'] = () => envelope(1)
     routes['/api/user.address/delete'] = () => envelope(1)
-    await api.GetAddressDetail({ id: 5, skip: undefined })
+    const detailQuery = { id: 5, skip: undefined }
+    await api.GetAddressDetail(detailQuery)
     await api.UpdateAddress({ id: 5, consignee: '王' })
     await api.DeleteAddress({ id: 5 })
     expect(received.map((r) => [r.method, r.url, r.body])).toEqual([

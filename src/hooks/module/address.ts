@@ -7,38 +7,8 @@ import { errorText } from '../../utils/error-text'
 
 const log = createLogger('hooks/address')
 
-/** An id as the form holds it: empty text until chosen, then the back end's number; a tag may be null. */
-export type FormId = number | string | null
-
-export interface AddressTag {
-  id: number
-  label: string
-}
-
-/** Province, city and district as the region picker hands them over; `region` is the text the form shows. */
-export interface AddressRegion {
-  province_name: string
-  province_id: FormId
-  city_name: string
-  city_id: FormId
-  district_name: string
-  district_id: FormId
-  region: string
-}
-
-export interface AddressForm extends AddressRegion {
-  consignee: string
-  mobile: string
-  address: string
-  is_default: boolean
-  label: string
-  label_id: FormId
-}
-
-/** An address as the back end lists it. */
-export interface AddressRecord extends AddressForm {
-  id: number
-}
+export type { AddressForm, AddressRecord, AddressRegion, AddressTag, FormId } from '../../api/contract'
+import type { AddressForm, AddressRecord, AddressRegion, AddressTag } from '../../api/contract'
 
 export function emptyAddressForm(): AddressForm {
   return {
@@ -102,7 +72,7 @@ export function useAddress() {
   }
 
   const GetTagList = () => attempt('tag list', async () => {
-    const reply = await api.GetAddressTag<AddressTag[]>()
+    const reply = await api.GetAddressTag()
     tagList.value = reply.data ?? []
   })
 
@@ -143,7 +113,7 @@ export function useAddress() {
   })
 
   const GetInfo = (id: number) => attempt('address detail', async () => {
-    const { data } = await api.GetAddressDetail<AddressRecord>({ id })
+    const { data } = await api.GetAddressDetail({ id })
     state.model = { ...emptyAddressForm(), ...data, region: regionText(data) }
   })
 

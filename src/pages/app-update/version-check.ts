@@ -1,7 +1,6 @@
 import { api } from '@/api'
 import { APP_UPDATE_ROUTE } from '@/app-config'
 import { usePlatform } from '@/platform'
-import type { VersionInfo } from './version-info'
 
 /**
  * Asks the back end for the newest version of this platform's app and opens the update page when
@@ -10,7 +9,7 @@ import type { VersionInfo } from './version-info'
 export async function openUpdateWhenNewer(): Promise<boolean> {
   const { system, navigation } = usePlatform()
   const type = system.getSystemInfo().platform === 'ios' ? '2' : '1'
-  const reply = await api.GetVersion<VersionInfo | null>({ type })
+  const reply = await api.GetVersion({ type })
   if (!(Number(reply.data?.newversion) > system.getVersionCode())) return false
   await navigation.navigateTo(`/${APP_UPDATE_ROUTE}`)
   return true

@@ -1,11 +1,6 @@
-/** The version record of the back end's version check, as far as the update dialog shows it. */
-export interface VersionInfo {
-  newversion?: number | string
-  version?: string
-  content?: string
-  downloadurl?: string
-  enforce?: number | boolean | string
-}
+import type { VersionInfo } from '@/api/contract'
+
+export type { VersionInfo }
 
 /** The download address, when it is a web address; anything else is never opened. */
 export function downloadAddress(info: VersionInfo | null | undefined): string | undefined {

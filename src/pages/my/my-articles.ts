@@ -1,11 +1,6 @@
-/** An article as the back end lists it. */
-export interface ArticleRow {
-  id: number | string
-  title: string
-  content: string
-  en_title?: string | null
-  en_content?: string | null
-}
+import type { ArticleRow } from '@/api/contract'
+
+export type { ArticleRow }
 
 /** An article card: the article in both languages, collapsed at first. */
 export interface ArticleCard {

@@ -19,7 +19,7 @@ const upload = vi.mocked(uploadFile)
 const profile = (fields: Partial<UserRecord> = {}): UserRecord => ({
   ...createDefaultUser(), id: 42, nickname: '小明', gender: 2, birthday: '1990-01-02', avatar: '/uploads/me.png', ...fields,
 })
-const reply = (data: unknown) => ({ code: 1, msg: '', data, time: 0 })
+const reply = <Data>(data: Data) => ({ code: 1, msg: '', data, time: 0 })
 
 let wrapper: VueWrapper
 let ui: RecordingUi

@@ -6,6 +6,7 @@ import { installFakeShell } from '@/testing/fake-platform'
 import { createPageContext, PAGE_CONTEXT } from '@/router/page-events'
 import { setLogSilenced } from '@/utils/logger'
 import type { ReplyEnvelope } from '@/api'
+import type { Question } from '@/api/contract'
 import { api } from '@/api'
 import ProblemInfo from './problem-info.vue'
 
@@ -31,7 +32,7 @@ afterEach(() => {
 
 describe('question detail', () => {
   it('asks for the question of its query and shows its title and sanitised answer once they arrive', async () => {
-    let answer: (reply: ReplyEnvelope) => void = () => undefined
+    let answer: (reply: ReplyEnvelope<Question>) => void = () => undefined
     vi.mocked(api.GetCommonDetail).mockImplementation(() => new Promise((resolve) => { answer = resolve }))
     mountScreen({ id: '7' })
     expect(api.GetCommonDetail).toHaveBeenCalledWith({ id: '7' })

@@ -1,12 +1,10 @@
 import { defineStore } from 'pinia'
 import type {} from 'pinia-plugin-persistedstate'
 import { api } from '../../api'
-
-/** A node of the back end's area tree (province, city, district); its fields are the back end's. */
-export type AreaRecord = Record<string, unknown>
+import type { AreaNode } from '../../api/contract'
 
 export interface AppState {
-  AreaData: AreaRecord[]
+  AreaData: AreaNode[]
 }
 
 export const useAppStore = defineStore('app', {
@@ -17,7 +15,7 @@ export const useAppStore = defineStore('app', {
     },
     /** Reloads the area list; a failure keeps the list loaded before. */
     async init(): Promise<void> {
-      const reply = await api.GetArea<AreaRecord[]>()
+      const reply = await api.GetArea()
       this.AreaData = reply.data
     },
   },

@@ -8,45 +8,8 @@ import { errorText } from '../../utils/error-text'
 
 const log = createLogger('store/user')
 
-/** The profile as the back end sends it; money-like fields are texts with two decimals. */
-export interface UserRecord {
-  id: number
-  group_id: number
-  username: string
-  nickname: string
-  mobile: string
-  pay_pwd: string
-  email: string
-  avatar: string
-  bind_car: unknown
-  level: number
-  /** 0 not set, 1 male, 2 female. */
-  gender: number
-  birthday: string | null
-  bio: string
-  money: string
-  commission: string
-  score: number
-  successions: number
-  maxsuccessions: number
-  prevtime: number | null
-  logintime: number | null
-  loginip: string
-  loginfailure: number
-  joinip: string
-  jointime: number | null
-  token: string
-  status: string
-  verification: { username: number; password: number; mobile: number }
-  parent_user_id: number
-  total_consume: string
-  is_recharge: number
-  total_recharge: string
-  parent_user: unknown
-  third_oauth: unknown[]
-  status_text: string
-  gender_text: string
-}
+export type { UserRecord } from '../../api/contract'
+import type { UserRecord } from '../../api/contract'
 
 /** The record before a profile has been loaded and after logout; a fresh copy on every call. */
 export function createDefaultUser(): UserRecord {
@@ -136,7 +99,7 @@ export const useUserStore = defineStore('user', {
     async GetUser(): Promise<UserRecord> {
       let request = profileRequests.get(this)
       if (!request) {
-        request = api.GetUserInfo<UserRecord>()
+        request = api.GetUserInfo()
           .then((reply) => reply.data)
           .finally(() => profileRequests.delete(this))
         profileRequests.set(this, request)

@@ -1,0 +1,93 @@
+// The account's shapes.
+import { Type, type Static } from 'typebox'
+
+/** The profile as the back end sends it; money-like fields are texts with two decimals. */
+export interface UserRecord {
+  id: number
+  group_id: number
+  username: string
+  nickname: string
+  mobile: string
+  pay_pwd: string
+  email: string
+  avatar: string
+  bind_car: unknown
+  level: number
+  /** 0 not set, 1 male, 2 female. */
+  gender: number
+  birthday: string | null
+  bio: string
+  money: string
+  commission: string
+  score: number
+  successions: number
+  maxsuccessions: number
+  prevtime: number | null
+  logintime: number | null
+  loginip: string
+  loginfailure: number
+  joinip: string
+  jointime: number | null
+  token: string
+  status: string
+  verification: { username: number; password: number; mobile: number }
+  parent_user_id: number
+  total_consume: string
+  is_recharge: number
+  total_recharge: string
+  parent_user: unknown
+  third_oauth: unknown[]
+  status_text: string
+  gender_text: string
+}
+
+const password = Type.String({ minLength: 6, maxLength: 32 })
+const mobile = Type.String({ maxLength: 20 })
+const captcha = Type.String({ pattern: '^\\d{4,8}$' })
+
+/** What a verification code is for. */
+export const SMS_EVENTS = ['register', 'mobilelogin', 'resetpwd'] as const
+export type SmsEvent = (typeof SMS_EVENTS)[number]
+const event = Type.Unsafe<SmsEvent>({ type: 'string', enum: [...SMS_EVENTS] })
+
+export const LoginInput = Type.Object({ account: Type.String({ minLength: 1, maxLength: 100 }), password: Type.String({ maxLength: 64 }) })
+export type LoginInput = Static<typeof LoginInput>
+
+export const RegisterInput = Type.Object({
+  username: Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_]{2,29}$' }),
+  password,
+  email: Type.Optional(Type.String({ format: 'email', maxLength: 100 })),
+  mobile: Type.Optional(mobile),
+  captcha: Type.Optional(captcha),
+})
+export type RegisterInput = Static<typeof RegisterInput>
+
+export const MobileLoginInput = Type.Object({ mobile, captcha })
+export type MobileLoginInput = Static<typeof MobileLoginInput>
+
+export const SmsSendInput = Type.Object({ mobile, event })
+export type SmsSendInput = Static<typeof SmsSendInput>
+
+export const SmsCheckInput = Type.Object({ mobile, event, captcha })
+export type SmsCheckInput = Static<typeof SmsCheckInput>
+
+export const ResetPasswordInput = Type.Object({ mobile, captcha, newpassword: password })
+export type ResetPasswordInput = Static<typeof ResetPasswordInput>
+
+export const ChangePasswordInput = Type.Object({ oldpassword: Type.String({ maxLength: 64 }), newpassword: password })
+export type ChangePasswordInput = Static<typeof ChangePasswordInput>
+
+export const ThirdLoginInput = Type.Object({ platform: Type.String({ pattern: '^[a-z0-9_]{1,20}$' }), code: Type.String({ minLength: 1, maxLength: 512 }) })
+export type ThirdLoginInput = Static<typeof ThirdLoginInput>
+
+/** The profile form; its gender may travel as the digit's text, which validation turns into the number. */
+export const ProfileInput = Type.Object({
+  nickname: Type.String({ maxLength: 30 }),
+  gender: Type.Optional(Type.Integer({ enum: [0, 1, 2] })),
+  birthday: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 10 })),
+  avatar: Type.Optional(Type.String({ maxLength: 500 })),
+})
+export type ProfileInput = Static<typeof ProfileInput>
+
+export const LogoffInput = Type.Object({ reason_id: Type.Integer({ minimum: 1 }), content: Type.Optional(Type.String({ maxLength: 500 })) })
+export type LogoffInput = Static<typeof LogoffInput>

@@ -1,0 +1,54 @@
+// The shapes of the back end's published content: banners, versions, texts, questions and areas.
+import { Type, type Static } from 'typebox'
+
+/** A banner as the back end lists it. */
+export interface BannerRecord { image: string; [field: string]: unknown }
+
+/** The app a version check is for when it names none. */
+export const DEFAULT_VERSION_TYPE = '1'
+/** Which app a version check is for: "1" or "2". */
+export const VersionQuery = Type.Object({ type: Type.Optional(Type.String({ enum: ['1', '2'], default: DEFAULT_VERSION_TYPE })) })
+export type VersionQuery = Static<typeof VersionQuery>
+
+/** The version record of the back end's version check, as far as the update dialog shows it. */
+export interface VersionInfo {
+  newversion?: number | string
+  version?: string
+  content?: string
+  downloadurl?: string
+  enforce?: number | boolean | string
+}
+
+export const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export type IdQuery = Static<typeof IdQuery>
+
+/** A rich text in both languages. */
+export interface RichTextRecord {
+  title?: string
+  content?: string
+  en_title?: string
+  en_content?: string
+}
+
+/** An article as the back end lists it. */
+export interface ArticleRow {
+  id: number | string
+  title: string
+  content: string
+  en_title?: string | null
+  en_content?: string | null
+}
+
+/** A frequently asked question; `content` is the back end's rich text. */
+export interface Question {
+  id: number
+  title: string
+  content: string
+}
+
+/** A node of the back end's area tree: province, city, district. */
+export interface AreaNode {
+  id: number
+  name: string
+  children?: AreaNode[]
+}

@@ -1,0 +1,36 @@
+import { Type, type Static } from 'typebox'
+
+export interface FeedbackType {
+  id: number
+  title: string
+}
+
+/** The most pictures one feedback carries. */
+export const MAX_FEEDBACK_IMAGES = 10
+
+/** Feedback as the app sends it; pictures are the addresses the upload gave, as a list or joined by commas. */
+export const FeedbackInput = Type.Object({
+  type: Type.String({ maxLength: 50 }),
+  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  images: Type.Optional(Type.Union([
+    Type.String({ maxLength: 5000 }),
+    Type.Array(Type.String({ maxLength: 500 }), { maxItems: MAX_FEEDBACK_IMAGES }),
+  ])),
+})
+export type FeedbackInput = Static<typeof FeedbackInput>
+
+export interface FeedbackRecord {
+  id: number
+  avatar: string
+  nickname: string
+  type: string
+  content: string
+  /** Full addresses of the record's pictures. */
+  oss: string[]
+  reply: string
+  createtime: string
+}
+
+/** A question for the service desk. */
+export const AskChatInput = Type.Object({ content: Type.Optional(Type.String({ maxLength: 1000 })) })
+export type AskChatInput = Static<typeof AskChatInput>
