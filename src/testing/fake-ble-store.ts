@@ -19,10 +19,15 @@ type BleStore = ReturnType<typeof useBleStore>
 /** Every member named as one of the BLE store's has that member's type; other members are the test's own controls. */
 export type StoreShaped<Fake> = { [K in keyof Fake]: K extends keyof BleStore ? BleStore[K] : Fake[K] }
 
+/** The fake as tests hold it: the store's own state types (a test may set any status), its own mocks. */
+export type FakeBleStore<Fake> = {
+  [K in keyof Fake]: K extends keyof BleStore ? (Fake[K] extends (...args: never[]) => unknown ? Fake[K] : BleStore[K]) : Fake[K]
+}
+
 /**
  * A reactive stand-in for the BLE store holding only what a screen reads, checked against the real
  * store's type so that the fake cannot drift from the store's shape.
  */
-export function fakeBleStore<Fake extends StoreShaped<Fake>>(members: Fake) {
-  return reactive(members)
+export function fakeBleStore<Fake extends StoreShaped<Fake>>(members: Fake): FakeBleStore<Fake> {
+  return reactive(members) as FakeBleStore<Fake>
 }

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
 import { BleError } from '@/platform/ble/types'
 import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
+import { fakeBleStore } from '@/testing/fake-ble-store'
+import type { DeviceRecord } from '@/store/module/ble/types'
 import { setLogSilenced } from '@/utils/logger'
 import { i18n } from '@/locale'
 import BleSearch from './ble-search.vue'
@@ -25,11 +26,11 @@ vi.mock('@/permissions/utils', () => ({
 
 /** The search screen's view of the store: scan state, found devices, and the actions it calls. */
 function createFakeStore() {
-  const store = reactive({
+  const store = fakeBleStore({
     scanStatus: 'idle',
     connectionStatus: 'disconnected',
     discoveredDevices: [] as Device[],
-    sortedHistory: [{ deviceId: 'c' }, { deviceId: 'a' }],
+    sortedHistory: [{ deviceId: 'c', lastConnectTime: 2, connectCount: 1 }, { deviceId: 'a', lastConnectTime: 1, connectCount: 1 }],
     get isScanning() { return this.scanStatus === 'scanning' },
     get isConnected() { return this.connectionStatus === 'connected' },
     get sortedDiscoveredDevices() {
@@ -46,7 +47,7 @@ function createFakeStore() {
       store.scanStatus = 'stopped'
       return true
     }),
-    connectDevice: vi.fn(async (_device: Device) => {
+    connectDevice: vi.fn(async (_device: DeviceRecord) => {
       store.connectionStatus = 'connected'
       return true
     }),

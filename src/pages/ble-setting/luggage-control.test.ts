@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
 import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
 import { SlotOnly } from '@/testing/page-stubs'
-import { connectedRecord, succeedingActions } from '@/testing/fake-ble-store'
+import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
 import { isVerboseDiagnostics, setLogSilenced, setVerboseDiagnostics } from '@/utils/logger'
 import LuggageControl from './luggage-control.vue'
 
@@ -18,7 +17,7 @@ vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 function createFakeStore() {
   const sent: string[] = []
   const suitcase: Record<number, number> = { 36: 2, 37: 10, 38: 20, 39: 30 }
-  const store = reactive({
+  const store = fakeBleStore({
     ...connectedRecord(),
     answers: false,
     failOn: undefined as number | undefined,

@@ -16,7 +16,7 @@ type ChangeOutcome = () => Promise<boolean>
 /** A stand-in for the BLE store: a connection flag and a password change whose outcome a test picks. */
 function createFakeStore() {
   const store = fakeBleStore({
-    isConnected: true as boolean,
+    isConnected: true,
     outcome: (async () => true) as ChangeOutcome,
     changeTypedPassword: vi.fn((_newDigits: string, _oldText: string): Promise<boolean> => store.outcome()),
   })

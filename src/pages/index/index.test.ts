@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
 import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
-import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/store/module/ble/password'
 import { api } from '@/api'
@@ -31,7 +30,7 @@ const authFailed = () => new BleStoreError('authFailed', 'PASSWORD_AUTH_FAILED')
 function createFakeStore() {
   const store = fakeBleStore({
     ...connectedRecord(),
-    isReconnecting: false as boolean,
+    isReconnecting: false,
     acceptedPassword: '1234',
     authenticated: true,
     authenticateTypedPassword: vi.fn(async (text: string) => {
@@ -73,12 +72,11 @@ function createFakeRide() {
 }
 type FakeRide = ReturnType<typeof createFakeRide>
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/index/index', title: '首页', tabIndex: 0 }], statusBarHeight: 24 })
 let wrapper: VueWrapper
 
 async function mountHome() {
-  wrapper = mount(HomePage, { global: { stubs: TAB_PAGE_STUBS }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await screen.mount(HomePage, { global: { stubs: TAB_PAGE_STUBS }, attachTo: document.body })
   return wrapper
 }
 
@@ -87,26 +85,17 @@ const tap = async (testId: string) => {
   await wrapper.get(`[data-test="${testId}"]`).trigger('click')
   await flushPromises()
 }
-const lastToast = () => shell.ui.toasts().at(-1)
+const lastToast = () => screen.shell.ui.toasts().at(-1)
 const deliverHandle = async (value: number) => {
   fake.store.deviceFullStatus.handleStatus = { value, status: '' }
   await flushPromises()
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/index/index', title: '首页', tabIndex: 0 }], statusBarHeight: 24 })
-  setLocale('zh-Hans')
   fake.store = createFakeStore()
   fake.ride = createFakeRide()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
-})
 
 describe('handle row', () => {
   const highlighted = (testId: string) => wrapper.get(`[data-test="${testId}"]`).classes('is-active')
@@ -142,7 +131,7 @@ describe('handle row', () => {
     await mountHome()
     await tap('handle-pause')
     expect(fake.store.extendHandleStop).toHaveBeenCalledOnce()
-    expect(shell.ui.events).toContainEqual({ kind: 'toast', options: { title: '', icon: 'success' } })
+    expect(screen.shell.ui.events).toContainEqual({ kind: 'toast', options: { title: '', icon: 'success' } })
     expect(text('handle-pause')).toBe('操作中')
     await deliverHandle(0)
     expect(text('handle-pause')).toBe('暂停')
@@ -183,10 +172,10 @@ describe('lock flow', () => {
     await tap('menu-lock')
     expect(fake.store.lockLuggage).toHaveBeenCalledOnce()
     expect(fake.store.authenticateTypedPassword).not.toHaveBeenCalled()
-    expect(shell.ui.events.filter((e) => e.kind === 'showLoading')).toEqual([
+    expect(screen.shell.ui.events.filter((e) => e.kind === 'showLoading')).toEqual([
       { kind: 'showLoading', options: { title: '正在锁车...', mask: true } },
     ])
-    expect(shell.ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: '锁车成功', icon: 'success' } })
+    expect(screen.shell.ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: '锁车成功', icon: 'success' } })
     expect(text('lock-status')).toBe('锁车')
   })
 
@@ -197,7 +186,7 @@ describe('lock flow', () => {
     await mountHome()
 
     await tap('menu-lock')
-    expect(shell.ui.events.at(-1)).toEqual({
+    expect(screen.shell.ui.events.at(-1)).toEqual({
       kind: 'toast', options: { title: '默认密码验证失败，请输入密码', icon: 'none', duration: 2000 },
     })
     await advance(499)
@@ -274,7 +263,7 @@ describe('lock flow', () => {
     expect(lastToast()).toBe('操作失败')
     await advance(1000)
     expect(promptVisible()).toBe(false)
-    const loadingEvents = shell.ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')
+    const loadingEvents = screen.shell.ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')
     expect(loadingEvents.at(-1)?.kind).toBe('hideLoading')
   })
 })
@@ -289,7 +278,7 @@ describe('without a suitcase', () => {
     expect(text('connection-state')).toBe('未连接')
     expect(wrapper.find('[data-test="disconnect"]').exists()).toBe(false)
     await tap('connection-card')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
   })
 
   it('says "正在重连…" while a lost suitcase is being reconnected, and lets the owner call it off', async () => {
@@ -354,11 +343,11 @@ describe('readings', () => {
     await mountHome()
     wrapper.findComponent({ name: 'ZrDropdown' }).vm.$emit('change', 'en', { label: 'English', value: 'en' })
     await flushPromises()
-    expect(shell.ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: 'Switched to English', icon: 'none', duration: 1500 } })
-    expect(shell.appLocale()).toBe('en')
+    expect(screen.shell.ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: 'Switched to English', icon: 'none', duration: 1500 } })
+    expect(screen.shell.appLocale()).toBe('en')
     expect(text('connection-state')).toBe('Connected')
     expect(wrapper.get('[data-test="menu-horn"]').text()).toBe('Horn Alarm')
-    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
+    expect(screen.shell.navigation.navigateTo).not.toHaveBeenCalled()
   })
 })
 
@@ -379,7 +368,7 @@ describe('trip line', () => {
     expect(text('ride-line-figures')).toBe('12:34 · 1.00 mi')
 
     await tap('ride-line')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-list')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-list')
     wrapper.unmount()
     expect(fake.ride.holds).toBe(0)
   })
@@ -401,7 +390,7 @@ describe('load', () => {
     vi.mocked(api.GetVersion).mockResolvedValue({ code: 1, msg: '', data: { newversion }, time: 0 })
     await mountHome()
     expect(api.GetVersion).toHaveBeenCalledWith({ type: '1' })
-    expect(shell.navigation.navigateTo.mock.calls).toEqual(pushed ? [['/pages/app-update/app-update']] : [])
+    expect(screen.shell.navigation.navigateTo.mock.calls).toEqual(pushed ? [['/pages/app-update/app-update']] : [])
   })
 
   it('checks the version again on a tap of the header card, and stays quiet when it fails', async () => {
@@ -409,6 +398,6 @@ describe('load', () => {
     vi.mocked(api.GetVersion).mockRejectedValueOnce(new Error('timeout'))
     await tap('header-card')
     expect(api.GetVersion).toHaveBeenCalledTimes(2)
-    expect(shell.ui.events).toEqual([])
+    expect(screen.shell.ui.events).toEqual([])
   })
 })
