@@ -16,6 +16,7 @@ import { readingFromLiveBlock } from '@/ride/live-block'
 import type { GeoFix } from '@/ride/types'
 import { createTripRecorder, type RunningTrip, type TripRecorder } from '@/ride/trip-recorder'
 import { openTripRepository, type TripRepository } from '@/ride/trip-repository'
+import { errorText } from '@/utils/error-text'
 import { createLogger } from '@/utils/logger'
 
 const log = createLogger('store/ride')
@@ -35,7 +36,7 @@ export const useRideStore = defineStore('ride', () => {
   const live = createLiveReader({
     read: () => ble.readLiveBlock(),
     linkUp: () => ble.isConnected,
-    onError: (error) => log.warn('live read failed', error instanceof Error ? error.message : error),
+    onError: (error) => log.warn('live read failed', errorText(error)),
   })
 
   let repository: TripRepository | null = null
@@ -66,7 +67,7 @@ export const useRideStore = defineStore('ride', () => {
       if (outcome.restored > 0 || outcome.uploaded > 0) revision.value++
       return true
     } catch (error) {
-      log.warn('ride backup not done', error instanceof Error ? error.message : error)
+      log.warn('ride backup not done', errorText(error))
       return false
     }
   }
