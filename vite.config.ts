@@ -43,7 +43,7 @@ export default defineConfig({
     include: ['{src,server,native,assets}/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
-    setupFiles: ['src/testing/settle-kit-timers.ts'],
+    setupFiles: ['src/testing/settle-kit-timers.ts', 'src/testing/locale-tables.ts'],
     testTimeout: 15000,
     // Vant's components import their own style sheets; let Vite handle them in tests too.
     server: { deps: { inline: ['vant'] } },

@@ -13,7 +13,9 @@ const files = readdirSync(folder)
 let failures = 0
 for (const name of files) {
   console.log(`\n== ${name}`)
-  const result = spawnSync(process.execPath, ['--import', 'tsx', join(folder, name)], { stdio: 'inherit' })
+  // The tools' settings hold the "@/" path of the app's modules.
+  const env = { ...process.env, TSX_TSCONFIG_PATH: join(folder, '..', 'tsconfig.tools.json') }
+  const result = spawnSync(process.execPath, ['--import', 'tsx', join(folder, name)], { stdio: 'inherit', env })
   if (result.status !== 0) failures++
 }
 process.exit(failures === 0 ? 0 : 1)

@@ -146,7 +146,7 @@ export class AppDriver {
     await this.page.waitForFunction(() => window.__suitcaseSim !== undefined, undefined, { timeout: UI_TIMEOUT_MS })
   }
 
-  /** Lets the status polling deliver the live data: notifications come on 3 s after set-up, sweeps every 20 s. */
+  /** Lets the status polling run: the first readings come with the set-up, then a sweep every 20 s. */
   async runPolling(ms = 32_000): Promise<void> {
     await this.advance(ms)
   }

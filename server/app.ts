@@ -23,6 +23,7 @@ import { askChatEntries } from './routes/ask-chat'
 import { contentEntries } from './routes/content'
 import { feedbackEntries } from './routes/feedback'
 import { logoffEntries } from './routes/logoff'
+import { rideEntries } from './routes/ride'
 import { folderStorage, type UploadStorage } from './storage/upload-storage'
 
 export interface ServerOptions {
@@ -122,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...feedbackEntries(database, fullUrl),
     ...askChatEntries(database),
     ...logoffEntries(database, accounts),
+    ...rideEntries(database),
   ]
   await app.register(async (api) => {
     mountEntries(api, entries, { sessions, accounts, tokenHeader, rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits } })

@@ -69,6 +69,13 @@ export const pageGroups: PageGroup[] = [
       { path: 'ceshi/ceshi', title: '' },
     ],
   },
+  {
+    root: 'pages/ride',
+    pages: [
+      { path: 'trip-list', title: '骑行记录' },
+      { path: 'trip-detail', title: '行程详情' },
+    ],
+  },
 ]
 
 /** One item of the tab bar; the field names are those of the app configuration. */

@@ -10,8 +10,7 @@ import { usePlatform } from './platform'
 import { config } from './config'
 import { createAppPinia, getStore } from './store'
 import { zr } from './utils/zr'
-import { i18n } from './locale'
-import { installPermissionExplanation } from './permissions'
+import { i18n, preloadLocaleTables, whenLocaleReady } from './locale'
 import { hooks } from './hooks'
 import { createLogger } from './utils/logger'
 
@@ -52,16 +51,24 @@ async function launch() {
   window.$zr = zr
   window.$store = getStore
   app.use(i18n)
-  installPermissionExplanation()
   window.$pinia = pinia
+  // The first screen is drawn in its language, never in Chinese first.
+  await whenLocaleReady().catch((error: unknown) => log.error('the texts of the app language could not load', error))
   app.mount('#app')
   runAppHooks(appHooks, usePlatform().system)
   await navigation.start()
-  // The BLE central, the kit's toast and dialog and the demo's control panel are no part of the first
-  // screen: they are fetched once it has painted.
+  // The BLE central, the permission explanation (nothing asks for a permission before a tap), the
+  // kit's toast and dialog, the ride log (IndexedDB, trip detection) and the demo's control panel are
+  // no part of the first screen: they are fetched once it has painted.
   await afterFirstScreenPainted(navigation.getCurrentPages()[0]?.route)
   startBle()
+  void import('./permissions').then(({ installPermissionExplanation }) => installPermissionExplanation())
+    .catch((error: unknown) => log.error('the permission explanation could not load', error))
   preloadVantUi()
+  void import('./store/module/ride')
+    .then(({ useRideStore }) => useRideStore(pinia).start())
+    .catch((error: unknown) => log.error('the ride log could not start', error))
+  void preloadLocaleTables().catch((error: unknown) => log.warn('a language table could not load yet', error))
   if (bleMode === 'simulated') {
     await bleReady
     const { mountSimPanel } = await import('./sim-panel')

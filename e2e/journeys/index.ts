@@ -8,6 +8,7 @@ import { permissionServiceOff } from './permission-service-off'
 import { backArrows } from './back-arrows'
 import { accountWalk } from './account-walk'
 import { englishEverywhere } from './english-everywhere'
+import { rideLog } from './ride-log'
 import type { Journey } from './journey'
 
 export type { Journey }
@@ -23,4 +24,5 @@ export const journeys: readonly Journey[] = [
   backArrows,
   accountWalk,
   englishEverywhere,
+  rideLog,
 ]

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database'
-import { nowSeconds } from '../db/database'
+import { nowSeconds, reusableQuery } from '../db/database'
 import { digest, newToken } from './tokens'
 
 const LIFETIME_SECONDS = 180 * 24 * 3600
@@ -14,7 +14,21 @@ export interface SessionUser {
 
 /** Sessions live in the database, so that any instance answers a caller whichever instance signed it in. */
 export class SessionStore {
-  constructor(private readonly database: Database) {}
+  // Every call resolves its session: built once.
+  private readonly lookup
+  private readonly touch
+
+  constructor(private readonly database: Database) {
+    this.lookup = reusableQuery(database.db, (tokenHash: string, now: number) => database.db.selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.user_id', 'u.is_guest', 's.last_seen_at'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.expires_at', '>', now)
+      .where('u.status', '=', 'normal'))
+    this.touch = reusableQuery(database.db, (tokenHash: string, now: number, expiresAt: number) => database.db.updateTable('sessions')
+      .set({ last_seen_at: now, expires_at: expiresAt })
+      .where('token_hash', '=', tokenHash))
+  }
 
   /** Opens a session and returns its token; only the token's digest is kept. */
   async create(userId: number): Promise<string> {
@@ -30,19 +44,9 @@ export class SessionStore {
     if (!token) return null
     const tokenHash = digest(token)
     const now = nowSeconds()
-    const { db } = this.database
-    const row = await db.selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.user_id', 'u.is_guest', 's.last_seen_at'])
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.expires_at', '>', now)
-      .where('u.status', '=', 'normal')
-      .executeTakeFirst()
+    const [row] = await this.lookup(tokenHash, now)
     if (!row) return null
-    if (now - row.last_seen_at >= TOUCH_INTERVAL_SECONDS) {
-      await db.updateTable('sessions').set({ last_seen_at: now, expires_at: now + LIFETIME_SECONDS })
-        .where('token_hash', '=', tokenHash).execute()
-    }
+    if (now - row.last_seen_at >= TOUCH_INTERVAL_SECONDS) await this.touch(tokenHash, now, now + LIFETIME_SECONDS)
     return { id: row.user_id, isGuest: row.is_guest === 1, tokenHash }
   }
 

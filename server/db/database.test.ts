@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestDatabase, type TestDatabase } from '../testing/harness'
-import { openDatabase } from './database'
+import { openDatabase, reusableQuery } from './database'
+import { migrate } from './migrations'
 
 // Each process loads the back end, says so, and starts it when told, so that the starts overlap.
 const START_SERVER = `
@@ -66,4 +67,28 @@ describe('first start', () => {
       await database.close()
     }
   }, 15_000)
+})
+
+describe('queries built once', () => {
+  it('run with each call\'s values in their places, beside the values written into the query', async () => {
+    const fresh = await createTestDatabase()
+    const database = openDatabase({ url: fresh.databaseUrl, dataDir: fresh.dataDir })
+    try {
+      await migrate(database)
+      const { db } = database
+      await db.insertInto('meta').values([{ key: 'a', value: '1' }, { key: 'b', value: '2' }, { key: 'c', value: '3' }]).execute()
+      // The values reach the query in another order than they are given, and among a fixed one.
+      const rename = reusableQuery(db, (key: string, value: string) =>
+        db.updateTable('meta').set({ value }).where('key', '=', key).where('key', '<>', 'c'))
+      const between = reusableQuery(db, (low: string, high: string) =>
+        db.selectFrom('meta').select(['key', 'value']).where('key', '>=', low).where('key', '<=', high).orderBy('key'))
+      await rename('a', 'first')
+      await rename('c', 'never')
+      expect(await between('a', 'b')).toEqual([{ key: 'a', value: 'first' }, { key: 'b', value: '2' }])
+      expect(await between('b', 'c')).toEqual([{ key: 'b', value: '2' }, { key: 'c', value: '3' }])
+    } finally {
+      await database.close()
+      await fresh.remove()
+    }
+  })
 })

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type CompiledQuery, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -165,6 +165,25 @@ function openPostgres(url: string, poolMax: number): Database {
       await sql`select 1`.execute(db)
     },
     close: () => db.destroy(),
+  }
+}
+
+/**
+ * A query built and compiled once, then run with new values each time. Building a query costs the query builder
+ * about as long as SQLite takes to answer a small one, so the queries on every call's path are built this way.
+ * `build` receives stand-ins for the values, which must reach the query only as values (compared, set, inserted).
+ */
+export function reusableQuery<Values extends readonly unknown[], Row>(
+  db: Queries,
+  build: (...values: Values) => Compilable<Row>,
+): (...values: Values) => Promise<Row[]> {
+  const standIns = Array.from({ length: build.length }, () => ({}))
+  const compiled = build(...(standIns as unknown as Values)).compile()
+  const positions = compiled.parameters.map((parameter) => standIns.indexOf(parameter as object))
+  return async (...values) => {
+    const parameters = compiled.parameters.map((parameter, index) => (positions[index] < 0 ? parameter : values[positions[index]]))
+    const { rows } = await db.executeQuery<Row>({ ...compiled, parameters } as CompiledQuery<Row>)
+    return rows
   }
 }
 

@@ -193,8 +193,22 @@ const createRateLimitHits: Step = async (db) => {
     .execute()
 }
 
+/** The ride log's backup: one row per trip of an account, its figures and samples as JSON texts. */
+const createRideTrips: Step = async (db) => {
+  await userColumn(db.schema.createTable('ride_trips'))
+    .addColumn('id', 'text', (column) => column.notNull())
+    // Milliseconds since the epoch, as the phone counts: past a 32-bit integer.
+    .addColumn('started_at', 'bigint', (column) => column.notNull())
+    .addColumn('figures', 'text', (column) => column.notNull())
+    .addColumn('samples', 'text', (column) => column.notNull())
+    .addColumn('updated_at', 'integer', (column) => column.notNull())
+    .addPrimaryKeyConstraint('ride_trips_key', ['user_id', 'id'])
+    .execute()
+  await db.schema.createIndex('ride_trips_started').on('ride_trips').columns(['user_id', 'started_at']).execute()
+}
+
 /** Schema steps in order; append new steps, never edit one that has shipped. */
-const STEPS: readonly Step[] = [createTables, createRateLimitHits]
+const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips]
 
 /** How many steps have run: SQLite's user_version, a one-row table in PostgreSQL. */
 async function stepsDone(trx: Queries, engine: Engine): Promise<number> {

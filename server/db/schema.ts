@@ -3,6 +3,7 @@ import type { Generated } from 'kysely'
 /** The tables as queries see them; times are seconds since the epoch, flags are 0 or 1 on both engines. */
 export interface Tables {
   meta: { key: string; value: string }
+  ride_trips: { user_id: number; id: string; started_at: number; figures: string; samples: string; updated_at: number }
   users: UsersTable
   sessions: { token_hash: string; user_id: number; created_at: number; last_seen_at: number; expires_at: number }
   sms_codes: {

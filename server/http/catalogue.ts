@@ -40,6 +40,8 @@ interface EntryShape {
   /** Schema of the query (GET) or body (POST, DELETE). */
   input?: JsonSchema
   rateLimit?: RateLimitKind
+  /** Largest request body in bytes, where an entry takes more than the server's default. */
+  bodyLimit?: number
 }
 
 // Method syntax keeps `handle` bivariant in its input, so entries of different inputs share one list.
@@ -75,6 +77,7 @@ export function mountEntries(app: FastifyInstance, entries: readonly Entry[], de
       url: entry.path,
       schema: entry.input ? (entry.method === 'GET' ? { querystring: entry.input } : { body: entry.input }) : undefined,
       config: entry.rateLimit ? { rateLimit: { max: deps.rateLimits[entry.rateLimit], timeWindow: 60_000 } } : {},
+      ...(entry.bodyLimit ? { bodyLimit: entry.bodyLimit } : {}),
       preValidation: async (request, reply) => {
         // A call "with no data" may arrive without a body; the handlers always read a record.
         if (entry.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}

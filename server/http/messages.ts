@@ -13,6 +13,8 @@ const TEXTS = {
   passwordReset: ['密码重置成功', 'Password reset'],
   loggedOff: ['账号已注销', 'Account closed'],
   loginNeeded: ['请登录后操作', 'Please log in first'],
+  tripMissing: ['行程不存在', 'No such trip'],
+  tripLimit: ['行程数量已达上限', 'Too many trips'],
   invalidInput: ['参数错误', 'Invalid parameters'],
   notFound: ['接口不存在', 'No such interface'],
   tooManyRequests: ['操作过于频繁，请稍后再试', 'Too many requests, please try again later'],

@@ -1,4 +1,4 @@
-import type { Database, Queries } from '../db/database'
+import { reusableQuery, type Database, type Queries } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { object, type Entry } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
@@ -68,6 +68,8 @@ function present(row: AddressRow) {
 
 export function addressEntries(database: Database): Entry[] {
   const { db } = database
+  const listOf = reusableQuery(db, (userId: number) => addressRows(db).where('a.user_id', '=', userId)
+    .orderBy('a.is_default', 'desc').orderBy('a.id', 'desc'))
   const one = async (id: number, userId: number) =>
     addressRows(db).where('a.id', '=', id).where('a.user_id', '=', userId).executeTakeFirst()
   const countOf = async (q: Queries, table: 'addresses' | 'address_labels', userId: number) => {
@@ -136,8 +138,7 @@ export function addressEntries(database: Database): Entry[] {
     {
       method: 'GET', path: '/user.address/index', access: 'user',
       handle: async (_input, ctx) => ({
-        data: (await addressRows(db).where('a.user_id', '=', ctx.session.id)
-          .orderBy('a.is_default', 'desc').orderBy('a.id', 'desc').execute()).map(present),
+        data: (await listOf(ctx.session.id)).map(present),
       }),
     },
     {

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database'
+import { reusableQuery, type Database } from '../db/database'
 import { Refusal } from '../http/envelope'
 import { object, type Entry } from '../http/catalogue'
 import { inLanguage, type Language } from '../http/messages'
@@ -49,6 +49,8 @@ export function areaTree(rows: readonly AreaRow[]): AreaNode[] {
 
 export function contentEntries(database: Database, site: SiteInfo): Entry[] {
   const { db } = database
+  const banners = reusableQuery(db, () => db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
+    .where('enabled', '=', 1).orderBy('sort').orderBy('id'))
   const TEXT_COLUMNS = ['id', 'title', 'content', 'en_title', 'en_content'] as const
 
   const version = async (input: { type: string }, language: Language) => {
@@ -78,11 +80,7 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
   return [
     {
       method: 'POST', path: '/index/banner', access: 'public',
-      handle: async () => {
-        const banners = await db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
-          .where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
-        return { data: banners.map(({ link, ...banner }) => ({ ...banner, url: link })) }
-      },
+      handle: async () => ({ data: (await banners()).map(({ link, ...banner }) => ({ ...banner, url: link })) }),
     },
     {
       method: 'POST', path: '/version.version/version', access: 'public', input: VERSION_INPUT,

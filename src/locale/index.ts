@@ -1,15 +1,15 @@
 /**
  * The translation lookup: the Chinese text is the key, each locale has a flat table of texts, and a
  * key without a text (or a locale without a table) shows the key itself. A small lookup of our own:
- * the tables need no message syntax, only the five placeholders below, and a general i18n library
- * would add a fifth to the first screen's JavaScript for it.
+ * the tables need no message syntax, only the five placeholders below, which a general i18n library
+ * would make the first screen pay for. The Chinese table comes with the app; the English one is
+ * fetched when the app starts in English, or once the first screen has painted.
  */
-import { ref, type App } from 'vue'
+import { ref, shallowReactive, type App } from 'vue'
 import { config } from '../config'
 import { usePlatform } from '../platform'
 import { setTranslator } from '../store/module/ble/translator'
 import { createZhHansMessages } from './zh-Hans'
-import { createEnMessages } from './en'
 
 export type AppLocale = 'zh-Hans' | 'en'
 
@@ -38,10 +38,6 @@ function toMessages(table: Record<string, string>): Map<string, LiteralMessage> 
   return new Map(Object.entries(table).map(([key, text]) => [key, literalMessage(text)]))
 }
 
-export function createMessageTables(settings = config): Record<AppLocale, Record<string, string>> {
-  return { 'zh-Hans': createZhHansMessages(settings), en: createEnMessages(settings) }
-}
-
 function platformLocale(): string | undefined {
   try {
     return usePlatform().system.getAppLocale()
@@ -51,12 +47,39 @@ function platformLocale(): string | undefined {
   }
 }
 
-const tables = createMessageTables()
-// Keys are whole texts (they may hold "." or brackets): a map, never read as nested paths.
-const messages = new Map<string, Map<string, LiteralMessage>>([
-  ['zh-Hans', toMessages(tables['zh-Hans'])],
-  ['en', toMessages(tables.en)],
-])
+// Keys are whole texts (they may hold "." or brackets): maps, never read as nested paths. Reactive,
+// so that a screen drawn before its table arrived is drawn again with it.
+const messages = shallowReactive(new Map<string, Map<string, LiteralMessage>>([
+  ['zh-Hans', toMessages(createZhHansMessages(config))],
+]))
+
+const fetchTable: Partial<Record<AppLocale, () => Promise<Record<string, string>>>> = {
+  en: () => import('./en').then((module) => module.createEnMessages(config)),
+}
+const loading = new Map<string, Promise<void>>()
+
+/** Fetches the table of `wanted` unless it is there; resolves at once for a locale without a table. */
+export function loadLocaleTable(wanted: string): Promise<void> {
+  const fetch = Object.hasOwn(fetchTable, wanted) ? fetchTable[wanted as AppLocale] : undefined
+  if (messages.has(wanted) || !fetch) return Promise.resolve()
+  let pending = loading.get(wanted)
+  if (!pending) {
+    pending = fetch().then((table) => { messages.set(wanted, toMessages(table)) })
+    pending.catch(() => loading.delete(wanted))
+    loading.set(wanted, pending)
+  }
+  return pending
+}
+
+/** Resolves once the current locale's table is there; the launch waits for it before drawing. */
+export function whenLocaleReady(): Promise<void> {
+  return loadLocaleTable(locale.value)
+}
+
+/** Fetches every table, so that a later switch of language shows its texts at once. */
+export function preloadLocaleTables(): Promise<void> {
+  return Promise.all(APP_LOCALES.map(loadLocaleTable)).then(() => undefined)
+}
 
 /** The current locale; reading it in a render makes the screen follow a switch. */
 const locale = ref(platformLocale() ?? 'zh-Hans')
@@ -89,5 +112,6 @@ export function getLocale(): string {
 /** Switches the lookup and the platform's app locale (which the HTTP client sends and the next start uses). */
 export function setLocale(next: string): void {
   locale.value = next
+  void loadLocaleTable(next).catch(() => undefined)
   usePlatform().system.setAppLocale(next)
 }

@@ -23,7 +23,9 @@ async function loadLocale(platformLocale: string, adjust?: (settings: AppConfig)
   // The lookup reads and writes only the app locale of the system port.
   installPlatform({ system: system as LocaleSystem & SystemPort })
   const locale = await import('./index')
-  return { ...locale, system }
+  await locale.whenLocaleReady()
+  const { createMessageTables } = await import('./tables')
+  return { ...locale, createMessageTables, system }
 }
 
 describe('message tables', () => {
@@ -88,14 +90,23 @@ describe('translation lookup', () => {
   })
 
   it('starts in the platform locale when installed and switches lookup and platform together', async () => {
-    const { i18n, t, getLocale, setLocale, system } = await loadLocale('zh-Hans')
+    const { i18n, t, getLocale, setLocale, whenLocaleReady, system } = await loadLocale('zh-Hans')
     system.locale = 'en'
     createApp({}).use(i18n)
     expect(getLocale()).toBe('en')
+    await whenLocaleReady()
     expect(t('加载中')).toBe('Loading...')
     setLocale('zh-Hans')
     expect(system.locale).toBe('zh-Hans')
     expect(t('加载中')).toBe('加载中...')
+  })
+
+  it('fetches the English table on a switch and shows the keys until it is there', async () => {
+    const { t, setLocale, whenLocaleReady } = await loadLocale('zh-Hans')
+    setLocale('en')
+    expect(t('未知')).toBe('未知')
+    await whenLocaleReady()
+    expect(t('未知')).toBe('Unknown')
   })
 
   it('answers the BLE store\'s texts in the current locale', async () => {

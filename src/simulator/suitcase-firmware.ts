@@ -298,6 +298,12 @@ export class SuitcaseFirmware {
     this.password.resetToFactoryDefault()
   }
 
+  /** The rider's thumb on the throttle (−100…100 %), as the demo and browser journeys ride it; a link end lets go. */
+  setRemoteThrottle(percent: number): void {
+    const clamped = Math.round(Math.max(-100, Math.min(100, percent)))
+    this.settings.set(RegisterAddress.REMOTE_THROTTLE, clamped & 0xff)
+  }
+
   /** Starts a new trip: trip distance and ride time back to 0. */
   resetTrip(): void {
     this.ride.tripDistance = 0

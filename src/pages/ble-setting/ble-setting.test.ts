@@ -24,7 +24,10 @@ vi.mock('@/api', () => ({
 function createFakeStore() {
   const store = reactive({
     ...connectedRecord(),
-    ...succeedingActions('enableSoftStart', 'disableSoftStart', 'setLightColor', 'setLightMode', 'setLightColorAndMode', 'turnOffLight'),
+    ...succeedingActions(
+      'enableSoftStart', 'disableSoftStart', 'setLightColor', 'setLightMode', 'setLightColorAndMode', 'turnOffLight',
+      'authenticateTypedPassword',
+    ),
     setGear: vi.fn(async (gear: number) => {
       store.deviceFullStatus.currentGear = { value: gear, display: `${gear}档` }
       return true
@@ -225,6 +228,22 @@ describe('gear', () => {
     expect(lastToast()).toEqual({ title: '档位切换失败，请重试', icon: 'none' })
     expect(isOpen('gear-popup')).toBe(true)
     expect(activeGear()).toEqual([1])
+  })
+
+  it('asks for the suitcase\'s password when it wants one, then changes the gear', async () => {
+    fake.store.setGear.mockRejectedValueOnce(new Error('PASSWORD_AUTH_FAILED'))
+    await mountTab()
+    await tap('entry-gear')
+    await tap('gear-2')
+    expect(lastToast()).toEqual({ title: '默认密码验证失败，请输入密码', icon: 'none', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(500)
+    await flushPromises()
+    await wrapper.get('[data-test="password-input"]').setValue('4321')
+    await tap('password-confirm')
+    expect(fake.store.authenticateTypedPassword).toHaveBeenCalledWith('4321')
+    expect(fake.store.setGear).toHaveBeenCalledTimes(2)
+    expect(lastToast()).toEqual({ title: '成功', icon: 'none' })
+    expect(text('value-gear')).toBe('2档')
   })
 
   it('closes on a tap outside', async () => {

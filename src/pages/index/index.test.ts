@@ -12,9 +12,10 @@ import { api } from '@/api'
 import HomePage from './index.vue'
 
 /** A stand-in for the BLE store: its state as the screen reads it, and a suitcase with one password. */
-const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
+const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore, ride: undefined as unknown as FakeRide }))
 
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
+vi.mock('@/store/module/ride', () => ({ useRideStore: () => fake.ride }))
 vi.mock('@/api', () => ({
   api: {
     GetSwiper: vi.fn(async () => ({ code: 1, msg: '', data: [{ image: 'uploads/a.png' }], time: 0 })),
@@ -55,6 +56,20 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
+/** The ride store as the trip line reads it: the running trip, and who holds live mode. */
+function createFakeRide() {
+  const ride = reactive({
+    running: null as null | { id: string; startedAt: number; distanceKm: number; movingSeconds: number },
+    holds: 0,
+    holdLive: vi.fn(() => {
+      ride.holds++
+      return () => { ride.holds-- }
+    }),
+  })
+  return ride
+}
+type FakeRide = ReturnType<typeof createFakeRide>
+
 let shell: FakeShell
 let wrapper: VueWrapper
 
@@ -81,6 +96,7 @@ beforeEach(() => {
   shell = installFakeShell({ pages: [{ route: 'pages/index/index', title: '首页', tabIndex: 0 }], statusBarHeight: 24 })
   setLocale('zh-Hans')
   fake.store = createFakeStore()
+  fake.ride = createFakeRide()
 })
 
 afterEach(() => {
@@ -320,6 +336,29 @@ describe('readings', () => {
     expect(text('connection-state')).toBe('Connected')
     expect(wrapper.get('[data-test="menu-horn"]').text()).toBe('Horn Alarm')
     expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('trip line', () => {
+  it('holds live mode while shown, shows the running trip in the unit, and opens the ride log', async () => {
+    await mountHome()
+    // The line comes once the screen has been drawn and the page is idle.
+    await vi.advanceTimersByTimeAsync(2500)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(fake.ride.holds).toBe(1)
+    expect(text('ride-line')).toContain('骑行记录')
+
+    fake.ride.running = { id: 't', startedAt: 0, distanceKm: 1.609344, movingSeconds: 754 }
+    usePlatform().storage.set('distanceUnit', 'miles')
+    usePlatform().events.emit('unitChanged')
+    await flushPromises()
+    expect(text('ride-line-figures')).toBe('12:34 · 1.00 mi')
+
+    await tap('ride-line')
+    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-list')
+    wrapper.unmount()
+    expect(fake.ride.holds).toBe(0)
   })
 })
 

@@ -1,4 +1,3 @@
-import { ref } from 'vue'
 import type { UiPort } from '@/platform/ui'
 import type { PasswordGate } from '@/pages/shared/use-password-gate'
 import type { Logger } from '@/utils/logger'
@@ -30,8 +29,6 @@ function errorMessage(error: unknown): string {
  * wants the owner's password, the screen's password gate asks for it and the command runs again.
  */
 export function useLockFlow({ store, gate, ui, t, logger }: LockFlowDeps) {
-  const lockAction = ref<LockAction | ''>('')
-
   function showOutcome(action: LockAction) {
     const wanted = action === 'lock' ? 1 : 0
     if (store.deviceFullStatus.lockStatus.value === wanted) {
@@ -57,7 +54,6 @@ export function useLockFlow({ store, gate, ui, t, logger }: LockFlowDeps) {
       return
     }
     const action: LockAction = store.deviceFullStatus.lockStatus.value === 0 ? 'lock' : 'unlock'
-    lockAction.value = action
     try {
       if (await gate.guard(() => run(action), action)) showOutcome(action)
     } catch (error) {
@@ -66,5 +62,5 @@ export function useLockFlow({ store, gate, ui, t, logger }: LockFlowDeps) {
     }
   }
 
-  return { lockAction, startLockFlow }
+  return { startLockFlow }
 }

@@ -174,17 +174,17 @@ describe('"我的" tab account menu', () => {
     await mountMy()
     const entries = () => wrapper.findAll('[data-test^="entry-"]')
     expect(entries().map((entry) => entry.text())).toEqual([
-      '个人资料未登录', '收货地址', '意见反馈', '反馈记录', '常见问题', '联系我们', '设置',
+      '个人资料未登录', '骑行记录', '收货地址', '意见反馈', '反馈记录', '常见问题', '联系我们', '设置',
     ])
     for (const entry of entries()) await entry.trigger('click')
     expect(shell.navigation.navigateTo.mock.calls.map(([url]) => url)).toEqual([
-      '/pages/my/user', '/pages/my/address-list', '/pages/public/feedback', '/pages/public/feedback-list',
+      '/pages/my/user', '/pages/ride/trip-list', '/pages/my/address-list', '/pages/public/feedback', '/pages/public/feedback-list',
       '/pages/public/problem', '/pages/contact-us/contact-us', '/pages/setting/setting',
     ])
     setLocale('en')
     await flushPromises()
     expect(entries().map((entry) => entry.text())).toEqual([
-      'ProfileNot signed in', 'Delivery Addresses', 'Feedback', 'Feedback History', 'FAQ', 'Contact Us', 'Settings',
+      'ProfileNot signed in', 'Ride log', 'Delivery Addresses', 'Feedback', 'Feedback History', 'FAQ', 'Contact Us', 'Settings',
     ])
   })
 

@@ -43,6 +43,8 @@ function createFakeStore() {
     remoteForward: vi.fn((speed: number) => send(speed)),
     remoteBackward: vi.fn((speed: number) => send(-speed)),
     remoteStop: vi.fn(() => send(0)),
+    authRefused: false,
+    authenticateTypedPassword: vi.fn(async () => true),
   })
 }
 type FakeStore = ReturnType<typeof createFakeStore>
@@ -226,5 +228,25 @@ describe('texts', () => {
     expect(button('forward').text()).toBe('Forward')
     await press('backward')
     expect(statusText()).toBe('Moving Backward')
+  })
+})
+
+describe('a suitcase that wants the owner\'s password', () => {
+  it('asks for it instead of driving, and drives at the next press', async () => {
+    fake.store.authRefused = true
+    await press('forward')
+    await advance(1000)
+    expect(fake.store.remoteForward).not.toHaveBeenCalled()
+    expect(statusText()).not.toBe('正在前进')
+    expect(wrapper.find('[data-test="password-prompt"]').exists()).toBe(true)
+    await wrapper.get('[data-test="password-input"]').setValue('4321')
+    await wrapper.get('[data-test="password-confirm"]').trigger('click')
+    await flushPromises()
+    expect(fake.store.authenticateTypedPassword).toHaveBeenCalledWith('4321')
+    fake.store.authRefused = false
+    await lift('forward')
+    await press('forward')
+    await advance(PACING_MS)
+    expect(fake.store.remoteForward).toHaveBeenCalledWith(20)
   })
 })

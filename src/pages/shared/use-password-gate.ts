@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { onScopeDispose, ref } from 'vue'
 import type { UiPort } from '@/platform/ui'
 import { PASSWORD_AUTH_FAILED } from '@/store/module/ble/session'
 import type { Logger } from '@/utils/logger'
@@ -54,7 +54,8 @@ export function usePasswordGate({ store, ui, t, logger }: PasswordGateDeps) {
 
   /** Asks for the password; resolves true once it has authenticated, false when the owner cancels. */
   function ask(forPurpose: PasswordPurpose = 'command'): Promise<boolean> {
-    if (waiting) return new Promise((resolve) => { resolve(false) })
+    // One prompt at a time: a command while it is open is dropped, as if cancelled.
+    if (waiting) return Promise.resolve(false)
     purpose.value = forPurpose
     ui().hideLoading()
     toast(t('默认密码验证失败，请输入密码'), PASSWORD_TOAST_MS)
@@ -115,6 +116,9 @@ export function usePasswordGate({ store, ui, t, logger }: PasswordGateDeps) {
     input.value = ''
     settle({ authenticated: false })
   }
+
+  // A screen that closes with the prompt open ends its wait as a cancel.
+  onScopeDispose(cancel)
 
   /** Keeps digits only, at most four. */
   function setInput(text: string): string {

@@ -29,6 +29,8 @@ export const SWEEP_READS: readonly SweepRead[] = [
   ...[R.SOFT_START_SWITCH, R.LOCK_SWITCH, R.CRUISE_SWITCH].map(single),
 ]
 
+export const LIVE_BLOCK_LENGTH = 16
+
 interface PollingDeps {
   state: BleState
   diag: Diagnostics
@@ -124,5 +126,10 @@ export function createPolling({ state, diag, sendLEProtocolCommand, updateDevice
     }, BleTiming.pollInterval))
   }
 
-  return { queryAllStatus, queryAllStatusBatch, scheduleAutoQuery, cancelAutoQuery, printRegisterValues }
+  /** One read of the live block, registers 0–15; its answer reaches the `onLiveBlock` listeners. */
+  function readLiveBlock(): Promise<boolean> {
+    return sendLEProtocolCommand(R.SPEED_LOW, 'read', [LIVE_BLOCK_LENGTH])
+  }
+
+  return { readLiveBlock, queryAllStatus, queryAllStatusBatch, scheduleAutoQuery, cancelAutoQuery, printRegisterValues }
 }

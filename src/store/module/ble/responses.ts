@@ -50,8 +50,17 @@ export function parseIncompletePacket(bytes: ByteInput): DecodedPacket | undefin
   }
 }
 
+/** Told of every answer with the whole live block (registers 0–15), with its 16 values. */
+export type LiveBlockListener = (values: readonly number[], receivedAt: number) => void
+
 export function createResponses({ state, diag }: ResponseDeps) {
   const touch = () => { state.deviceFullStatus.lastUpdateTime = Date.now() }
+  const liveBlockListeners = new Set<LiveBlockListener>()
+
+  function onLiveBlock(listener: LiveBlockListener): () => void {
+    liveBlockListeners.add(listener)
+    return () => { liveBlockListeners.delete(listener) }
+  }
 
   function storeValues(address: number, values: readonly number[]): void {
     // Most answers repeat what is held; comparing on the raw object spares the proxy.
@@ -132,9 +141,11 @@ export function createResponses({ state, diag }: ResponseDeps) {
   function updateRecord(address: number, values: readonly number[]): void {
     const count = values.length
     if (count === 16 && address === 0) {
+      const receivedAt = Date.now()
       state.deviceFullStatus = observedStatus({
-        ...toRaw(state.deviceFullStatus), ...decodeLiveBlock(values), lastUpdateTime: Date.now(),
+        ...toRaw(state.deviceFullStatus), ...decodeLiveBlock(values), lastUpdateTime: receivedAt,
       })
+      for (const listener of liveBlockListeners) listener(values, receivedAt)
     } else if (count === 13 && address === R.CURRENT_GEAR) {
       applySettingsBlock(values)
     } else if (count === 7 && address === 0) {
@@ -241,6 +252,7 @@ export function createResponses({ state, diag }: ResponseDeps) {
   }
 
   return {
+    onLiveBlock,
     handleDeviceResponse,
     parseIncompletePacket,
     processLEProtocolResponse,

@@ -1,0 +1,22 @@
+import type { LiveReading } from './types'
+
+/**
+ * A ride at constant speed as the suitcase would report it once a second: the odometer in whole
+ * tenths of a km, the battery in whole percent.
+ */
+export function steadyRide(options: { startAt: number; seconds: number; speedKmh: number; startOdometerKm?: number; battery?: number }): LiveReading[] {
+  const { startAt, seconds, speedKmh } = options
+  const readings: LiveReading[] = []
+  for (let s = 0; s < seconds; s++) {
+    const km = (options.startOdometerKm ?? 0) + (speedKmh * s) / 3600
+    readings.push({
+      at: startAt + s * 1000,
+      speedKmh,
+      batteryPercent: Math.round((options.battery ?? 90) - s / 120),
+      voltage: 48,
+      powerW: speedKmh > 0 ? 120 : 0,
+      odometerKm: Math.floor(km * 10) / 10,
+    })
+  }
+  return readings
+}

@@ -1,0 +1,68 @@
+/** Trips grouped by the day they began, with the totals of the week and the month, in local time. */
+import type { TripRecord } from './types'
+
+export interface Totals {
+  trips: number
+  distanceKm: number
+  movingSeconds: number
+}
+
+export interface TripDay {
+  /** Local midnight of the day. */
+  day: number
+  trips: TripRecord[]
+  totals: Totals
+}
+
+export interface TripCalendar {
+  days: TripDay[]
+  week: Totals
+  month: Totals
+}
+
+export function startOfDay(at: number): number {
+  const d = new Date(at)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+/** Monday of the week that holds `at`. */
+export function startOfWeek(at: number): number {
+  const day = new Date(startOfDay(at))
+  const sinceMonday = (day.getDay() + 6) % 7
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - sinceMonday).getTime()
+}
+
+export function startOfMonth(at: number): number {
+  const d = new Date(at)
+  return new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+}
+
+const noTotals = (): Totals => ({ trips: 0, distanceKm: 0, movingSeconds: 0 })
+
+function add(totals: Totals, trip: TripRecord): void {
+  totals.trips++
+  totals.distanceKm += trip.distanceKm
+  totals.movingSeconds += trip.movingSeconds
+}
+
+/** `trips` newest first; the week and the month are the current ones (no trip begins after `now`). */
+export function groupTrips(trips: readonly TripRecord[], now: number): TripCalendar {
+  const week = noTotals()
+  const month = noTotals()
+  const weekStart = startOfWeek(now)
+  const monthStart = startOfMonth(now)
+  const days: TripDay[] = []
+  for (const trip of trips) {
+    const day = startOfDay(trip.startedAt)
+    let group = days.at(-1)
+    if (!group || group.day !== day) {
+      group = { day, trips: [], totals: noTotals() }
+      days.push(group)
+    }
+    group.trips.push(trip)
+    add(group.totals, trip)
+    if (trip.startedAt >= weekStart) add(week, trip)
+    if (trip.startedAt >= monthStart) add(month, trip)
+  }
+  return { days, week, month }
+}

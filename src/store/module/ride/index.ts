@@ -1,0 +1,146 @@
+/**
+ * The store "ride": live mode beside the BLE store's sweep, the trip under way, the owner's ride
+ * settings and the backup. It hooks into the BLE store only through its live-block listener and its
+ * live read; everything else lives in `src/ride/`.
+ */
+import { defineStore } from 'pinia'
+import { ref, shallowRef, watch } from 'vue'
+import { http } from '@/api'
+import { usePlatform } from '@/platform'
+import { useBleStore } from '@/store/module/ble'
+import { useUserStore } from '@/store/module/user'
+import { createRideBackup, type RideBackup } from '@/ride/backup'
+import { createLiveReader } from '@/ride/live-reader'
+import { createLocationWatcher } from '@/ride/location'
+import { readingFromLiveBlock } from '@/ride/live-block'
+import { createTripRecorder, type RunningTrip, type TripRecorder } from '@/ride/trip-recorder'
+import { openTripRepository, type TripRepository } from '@/ride/trip-repository'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('store/ride')
+
+export const LOCATION_RECORDING_KEY = 'rideLocationRecording'
+/** How often a running trip checks whether its standstill or lost link has ended it. */
+export const TRIP_CHECK_MS = 5000
+
+export const useRideStore = defineStore('ride', () => {
+  const running = shallowRef<RunningTrip | null>(null)
+  const liveActive = ref(false)
+  const locationRecording = ref(usePlatform().storage.get(LOCATION_RECORDING_KEY) === true)
+  /** Bumped when a trip is added, ended, restored or deleted, so open lists reload. */
+  const revision = ref(0)
+
+  const ble = useBleStore()
+  const location = createLocationWatcher()
+  const live = createLiveReader({
+    read: () => ble.readLiveBlock(),
+    linkUp: () => ble.isConnected,
+    onError: (error) => log.warn('live read failed', error instanceof Error ? error.message : error),
+    onActiveChange: (active) => { liveActive.value = active },
+  })
+
+  let repository: TripRepository | null = null
+  let recorder: TripRecorder | null = null
+  let backup: RideBackup | null = null
+
+  function trips(): TripRepository {
+    repository ??= openTripRepository()
+    return repository
+  }
+
+  function rideBackup(): RideBackup {
+    backup ??= createRideBackup(http, trips())
+    return backup
+  }
+
+  const signedIn = () => {
+    const user = useUserStore()
+    // A guest session is no account: only a named, numbered or mailed account keeps trips.
+    return user.isLogin && Boolean(user.user.username || user.user.mobile || user.user.email)
+  }
+
+  async function syncBackup(): Promise<void> {
+    if (!signedIn()) return
+    try {
+      const outcome = await rideBackup().sync()
+      if (outcome.restored > 0 || outcome.uploaded > 0) revision.value++
+    } catch (error) {
+      log.warn('ride backup not done', error instanceof Error ? error.message : error)
+    }
+  }
+
+  /** Starts recording; called once after the first screen has painted. */
+  function start(): void {
+    if (recorder) return
+    recorder = createTripRecorder({
+      repository: trips(),
+      position: () => (locationRecording.value ? location.latest() : undefined),
+      onRunningChange: (trip) => {
+        if (trip?.id !== running.value?.id) revision.value++
+        running.value = trip
+      },
+      onTripEnded: () => {
+        revision.value++
+        void syncBackup()
+      },
+      onError: (error) => log.error('trip not stored', error),
+    })
+    const active = recorder
+    ble.onLiveBlock((values, at) => {
+      live.answered()
+      const device = ble.currentDevice
+      if (!device) return
+      const reading = readingFromLiveBlock(values, at)
+      live.sawSpeed(reading.speedKmh, at)
+      active.reading(reading, { deviceId: device.deviceId, deviceName: device.name || device.localName || '' })
+    })
+    // The sweep's speed (every 20 s) is what wakes live mode when the suitcase starts to move.
+    watch(() => ble.deviceFullStatus.speed.value, (speed) => live.sawSpeed(speed, Date.now()))
+    watch(() => ble.isConnected, (connected) => { if (!connected) active.linkLost(Date.now()) })
+    setInterval(() => active.tick(Date.now()), TRIP_CHECK_MS)
+    const flush = () => { void active.flush() }
+    document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') flush() })
+    window.addEventListener('pagehide', flush)
+    live.start()
+    if (locationRecording.value) void location.start()
+    active.recover().catch((error: unknown) => log.error('open trip not recovered', error))
+    // Signing in on a new phone brings the account's trips down.
+    watch(signedIn, (now) => { if (now) void syncBackup() }, { immediate: true })
+  }
+
+  /** For screens that show live values: live reads run until the returned function is called. */
+  function holdLive(): () => void {
+    return live.hold()
+  }
+
+  /** Switches location recording; switching it on explains why and asks for the permission. */
+  async function setLocationRecording(on: boolean): Promise<boolean> {
+    if (!on) {
+      location.stop()
+      locationRecording.value = false
+      usePlatform().storage.set(LOCATION_RECORDING_KEY, false)
+      return true
+    }
+    const outcome = await location.start()
+    const granted = outcome === 'watching'
+    locationRecording.value = granted
+    usePlatform().storage.set(LOCATION_RECORDING_KEY, granted)
+    return granted
+  }
+
+  async function deleteTrip(id: string): Promise<void> {
+    const trip = await trips().getTrip(id)
+    await trips().deleteTrip(id)
+    revision.value++
+    if (trip?.backedUp && signedIn()) {
+      await rideBackup().remove(id).catch((error: unknown) => log.warn('backup copy not removed', error))
+    }
+  }
+
+  return {
+    running, liveActive, locationRecording, revision,
+    start, holdLive, setLocationRecording, syncBackup, deleteTrip, trips, signedIn,
+  }
+})
+
+export type RideStore = ReturnType<typeof useRideStore>
