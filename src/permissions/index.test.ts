@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, resetPlatform } from '../platform'
 import { createMemoryStorage } from '../platform/storage'
 import { createBrowserSystem } from '../platform/system-browser'
@@ -7,7 +7,7 @@ import { createSimulatedPermissions, type SimulatedPermissions } from '../platfo
 import { createPermissionRequestEvents } from '../platform/permissions'
 import { setLogSilenced } from '../utils/logger'
 import { setLocale } from '../locale'
-import { AUTO_CLOSE_MS, EXPLANATION_VIEW_ID, installPermissionExplanation, PERMISSION_PURPOSES, SHOW_DELAY_MS } from './index'
+import { AUTO_CLOSE_MS, EXPLANATION_VIEW_ID, installPermissionExplanation, SHOW_DELAY_MS } from './index'
 
 const ANSWER_AFTER_MS = 8000
 let permissions: SimulatedPermissions
@@ -22,6 +22,9 @@ function install(scenario: string, answerDelayMs = ANSWER_AFTER_MS) {
 }
 
 const view = () => document.getElementById(EXPLANATION_VIEW_ID)
+
+// The overlay fetches its texts with the first request; here they are at hand, as after a first one.
+beforeAll(() => import('./purposes'))
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -41,7 +44,7 @@ describe('permission explanation overlay', () => {
     await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS - 1)
     expect(view()).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
-    expect(view()?.textContent).toBe(`权限使用说明APP需要访问${PERMISSION_PURPOSES.CAMERA}`)
+    expect(view()?.textContent).toBe('权限使用说明APP需要访问相机权限，主要用于拍摄照片和视频，实现拍照图片功能。')
     await vi.advanceTimersByTimeAsync(AUTO_CLOSE_MS - 1)
     expect(view()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(1)

@@ -3,17 +3,13 @@ import type { Unsubscribe } from '../platform/ble/types'
 import type { PermissionRequestEvent } from '../platform/permissions'
 import type { SystemInfo } from '../platform/system'
 import { createLogger } from '../utils/logger'
-import { t } from '../locale'
-import { explanationMessage } from './purposes'
-
-export { PERMISSION_PURPOSES, explanationMessage } from './purposes'
+import { getLocale } from '../locale'
 
 const log = createLogger('permissions/index')
 
 export const EXPLANATION_VIEW_ID = 'permissionExplanationView'
 export const SHOW_DELAY_MS = 300
 export const AUTO_CLOSE_MS = 5000
-export const EXPLANATION_TITLE = '权限使用说明'
 
 function place(element: HTMLElement, box: { top: number; left: number; width: number; height: number }) {
   Object.assign(element.style, {
@@ -22,7 +18,7 @@ function place(element: HTMLElement, box: { top: number; left: number; width: nu
 }
 
 /** The drawn view: a dimmed screen with a white card holding the title and the message. */
-function drawView(message: string, { statusBarHeight: T, screenWidth: W, screenHeight: H }: SystemInfo): HTMLElement {
+function drawView({ title, message }: { title: string; message: string }, { statusBarHeight: T, screenWidth: W, screenHeight: H }: SystemInfo): HTMLElement {
   const view = document.createElement('div')
   view.id = EXPLANATION_VIEW_ID
   place(view, { top: 0, left: 0, width: W, height: H })
@@ -41,7 +37,7 @@ function drawView(message: string, { statusBarHeight: T, screenWidth: W, screenH
   }
   view.append(
     card,
-    text(t(EXPLANATION_TITLE), { top: T + 54, left: 35, width: W - 70, height: 46 }, {
+    text(title, { top: T + 54, left: 35, width: W - 70, height: 46 }, {
       fontSize: '17px', fontWeight: 'bold', color: '#000000', display: 'flex', alignItems: 'center',
     }),
     text(message, { top: T + 87, left: 35, width: W - 70, height: 70 }, { fontSize: '15px', color: '#666666' }),
@@ -88,13 +84,15 @@ export function installPermissionExplanation(): Unsubscribe | undefined {
   const explain = async (permission: string) => {
     const request = ++requests
     if (await isHeld(permission)) return
+    // The texts come with the first request: most starts never show the overlay.
+    const { explanationTexts } = await import('./purposes')
     if (answered >= request) return
     close()
-    const message = explanationMessage(permission)
+    const texts = explanationTexts(permission, getLocale())
     shown = true
     showTimer = setTimeout(() => {
       showTimer = undefined
-      view = drawView(message, info)
+      view = drawView(texts, info)
       view.addEventListener('click', close)
       document.body.appendChild(view)
       closeTimer = setTimeout(close, AUTO_CLOSE_MS)
