@@ -113,8 +113,16 @@ export class AppDriver {
 
   /** Stops the page's clock where it is: from now on only `advance` and `advanceUntil` move it. */
   async pauseClock(): Promise<void> {
-    const now = await this.page.evaluate(() => Date.now())
-    await this.page.clock.pauseAt(now + 1)
+    // The clock runs on while this is asked: aim a little ahead, further when that moment has passed already.
+    for (let margin = 20; ; margin *= 4) {
+      const now = await this.page.evaluate(() => Date.now())
+      try {
+        await this.page.clock.pauseAt(now + margin)
+        return
+      } catch (error) {
+        if (margin > 1000 || !String(error).includes('to the past')) throw error
+      }
+    }
   }
 
   /** Runs the page's clock until `condition` holds on the page, at most `limitMs` of page time. */
