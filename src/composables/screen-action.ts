@@ -2,6 +2,7 @@
  * A screen's action as the owner sees it: a masked loading text while it runs, a toast when it
  * ends, and a log line under the screen's source when it fails.
  */
+import type { Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import type { ToastOptions, UiPort } from '@/platform/ui'
 import type { Logger } from '@/utils/logger'
@@ -20,12 +21,21 @@ export interface ScreenActionSteps<T> {
   failure?: (error: unknown) => ActionToast | undefined
   /** The log level of a failure. */
   level?: 'warn' | 'error'
+  /**
+   * Up while the action runs, for the screen to show; a run while it is up is refused at once,
+   * without loading text, toast or log, so that a second tap cannot send the same thing twice.
+   */
+  busy?: Ref<boolean>
 }
 
 /** Runs a command that may need the suitcase's password; undefined when the owner cancelled. */
 export type PasswordGuard = <R>(command: () => Promise<R>) => Promise<R | undefined>
 
-export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown }
+/** How a run ended: with the task's value, with its failure, or refused while the same action was busy. */
+export type ActionOutcome<T> =
+  | { ok: true; value: T }
+  | { ok: false; error: unknown; refused?: undefined }
+  | { ok: false; refused: true; error?: undefined }
 
 export function useScreenAction(logger: Logger, ui: () => UiPort = () => usePlatform().ui) {
   function toast(shown: ActionToast | undefined) {
@@ -46,16 +56,26 @@ export function useScreenAction(logger: Logger, ui: () => UiPort = () => usePlat
     }
   }
 
-  async function settle<T>(attempt: () => Promise<T>, steps: ScreenActionSteps<T>): Promise<ActionOutcome<T>> {
-    let outcome: ActionOutcome<T>
+  async function outcomeOf<T>(attempt: () => Promise<T>, steps: ScreenActionSteps<T>): Promise<ActionOutcome<T>> {
     try {
-      outcome = { ok: true, value: await attempt() }
+      return { ok: true, value: await attempt() }
     } catch (error) {
       logger[steps.level ?? 'error'](`${steps.what} failed:`, error)
-      outcome = { ok: false, error }
+      return { ok: false, error }
     }
-    toast(outcome.ok ? steps.success?.(outcome.value) : steps.failure?.(outcome.error))
-    return outcome
+  }
+
+  async function settle<T>(attempt: () => Promise<T>, steps: ScreenActionSteps<T>): Promise<ActionOutcome<T>> {
+    const { busy } = steps
+    if (busy?.value) return { ok: false, refused: true }
+    if (busy) busy.value = true
+    try {
+      const outcome = await outcomeOf(attempt, steps)
+      toast(outcome.ok ? steps.success?.(outcome.value) : steps.failure?.(outcome.error))
+      return outcome
+    } finally {
+      if (busy) busy.value = false
+    }
   }
 
   /** Runs `task` between the loading text and the toast; never rejects. */
