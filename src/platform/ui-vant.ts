@@ -96,7 +96,7 @@ function editableMessage(options: ModalOptions, onInput: (value: string) => void
     class: 'zr-modal-input',
     value: options.content ?? '',
     placeholder: options.placeholderText ? t(options.placeholderText) : '',
-    style: 'width:100%;height:40px;padding:0 12px;border:1px solid #e5e6eb;border-radius:8px;font-size:15px;outline:none;',
+    style: 'width:100%;height:40px;padding:0 12px;border:1px solid var(--zr-input-line);border-radius:8px;font-size:15px;outline:none;',
     onInput: (event: Event) => onInput((event.target as HTMLInputElement).value),
   })
   // The kit types a message renderer as JSX; a render function of ours is the same thing.
