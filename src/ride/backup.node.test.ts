@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiClient, startTestServer, type TestServer } from '../../server/testing/harness'
-import { createHttpClient, type HttpClient } from '../api/request'
+import { createCatalogue, type ApiCatalogue } from '../api/catalogue'
+import { createHttpClient } from '../api/request'
 import { createFetchHttp } from '../platform/http-fetch'
 import { createRecordingUi } from '../testing/ui-recording'
 import { createRideBackup } from './backup'
@@ -16,11 +17,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** The app's own HTTP client against the back end, signed in with `token`. */
-function phoneClient(token: string): HttpClient {
+/** The app's own calls against the back end, signed in with `token`. */
+function phoneClient(token: string): ApiCatalogue {
   const transport = createFetchHttp()
   const ui = createRecordingUi()
-  return createHttpClient({
+  return createCatalogue(createHttpClient({
     baseURL: () => `${server.baseUrl}/api`,
     tokenHeader: () => 'token',
     timeout: 5000,
@@ -28,7 +29,7 @@ function phoneClient(token: string): HttpClient {
     ui: () => ui,
     locale: () => 'zh-Hans',
     session: { readToken: () => token, receiveToken: () => undefined },
-  })
+  }))
 }
 
 describe('trip backup between phones', () => {

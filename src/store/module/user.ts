@@ -100,7 +100,10 @@ export const useUserStore = defineStore('user', {
       let request = profileRequests.get(this)
       if (!request) {
         request = api.GetUserInfo()
-          .then((reply) => reply.data)
+          .then(({ data }) => {
+            if (!data) throw new Error('the reply holds no profile')
+            return data
+          })
           .finally(() => profileRequests.delete(this))
         profileRequests.set(this, request)
       }

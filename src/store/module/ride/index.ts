@@ -5,7 +5,7 @@
  */
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
-import { http } from '@/api'
+import { api } from '@/api'
 import { usePlatform } from '@/platform'
 import { useBleStore } from '@/store/module/ble'
 import { useUserStore } from '@/store/module/user'
@@ -49,7 +49,7 @@ export const useRideStore = defineStore('ride', () => {
   }
 
   function rideBackup(): RideBackup {
-    backup ??= createRideBackup(http, trips())
+    backup ??= createRideBackup(api, trips())
     return backup
   }
 
