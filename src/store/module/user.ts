@@ -134,11 +134,7 @@ export const userLoginSession: LoginSession = {
     user.SETKEYDATA(config.Token_Name, token)
     user.SETKEYDATA('isLogin', true)
     user.GetUser().catch((error: unknown) => {
-      log.warn('profile refresh after a new token failed:', error instanceof Error ? error.message : messageOf(error))
+      log.warn('profile refresh after a new token failed:', errorText(error))
     })
   },
-}
-
-function messageOf(reply: unknown): unknown {
-  return typeof reply === 'object' && reply !== null && 'msg' in reply ? reply.msg : reply
 }
