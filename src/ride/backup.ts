@@ -29,22 +29,37 @@ function figuresOf(trip: TripRecord & { endedAt: number }): TripFigures {
 
 export interface BackupOutcome {
   uploaded: number
+  /** Trips the back end refused (a full account, the day's quota, a trip it does not take); they stay pending. */
+  refused: number
   restored: number
+}
+
+/** The back end answered and refused the call (reply code 0), as opposed to no answer or a lost login. */
+function isRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 0
 }
 
 export function createRideBackup(calls: RideCalls, repository: TripRepository) {
   let running: Promise<BackupOutcome> | null = null
 
-  async function upload(): Promise<number> {
+  /** Sends the pending trips; one the back end refuses does not keep the others back, no answer stops the run. */
+  async function upload(): Promise<Pick<BackupOutcome, 'uploaded' | 'refused'>> {
     let uploaded = 0
+    let refused = 0
     for (const trip of await repository.pendingBackup()) {
       if (trip.endedAt === null) continue
       const body: TripUpload = { trip: figuresOf({ ...trip, endedAt: trip.endedAt }), samples: toSampleRows(await repository.getSamples(trip.id)) }
-      await calls.RideSave(body)
+      try {
+        await calls.RideSave(body)
+      } catch (error) {
+        if (!isRefusal(error)) throw error
+        refused++
+        continue
+      }
       await repository.markBackedUp(trip.id)
       uploaded++
     }
-    return uploaded
+    return { uploaded, refused }
   }
 
   async function restore(): Promise<number> {
@@ -64,7 +79,7 @@ export function createRideBackup(calls: RideCalls, repository: TripRepository) {
   return {
     /** Uploads what is pending, then brings down what is missing. A call during a run shares it. */
     sync(): Promise<BackupOutcome> {
-      running ??= (async () => ({ uploaded: await upload(), restored: await restore() }))()
+      running ??= (async () => ({ ...(await upload()), restored: await restore() }))()
         .finally(() => { running = null })
       return running
     },
