@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import type { LoadState } from '@/components/zr-load-state/zr-load-state.vue'
 import { createRecordingUi } from '@/testing/ui-recording'
 import type { Logger } from '@/utils/logger'
 import { useScreenAction } from './screen-action'
@@ -57,5 +58,18 @@ describe('useScreenAction', () => {
     expect((await action.run(task, { what: 'send', busy })).ok).toBe(false)
     expect(busy.value).toBe(false)
     expect(await action.run(task, { what: 'send', busy })).toEqual({ ok: true, value: 'sent' })
+  })
+
+  it.each([
+    ['rows', async () => [1, 2], 'ready'],
+    ['no rows', async () => [], 'empty'],
+    ['a failure', () => Promise.reject(new Error('offline')), 'failed'],
+  ] as const)('sets the load state from "loading" to what %s gives', async (_case, task, shown) => {
+    const { action } = setUp()
+    const state = ref<LoadState>('failed')
+    const running = action.load(state, task, { what: 'rows', isEmpty: (rows: readonly number[]) => rows.length === 0 })
+    expect(state.value).toBe('loading')
+    await running
+    expect(state.value).toBe(shown)
   })
 })

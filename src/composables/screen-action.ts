@@ -3,6 +3,7 @@
  * ends, and a log line under the screen's source when it fails.
  */
 import type { Ref } from 'vue'
+import type { LoadState } from '@/components/zr-load-state/zr-load-state.vue'
 import { usePlatform } from '@/platform'
 import type { ToastOptions, UiPort } from '@/platform/ui'
 import type { Logger } from '@/utils/logger'
@@ -96,5 +97,21 @@ export function useScreenAction(logger: Logger, ui: () => UiPort = () => usePlat
     return settle(() => guard(command), steps)
   }
 
-  return { run, runGuarded, toast }
+  /**
+   * As `run`, for content a screen loads behind its load state: "loading" while the task runs,
+   * "failed" when it fails, then "empty" or "ready" as `isEmpty` judges what came.
+   */
+  async function load<T>(
+    state: Ref<LoadState>,
+    task: () => Promise<T>,
+    steps: ScreenActionSteps<T> & { isEmpty: (value: T) => boolean },
+  ): Promise<ActionOutcome<T>> {
+    state.value = 'loading'
+    const outcome = await run(task, steps)
+    if (outcome.ok) state.value = steps.isEmpty(outcome.value) ? 'empty' : 'ready'
+    else if (!outcome.refused) state.value = 'failed'
+    return outcome
+  }
+
+  return { run, runGuarded, load, toast }
 }
