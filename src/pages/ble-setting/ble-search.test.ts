@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { BleError } from '@/platform/ble/types'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { fakeBleStore } from '@/testing/fake-ble-store'
 import type { DeviceRecord } from '@/store/module/ble/types'
-import { setLogSilenced } from '@/utils/logger'
-import { i18n } from '@/locale'
 import BleSearch from './ble-search.vue'
 import { bleErrorText } from './ble-search/errors'
 
@@ -56,17 +54,16 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/ble-setting/ble-search', title: '搜索设备' }] })
 let wrapper: VueWrapper
 
 async function mountSearch() {
-  wrapper = mount(BleSearch, { global: { stubs: { VanNavBar: true } }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await screen.mount(BleSearch, { global: { stubs: { VanNavBar: true } }, attachTo: document.body })
 }
 const find = (testId: string) => wrapper.find(`[data-test="${testId}"]`)
 const visible = (testId: string) => find(testId).exists() && find(testId).isVisible()
 const names = () => wrapper.findAll('[data-test="device-name"]').map((row) => row.text())
-const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)
+const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)
 const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
@@ -77,18 +74,8 @@ const found = async (...devices: Device[]) => {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-search', title: '搜索设备' }] })
-  i18n.global.locale.value = 'zh-Hans'
   fake.store = createFakeStore()
   fake.permission.mockResolvedValue(1)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
 })
 
 describe('check and start', () => {
@@ -119,7 +106,7 @@ describe('check and start', () => {
     await mountSearch()
     await find('permission-retry').trigger('click')
     await flushPromises()
-    expect(shell.ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')).toEqual([
+    expect(screen.shell.ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')).toEqual([
       { kind: 'showLoading', options: { title: '检查中', mask: true } },
       { kind: 'hideLoading' },
     ])
@@ -186,13 +173,13 @@ describe('device list', () => {
     await find('connect').trigger('click')
     await flushPromises()
     expect(fake.store.connectDevice).toHaveBeenCalledWith(expect.objectContaining({ deviceId: 'a', name: 'REZ-A' }))
-    expect(shell.ui.events).toContainEqual({ kind: 'showLoading', options: { title: '正在连接 REZ-A', mask: true } })
+    expect(screen.shell.ui.events).toContainEqual({ kind: 'showLoading', options: { title: '正在连接 REZ-A', mask: true } })
     expect(lastToast()).toEqual({ kind: 'toast', options: { title: '连接成功', icon: 'none', duration: 2000 } })
     expect(visible('device-sheet')).toBe(false)
     await advance(1999)
-    expect(shell.navigation.navigateBack).not.toHaveBeenCalled()
+    expect(screen.shell.navigation.navigateBack).not.toHaveBeenCalled()
     await advance(1)
-    expect(shell.navigation.navigateBack).toHaveBeenCalledOnce()
+    expect(screen.shell.navigation.navigateBack).toHaveBeenCalledOnce()
   })
 
   it('keeps the sheet and the selection when the connection fails', async () => {
@@ -225,14 +212,14 @@ describe('empty search', () => {
     await mountSearch()
     expect(lastToast()).toEqual({ kind: 'toast', options: { title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 } })
     await advance(20000)
-    expect(shell.ui.toasts()).toEqual(['当前蓝牙适配器不可用'])
+    expect(screen.shell.ui.toasts()).toEqual(['当前蓝牙适配器不可用'])
     expect(fake.store.startScan).toHaveBeenCalledOnce()
   })
 
   it('does nothing at the check while the scan still runs', async () => {
     await mountSearch()
     await advance(14000)
-    expect(shell.ui.toasts()).toEqual([])
+    expect(screen.shell.ui.toasts()).toEqual([])
     expect(fake.store.startScan).toHaveBeenCalledOnce()
   })
 })

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RecordingUi } from '@/testing/ui-recording'
-import { installFakeShell } from '@/testing/fake-platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
-import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { decodeFaultCode } from '@/store/module/ble/device-status'
 import SelfInspectionPage from './self-inspection.vue'
@@ -28,18 +26,16 @@ const TITLES = [
 /** From the tap to the last item: 500 ms, then ten items 200 ms apart. */
 const CHECK_MS = 500 + 10 * 200
 
-let ui: RecordingUi
+const screen = useScreenHarness({ pages: [{ route: 'pages/self-inspection/self-inspection', title: '自检' }] })
 let wrapper: VueWrapper
 
-function mountScreen() {
-  wrapper = mount(SelfInspectionPage, { global: { stubs: { ZrMessageBox: true, ZrSkeleton: true } } })
+/** Mounts the screen and hands it back at once: what its first moments do is part of what is checked. */
+async function mountScreen() {
+  wrapper = await screen.mount(SelfInspectionPage, { global: { stubs: { ZrMessageBox: true, ZrSkeleton: true } }, settle: false })
 }
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-const startCheck = async () => {
-  await wrapper.get('[data-test="start"]').trigger('click')
-  await flushPromises()
-}
+const startCheck = () => screen.tap('start')
 const progress = () => wrapper.get('[data-test="progress"]').text()
 const rows = () => wrapper.findAll('[data-test="item"]').map((row) => ({
   title: row.find('.inspection__title').text(),
@@ -47,8 +43,8 @@ const rows = () => wrapper.findAll('[data-test="item"]').map((row) => ({
   result: row.find('[data-test="result"]').exists() ? row.get('[data-test="result"]').text() : '',
 }))
 const warnings = () => rows().filter((row) => row.result === '异常').map((row) => row.title)
-const lastToast = () => ui.events.filter((event) => event.kind === 'toast').at(-1)
-const loadingEvents = () => ui.events.filter((event) => event.kind === 'showLoading' || event.kind === 'hideLoading')
+const lastToast = () => screen.shell.ui.events.filter((event) => event.kind === 'toast').at(-1)
+const loadingEvents = () => screen.shell.ui.events.filter((event) => event.kind === 'showLoading' || event.kind === 'hideLoading')
 
 function setFault(code: number) {
   fake.store.deviceFullStatus.faultCode = decodeFaultCode(code & 0xff, code >> 8)
@@ -58,17 +54,7 @@ function setVoltage(value: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  ui = installFakeShell({ pages: [{ route: 'pages/self-inspection/self-inspection', title: '自检' }] }).ui
-  setLocale('zh-Hans')
   fake.store = createFakeStore()
-})
-
-afterEach(() => {
-  if (wrapper.exists()) wrapper.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
 })
 
 describe('opening the screen', () => {
@@ -77,7 +63,7 @@ describe('opening the screen', () => {
     [false, 0],
   ])('with the connection %s asks for the status %i times and leaves every item waiting', async (connected, queries) => {
     fake.store.isConnected = connected
-    mountScreen()
+    await mountScreen()
     await flushPromises()
     expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(queries)
     expect(rows().map((row) => row.title)).toEqual(TITLES)
@@ -90,7 +76,7 @@ describe('opening the screen', () => {
     { locale: 'en', progress: 'Inspection Progress', start: 'Start Inspection', title: 'Communication Fault', result: 'Normal', passed: 'Inspection passed' },
   ] as const)('shows its texts in the chosen language ($locale)', async ({ locale, progress, start, title, result, passed }) => {
     setLocale(locale)
-    mountScreen()
+    await mountScreen()
     await startCheck()
     await advance(CHECK_MS)
     expect(wrapper.text()).toContain(progress)
@@ -101,7 +87,7 @@ describe('opening the screen', () => {
 })
 
 describe('a check', () => {
-  beforeEach(() => { mountScreen() })
+  beforeEach(mountScreen)
 
   it('judges one item every 200 ms after 500 ms, under the loading indicator', async () => {
     setVoltage(48)
@@ -198,7 +184,7 @@ describe('a check', () => {
     await startCheck()
     await advance(CHECK_MS)
     expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
-    expect(ui.toasts()).toEqual(['自检通过'])
+    expect(screen.shell.ui.toasts()).toEqual(['自检通过'])
   })
 
   it('takes the loading indicator away when left during a check, and says nothing after', async () => {
@@ -207,6 +193,6 @@ describe('a check', () => {
     wrapper.unmount()
     await advance(CHECK_MS)
     expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' })
-    expect(ui.toasts()).toEqual([])
+    expect(screen.shell.ui.toasts()).toEqual([])
   })
 })
