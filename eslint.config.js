@@ -57,6 +57,37 @@ export default defineConfig(
     rules: { 'no-restricted-imports': ['error', portsOnly] },
   },
   {
+    // The app reads the contract's types and its call table; the schemas are the back end's to run.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/testing/**', 'src/api/contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['typebox', '**/api/contract/*', '!**/api/contract/calls', '!**/api/contract/index'],
+          allowTypeImports: true,
+          message: 'Import the contract\'s types only: its schemas would bring the schema library into the app.',
+        }],
+      }],
+    },
+  },
+  {
+    // The contract is shared by the app and the back end: plain shapes, nothing of either side.
+    files: ['src/api/contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/*', '../*', 'vue', 'pinia', 'node:*', 'fastify'], message: 'The contract imports only its own files and the schema library.' }],
+      }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+src/(?!api/contract(/|$))', message: 'The back end shares only the API contract with the app.' }],
+      }],
+    },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     plugins: { 'import-x': importX },
     // The cycle check parses imported components too, and needs their script's parser for that.

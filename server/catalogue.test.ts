@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CALLS, type CallName } from '../src/api/contract/calls'
 import { ApiClient, startTestServer, type TestServer } from './testing/harness'
 
 type Method = 'GET' | 'POST' | 'DELETE'
@@ -19,6 +20,10 @@ const LOGIN_ONLY: [string, Method, string][] = [
   ['GetFeedbackList', 'GET', '/common.feedback/feedback_list'],
   ['GetLogoffCheck', 'GET', '/user.logoff/logoff_check'],
   ['GetWalletLog', 'GET', '/user.wallet_log'],
+  ['RideDelete', 'POST', '/ride/delete'],
+  ['RideDetail', 'GET', '/ride/detail'],
+  ['RideList', 'GET', '/ride/list'],
+  ['RideSave', 'POST', '/ride/save'],
   ['UpdateAddress', 'POST', '/user.address/edit'],
   ['changePassword', 'POST', '/user.login/changePassword'],
   ['createAddress', 'POST', '/user.address/add'],
@@ -57,6 +62,13 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 describe('the catalogue', () => {
+  it('lists every call the app makes, under the method and path the app uses', () => {
+    const listed = [...LOGIN_ONLY, ...PUBLIC, ...SIGN_IN]
+      .flatMap(([names, method, path]) => names.split(' / ').map((name) => [name, method, path]))
+    expect(listed.map(([name]) => name).sort()).toEqual(Object.keys(CALLS).sort())
+    for (const [name, method, path] of listed) expect(CALLS[name as CallName], name).toEqual({ method, path })
+  })
+
   it.each(LOGIN_ONLY)('%s (%s %s) answers code 401 without a token and issues none', async (_name, method, path) => {
     const reply = await new ApiClient(server.baseUrl).call(method, path)
     expect(reply.status).toBe(200)

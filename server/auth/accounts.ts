@@ -4,6 +4,7 @@ import { nowSeconds } from '../db/database'
 import type { UsersTable } from '../db/schema'
 import { formatMoney } from '../formats'
 import { text, type Language } from '../http/messages'
+import type { UserRecord } from '../../src/api/contract/account'
 
 /** Tags every new account starts with; the user may delete them like their own. */
 export const DEFAULT_ADDRESS_LABELS = ['家', '公司', '学校'] as const
@@ -185,7 +186,7 @@ export class AccountStore {
   }
 
   /** The profile record the app keeps as its user (every field of its default user record). */
-  async profile(user: Account, language: Language, token = ''): Promise<Record<string, unknown>> {
+  async profile(user: Account, language: Language, token = ''): Promise<UserRecord> {
     const thirdOauth = await this.database.db.selectFrom('third_accounts').select(['platform', 'created_at'])
       .where('user_id', '=', user.id).orderBy('id').execute()
     const genderText = user.gender === 1 ? text('male', language) : user.gender === 2 ? text('female', language) : ''

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Static, TSchema } from 'typebox'
+import type { TSchema } from 'typebox'
+import { CALLS, type CallName, type CallRoute } from '../../src/api/contract/calls'
+import { CALL_INPUTS, type InputOf } from '../../src/api/contract/inputs'
+import type { ReplyOf } from '../../src/api/contract'
 import type { AccountStore } from '../auth/accounts'
 import type { SessionStore, SessionUser } from '../auth/sessions'
 import { digest } from '../auth/tokens'
@@ -27,35 +30,42 @@ export interface SessionCallContext extends CallContext {
   session: SessionUser
 }
 
-export interface Outcome {
-  data?: unknown
-  msg?: MessageKey
-}
+/** What a handler answers: the reply's `data` as the call declares it, and the message shown with it. */
+export type Outcome<Reply = unknown> = { msg?: MessageKey } & (null extends Reply ? { data?: Reply } : { data: Reply })
 
 /** Per-minute limits per client address: logins, SMS calls, and guest accounts issued. */
 export type RateLimitKind = 'signIn' | 'sms' | 'guest'
 
-interface EntryShape<Input extends TSchema> {
-  method: 'GET' | 'POST' | 'DELETE'
-  path: string
-  /** Schema of the query (GET) or body (POST, DELETE); the handler's input type comes from it. */
-  input?: Input
+interface EntryOptions {
   rateLimit?: Exclude<RateLimitKind, 'guest'>
   /** Largest request body in bytes, where an entry takes more than the server's default. */
   bodyLimit?: number
 }
 
-// Method syntax keeps `handle` bivariant in its input, so entries of different inputs share one list, `Entry[]`,
-// whose handlers take the validated query or body as it arrives.
-export type Entry<Input extends TSchema = TSchema> = EntryShape<Input> &
-  (
-    | { access: 'public' | 'user'; handle(input: Static<Input>, ctx: SessionCallContext): Outcome | Promise<Outcome> }
-    | { access: 'sign-in'; handle(input: Static<Input>, ctx: CallContext): Outcome | Promise<Outcome> }
-  )
+type Answer<Name extends CallName> = Outcome<ReplyOf<Name>> | Promise<Outcome<ReplyOf<Name>>>
 
-/** Declares an entry whose handler's input is typed by its input schema. */
-export function entry<Input extends TSchema>(spec: Entry<Input>): Entry<Input> {
-  return spec
+// Method syntax keeps `handle` bivariant in its input, so the entries of different calls share one list,
+// `Entry[]`, whose handlers take the validated query or body as it arrives.
+type Handled<Name extends CallName, Input> =
+  | { access: 'public' | 'user'; handle(input: Input, ctx: SessionCallContext): Answer<Name> }
+  | { access: 'sign-in'; handle(input: Input, ctx: CallContext): Answer<Name> }
+
+// Held only by what `entry()` returns, so that every mounted route is one the shared catalogue declares.
+const DECLARED = Symbol('declared entry')
+
+type EntryOf<Name extends CallName, Input> =
+  EntryOptions & CallRoute & { name: Name; input?: TSchema; readonly [DECLARED]: true } & Handled<Name, Input>
+
+/** A route of the back end: a call of the shared catalogue, who may make it and its handler. */
+export type Entry = EntryOf<CallName, unknown>
+
+/**
+ * Declares the route of the call `name`: its method, path and input schema are the shared catalogue's, and the
+ * handler is checked against the call's input and reply types.
+ */
+export function entry<Name extends CallName>(name: Name, spec: EntryOptions & Handled<Name, InputOf<Name>>): EntryOf<Name, InputOf<Name>> {
+  const inputs: Partial<Record<CallName, TSchema>> = CALL_INPUTS
+  return { ...CALLS[name], name, input: inputs[name], [DECLARED]: true, ...spec }
 }
 
 export interface CatalogueDeps {

@@ -7,14 +7,11 @@ import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { smsCodesSince } from '../db/guards'
 import { entry, type CallContext, type Entry, type Outcome } from '../http/catalogue'
-import {
-  ChangePasswordInput, LoginInput, MobileLoginInput, ProfileInput, RegisterInput, ResetPasswordInput, SmsCheckInput, SmsSendInput,
-  ThirdLoginInput,
-} from '../../src/api/contract/account'
+import type { SignInReply } from '../../src/api/contract/account'
 import { Refusal } from '../http/envelope'
 import { uploadPathOf } from '../http/upload-names'
 import { formatDateTime, formatMoney } from '../formats'
-import { pageWindow, PagingInput } from './paging'
+import { pageWindow } from './paging'
 
 /** Who a third-party login code belongs to, as the platform's own server answers; null when it is not valid. */
 export type ThirdPartyVerifier = (
@@ -69,12 +66,12 @@ export function accountEntries(deps: AccountDeps): Entry[] {
   const hashForUnknownAccount = (): Promise<string> => (unknownAccountHash ??= hash('unknown account'))
 
   /** Opens a session for the account, retiring the one the caller came with. */
-  const signIn = async (ctx: CallContext, userId: number, msg: Outcome['msg']): Promise<Outcome> => {
+  const signIn = async (ctx: CallContext, userId: number, msg: Outcome['msg']): Promise<Outcome<SignInReply>> => {
     await accounts.recordLogin(userId, ctx.request.ip)
     if (ctx.session) await sessions.revoke(ctx.session.tokenHash)
     const token = await ctx.startSession(userId)
     const user = await accounts.get(userId)
-    return { msg, data: { userinfo: user && (await accounts.profile(user, ctx.language, token)) } }
+    return { msg, data: { userinfo: user ? await accounts.profile(user, ctx.language, token) : null } }
   }
 
   const spendCode = async (mobileNumber: string, purpose: SmsEvent, code: string) => {
@@ -94,9 +91,8 @@ export function accountEntries(deps: AccountDeps): Entry[] {
   const { db } = deps.database
 
   return [
-    entry({
-      method: 'POST', path: '/user.login/login', access: 'sign-in', rateLimit: 'signIn',
-      input: LoginInput,
+    entry('accountLogin', {
+      access: 'sign-in', rateLimit: 'signIn',
       handle: async (input, ctx) => {
         const account = input.account.trim()
         const user = await accounts.findByLogin(account)
@@ -113,9 +109,8 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return signIn(ctx, user.id, 'loggedIn')
       },
     }),
-    entry({
-      method: 'POST', path: '/user.login/register', access: 'sign-in', rateLimit: 'signIn',
-      input: RegisterInput,
+    entry('register', {
+      access: 'sign-in', rateLimit: 'signIn',
       handle: async (input, ctx) => {
         const mobileNumber = input.mobile ? checkedMobile(input.mobile) : null
         // Hashed first: from the check of the names to the insert nothing waits, so a racing sign-up cannot slip between.
@@ -136,9 +131,8 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return signIn(ctx, userId, 'registered')
       },
     }),
-    entry({
-      method: 'POST', path: '/user.login/mobilelogin', access: 'sign-in', rateLimit: 'signIn',
-      input: MobileLoginInput,
+    entry('SmSLogin', {
+      access: 'sign-in', rateLimit: 'signIn',
       handle: async (input, ctx) => {
         const mobileNumber = checkedMobile(input.mobile)
         await spendCode(mobileNumber, 'mobilelogin', input.captcha)
@@ -150,9 +144,8 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return signIn(ctx, userId, 'loggedIn')
       },
     }),
-    entry({
-      method: 'POST', path: '/user.sms/send', access: 'sign-in', rateLimit: 'sms',
-      input: SmsSendInput,
+    entry('SendSmS', {
+      access: 'sign-in', rateLimit: 'sms',
       handle: async (input) => {
         const mobileNumber = checkedMobile(input.mobile)
         if (!deps.smsSender) throw new Refusal('smsUnavailable')
@@ -165,17 +158,15 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return { msg: 'smsSent' }
       },
     }),
-    entry({
-      method: 'POST', path: '/user.sms/check', access: 'sign-in', rateLimit: 'signIn',
-      input: SmsCheckInput,
+    entry('CheckSmS', {
+      access: 'sign-in', rateLimit: 'signIn',
       handle: async (input) => {
         if (!await sms.verify(checkedMobile(input.mobile), input.event, input.captcha, false)) throw new Refusal('smsWrong')
         return { msg: 'smsCorrect' }
       },
     }),
-    entry({
-      method: 'POST', path: '/user.login/resetpwd', access: 'sign-in', rateLimit: 'signIn',
-      input: ResetPasswordInput,
+    entry('resetPassword', {
+      access: 'sign-in', rateLimit: 'signIn',
       handle: async (input) => {
         const mobileNumber = checkedMobile(input.mobile)
         await spendCode(mobileNumber, 'resetpwd', input.captcha)
@@ -187,9 +178,8 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return { msg: 'passwordReset' }
       },
     }),
-    entry({
-      method: 'POST', path: '/user.login/changePassword', access: 'user', rateLimit: 'signIn',
-      input: ChangePasswordInput,
+    entry('changePassword', {
+      access: 'user', rateLimit: 'signIn',
       handle: async (input, ctx) => {
         const user = await accounts.get(ctx.session.id)
         if (!user?.password_hash) throw new Refusal('noPasswordSet')
@@ -199,9 +189,8 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return { msg: 'passwordChanged' }
       },
     }),
-    entry({
-      method: 'POST', path: '/user.login/third', access: 'sign-in', rateLimit: 'signIn',
-      input: ThirdLoginInput,
+    entry('ThirdLogin', {
+      access: 'sign-in', rateLimit: 'signIn',
       handle: async (input, ctx) => {
         if (!deps.thirdPartyVerifier) throw new Refusal('thirdLoginUnavailable')
         const identity = await deps.thirdPartyVerifier(input.platform, input.code)
@@ -215,16 +204,15 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return signIn(ctx, userId, 'loggedIn')
       },
     }),
-    {
-      method: 'GET', path: '/user.user/userInfo', access: 'public',
+    entry('GetUserInfo', {
+      access: 'public',
       handle: async (_input, ctx) => {
         const user = await accounts.get(ctx.session.id)
-        return { data: user && (await accounts.profile(user, ctx.language)) }
+        return { data: user ? await accounts.profile(user, ctx.language) : null }
       },
-    },
-    entry({
-      method: 'POST', path: '/user.user/profile', access: 'user',
-      input: ProfileInput,
+    }),
+    entry('EditUserProfile', {
+      access: 'user',
       handle: async (input, ctx) => {
         const nickname = input.nickname.trim()
         if (!nickname) throw new Refusal('nicknameEmpty')
@@ -237,8 +225,8 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return { msg: 'saved' }
       },
     }),
-    entry({
-      method: 'GET', path: '/user.wallet_log', access: 'user', input: PagingInput,
+    entry('GetWalletLog', {
+      access: 'user',
       handle: async (input, ctx) => {
         const { limit, offset } = pageWindow(input)
         const own = db.selectFrom('wallet_log').where('user_id', '=', ctx.session.id)

@@ -1,8 +1,7 @@
 import { reusableQuery, type Database, type Queries } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { entry, type Entry } from '../http/catalogue'
-import { AddTagInput, AddressEdit, AddressInput, DeleteTagInput } from '../../src/api/contract/address'
-import { IdQuery } from '../../src/api/contract/content'
+import type { AddressInput } from '../../src/api/contract/address'
 import { Refusal } from '../http/envelope'
 
 const MAX_ADDRESSES = 50
@@ -112,55 +111,50 @@ export function addressEntries(database: Database): Entry[] {
     })
 
   return [
-    {
-      method: 'GET', path: '/user.address/index', access: 'user',
+    entry('GetAddressList', {
+      access: 'user',
       handle: async (_input, ctx) => ({
         data: (await listOf(ctx.session.id)).map(present),
       }),
-    },
-    entry({
-      method: 'GET', path: '/user.address/detail', access: 'user',
-      input: IdQuery,
+    }),
+    entry('GetAddressDetail', {
+      access: 'user',
       handle: async (input, ctx) => {
         const row = await one(input.id, ctx.session.id)
         if (!row) throw new Refusal('addressMissing')
         return { data: present(row) }
       },
     }),
-    entry({
-      method: 'POST', path: '/user.address/add', access: 'user',
-      input: AddressInput,
+    entry('createAddress', {
+      access: 'user',
       handle: async (input, ctx) => {
         const id = await save(await checked(input, ctx.session.id), null)
         return { msg: 'added', data: present(await one(id, ctx.session.id) as AddressRow) }
       },
     }),
-    entry({
-      method: 'POST', path: '/user.address/edit', access: 'user',
-      input: AddressEdit,
+    entry('UpdateAddress', {
+      access: 'user',
       handle: async (input, ctx) => {
         const id = await save(await checked(input, ctx.session.id), input.id)
         return { msg: 'saved', data: present(await one(id, ctx.session.id) as AddressRow) }
       },
     }),
-    entry({
-      method: 'DELETE', path: '/user.address/delete', access: 'user',
-      input: IdQuery,
+    entry('DeleteAddress', {
+      access: 'user',
       handle: async (input, ctx) => {
         const removed = await db.deleteFrom('addresses').where('id', '=', input.id).where('user_id', '=', ctx.session.id).executeTakeFirst()
         if (removed.numDeletedRows === 0n) throw new Refusal('addressMissing')
         return { msg: 'deleted' }
       },
     }),
-    {
-      method: 'GET', path: '/user.address/get_label', access: 'user',
+    entry('GetAddressTag', {
+      access: 'user',
       handle: async (_input, ctx) => ({
         data: await db.selectFrom('address_labels').select(['id', 'label']).where('user_id', '=', ctx.session.id).orderBy('id').execute(),
       }),
-    },
-    entry({
-      method: 'GET', path: '/user.address/add_label', access: 'user',
-      input: AddTagInput,
+    }),
+    entry('AddAddressTag', {
+      access: 'user',
       handle: async (input, ctx) => {
         const label = input.label?.trim() ?? ''
         if (!label) throw new Refusal('labelEmpty')
@@ -176,9 +170,8 @@ export function addressEntries(database: Database): Entry[] {
         return { msg: 'added', data: { id, label } }
       },
     }),
-    entry({
-      method: 'GET', path: '/user.address/del_label', access: 'user',
-      input: DeleteTagInput,
+    entry('DeleteAddressTag', {
+      access: 'user',
       handle: async (input, ctx) => {
         const removed = await db.deleteFrom('address_labels').where('id', '=', input.label_id).where('user_id', '=', ctx.session.id).executeTakeFirst()
         if (removed.numDeletedRows === 0n) throw new Refusal('labelMissing')

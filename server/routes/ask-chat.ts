@@ -3,8 +3,7 @@ import { nowSeconds } from '../db/database'
 import { DAY_SECONDS, questionsSince } from '../db/guards'
 import { formatDateTime } from '../formats'
 import { entry, type Entry } from '../http/catalogue'
-import { IdQuery } from '../../src/api/contract/content'
-import { AskChatInput } from '../../src/api/contract/feedback'
+import type { AskChatRecord } from '../../src/api/contract/feedback'
 import { Refusal } from '../http/envelope'
 
 interface AskRow {
@@ -16,7 +15,7 @@ interface AskRow {
 }
 
 /** A question put to the service team, answered later; "pending" until a reply is written. */
-function present(row: AskRow) {
+function present(row: AskRow): AskChatRecord {
   return {
     id: row.id,
     content: row.content,
@@ -34,9 +33,8 @@ export function askChatEntries(database: Database, perDay: number): Entry[] {
       .where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
 
   return [
-    entry({
-      method: 'POST', path: '/ask_chat/add', access: 'user',
-      input: AskChatInput,
+    entry('AskChatAdd', {
+      access: 'user',
       handle: async (input, ctx) => {
         const content = input.content?.trim() ?? ''
         if (!content) throw new Refusal('askEmpty')
@@ -48,9 +46,8 @@ export function askChatEntries(database: Database, perDay: number): Entry[] {
         return { msg: 'submitted', data: present(await one(id, ctx.session.id) as AskRow) }
       },
     }),
-    entry({
-      method: 'POST', path: '/ask_chat/check', access: 'user',
-      input: IdQuery,
+    entry('CheckAsk', {
+      access: 'user',
       handle: async (input, ctx) => {
         const row = await one(input.id, ctx.session.id)
         if (!row) throw new Refusal('askMissing')

@@ -2,8 +2,8 @@ import { reusableQuery, type Database } from '../db/database'
 import { Refusal } from '../http/envelope'
 import { entry, type Entry } from '../http/catalogue'
 import { inLanguage, type Language } from '../http/messages'
-import { pageWindow, PagingInput } from './paging'
-import { DEFAULT_VERSION_TYPE, IdQuery, VersionQuery, type AreaNode } from '../../src/api/contract/content'
+import { pageWindow } from './paging'
+import { DEFAULT_VERSION_TYPE, type AreaNode, type VersionQuery } from '../../src/api/contract/content'
 
 interface TextRow {
   id: number
@@ -71,20 +71,20 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
   })
 
   return [
-    {
-      method: 'POST', path: '/index/banner', access: 'public',
+    entry('GetSwiper', {
+      access: 'public',
       handle: async () => ({ data: (await banners()).map(({ link, ...banner }) => ({ ...banner, url: link })) }),
-    },
-    entry({
-      method: 'POST', path: '/version.version/version', access: 'public', input: VersionQuery,
+    }),
+    entry('GetVersion', {
+      access: 'public',
       handle: (input, ctx) => version(input, ctx.language),
     }),
-    entry({
-      method: 'GET', path: '/app/version', access: 'public', input: VersionQuery,
+    entry('GetAppVersion', {
+      access: 'public',
       handle: (input, ctx) => version(input, ctx.language),
     }),
-    {
-      method: 'POST', path: '/index/getConfig', access: 'public',
+    entry('GetConfig', {
+      access: 'public',
       handle: () => ({
         data: {
           name: 'Marovex智能骑行箱',
@@ -93,17 +93,17 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
           third_login: { enabled: site.thirdLoginEnabled },
         },
       }),
-    },
-    entry({
-      method: 'GET', path: '/common.richtext/index', access: 'public', input: IdQuery,
+    }),
+    entry('GetRichtext', {
+      access: 'public',
       handle: async (input) => {
         const row = await db.selectFrom('richtexts').select(TEXT_COLUMNS).where('id', '=', input.id).executeTakeFirst()
         if (!row) throw new Refusal('richtextMissing')
         return { data: row }
       },
     }),
-    entry({
-      method: 'POST', path: '/common.richtext/list', access: 'public', input: PagingInput,
+    entry('GetAskChatList', {
+      access: 'public',
       handle: async (input) => {
         const { limit, offset } = pageWindow(input)
         const articles = db.selectFrom('richtexts').where('kind', '=', 'article')
@@ -114,32 +114,32 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
         return { data: { total, data: rows } }
       },
     }),
-    {
-      method: 'GET', path: '/common.faq/index', access: 'public',
+    entry('GetCommonIndex', {
+      access: 'public',
       handle: async (_input, ctx) => {
         const rows = await db.selectFrom('faqs').select(TEXT_COLUMNS).orderBy('sort').orderBy('id').execute()
         return { data: rows.map((row) => question(row, ctx.language)) }
       },
-    },
-    entry({
-      method: 'GET', path: '/common.faq/detail', access: 'public', input: IdQuery,
+    }),
+    entry('GetCommonDetail', {
+      access: 'public',
       handle: async (input, ctx) => {
         const row = await db.selectFrom('faqs').select(TEXT_COLUMNS).where('id', '=', input.id).executeTakeFirst()
         if (!row) throw new Refusal('questionMissing')
         return { data: question(row, ctx.language) }
       },
     }),
-    {
-      method: 'GET', path: '/common.area/index', access: 'public',
+    entry('GetArea', {
+      access: 'public',
       handle: async () => ({
         data: areaTree(await db.selectFrom('areas').select(['id', 'parent_id', 'level', 'name']).orderBy('level').orderBy('id').execute()),
       }),
-    },
-    {
-      method: 'GET', path: '/common.feedback/type_list', access: 'public',
+    }),
+    entry('GetFeedbackTypeList', {
+      access: 'public',
       handle: async (_input, ctx) => ({
         data: (await db.selectFrom('feedback_types').select(['id', 'title', 'en_title']).orderBy('sort').orderBy('id').execute()).map((row) => ({ id: row.id, title: inLanguage(ctx.language, row.title, row.en_title) })),
       }),
-    },
+    }),
   ]
 }

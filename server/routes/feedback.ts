@@ -4,10 +4,10 @@ import { nowSeconds } from '../db/database'
 import { DAY_SECONDS, feedbackSince } from '../db/guards'
 import { formatDateTime } from '../formats'
 import { entry, type Entry } from '../http/catalogue'
-import { FeedbackInput, MAX_FEEDBACK_IMAGES } from '../../src/api/contract/feedback'
+import { MAX_FEEDBACK_IMAGES, type FeedbackInput } from '../../src/api/contract/feedback'
 import { Refusal } from '../http/envelope'
 import { uploadNameOf, uploadPathOf } from '../http/upload-names'
-import { pageWindow, PagingInput } from './paging'
+import { pageWindow } from './paging'
 
 /** The form's pictures as a comma-separated text or a list of their relative or full addresses. */
 function picturePaths(images: FeedbackInput['images']): string[] {
@@ -26,9 +26,8 @@ export function feedbackEntries(
   const { db } = database
 
   return [
-    entry({
-      method: 'POST', path: '/common.feedback/add_feedback', access: 'user',
-      input: FeedbackInput,
+    entry('AddFeedback', {
+      access: 'user',
       handle: async (input, ctx) => {
         if ((await feedbackSince(database, ctx.session.id, nowSeconds() - DAY_SECONDS)) >= perDay) {
           throw new Refusal('feedbackQuota', 0, 429)
@@ -47,8 +46,8 @@ export function feedbackEntries(
         return { msg: 'submitted', data: { id } }
       },
     }),
-    entry({
-      method: 'GET', path: '/common.feedback/feedback_list', access: 'user', input: PagingInput,
+    entry('GetFeedbackList', {
+      access: 'user',
       handle: async (input, ctx) => {
         const { limit, offset } = pageWindow(input)
         const own = db.selectFrom('feedback as f').where('f.user_id', '=', ctx.session.id)

@@ -1,7 +1,6 @@
 import type { AccountStore } from '../auth/accounts'
 import type { Database } from '../db/database'
 import { entry, type Entry } from '../http/catalogue'
-import { LogoffInput } from '../../src/api/contract/account'
 import { Refusal } from '../http/envelope'
 import { inLanguage, text } from '../http/messages'
 
@@ -12,14 +11,14 @@ export function logoffEntries(database: Database, accounts: AccountStore): Entry
       .executeTakeFirstOrThrow()).total
 
   return [
-    {
-      method: 'GET', path: '/user.logoff/logoff_reason', access: 'public',
+    entry('GetLogoffReason', {
+      access: 'public',
       handle: async (_input, ctx) => ({
         data: (await db.selectFrom('logoff_reasons').select(['id', 'title', 'en_title']).orderBy('sort').orderBy('id').execute()).map((row) => ({ id: row.id, title: inLanguage(ctx.language, row.title, row.en_title) })),
       }),
-    },
-    {
-      method: 'GET', path: '/user.logoff/logoff_check', access: 'user',
+    }),
+    entry('GetLogoffCheck', {
+      access: 'user',
       handle: async (_input, ctx) => {
         const [addresses, feedback] = await Promise.all([countOf('addresses', ctx.session.id), countOf('feedback', ctx.session.id)])
         return {
@@ -31,10 +30,9 @@ export function logoffEntries(database: Database, accounts: AccountStore): Entry
           },
         }
       },
-    },
-    entry({
-      method: 'POST', path: '/user.logoff/apply_logoff', access: 'user',
-      input: LogoffInput,
+    }),
+    entry('ApplyLogoff', {
+      access: 'user',
       handle: async (input, ctx) => {
         const reason = await db.selectFrom('logoff_reasons').select('id').where('id', '=', input.reason_id).executeTakeFirst()
         if (!reason) throw new Refusal('reasonMissing')

@@ -1,41 +1,11 @@
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { countRideBackup, DAY_SECONDS, rideBackupsSince } from '../db/guards'
-import { Type, type Static } from 'typebox'
+import type { TripFigures, TripUpload } from '../../src/api/contract/ride'
 import { entry, type Entry, type SessionCallContext } from '../http/catalogue'
 import { Refusal, ReplyCode } from '../http/envelope'
 
-/** About 27 hours at one sample a second. */
-const MAX_SAMPLES = 100_000
 const MAX_BODY_BYTES = 16 * 1024 * 1024
-
-const TRIP_ID = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })
-const number = Type.Number()
-const count = Type.Integer({ minimum: 0 })
-
-/** A trip's figures as the app computes them; the back end keeps them as they come. */
-const TRIP_SCHEMA = Type.Object({
-  id: TRIP_ID,
-  deviceId: Type.String({ maxLength: 64 }),
-  deviceName: Type.String({ maxLength: 64 }),
-  startedAt: count,
-  endedAt: count,
-  lastSampleAt: count,
-  distanceKm: number,
-  movingSeconds: number,
-  averageKmh: number,
-  topKmh: number,
-  batteryUsedPercent: number,
-  energyWh: number,
-  sampleCount: count,
-  hasPositions: Type.Boolean(),
-}, { additionalProperties: false })
-
-/** [at, speed, battery, voltage, power, distance, latitude, longitude, altitude]: the last three may be null. */
-const SAMPLE_ROW = Type.Array(Type.Unsafe<number | null>({ type: ['number', 'null'] }), { minItems: 6, maxItems: 9 })
-
-const TRIP_UPLOAD = Type.Object({ trip: TRIP_SCHEMA, samples: Type.Array(SAMPLE_ROW, { maxItems: MAX_SAMPLES }) })
-const TRIP_QUERY = Type.Object({ id: TRIP_ID })
 
 export interface RideBackupLimits {
   /** Trips one account may keep; past it a new trip is refused, updates of kept trips still go through. */
@@ -43,9 +13,6 @@ export interface RideBackupLimits {
   /** Saves, and the bytes they store, one account may make in any 24 hours. */
   perDay: { count: number; bytes: number }
 }
-
-type TripFigures = Static<typeof TRIP_SCHEMA>
-type TripUpload = Static<typeof TRIP_UPLOAD>
 
 /** Trips are for accounts: a guest session keeps nothing that a new phone could bring back. */
 function accountOf(ctx: SessionCallContext): number {
@@ -97,30 +64,27 @@ function rideTrips(database: Database, limits: RideBackupLimits) {
 export function rideEntries(database: Database, limits: RideBackupLimits): Entry[] {
   const trips = rideTrips(database, limits)
   return [
-    {
-      method: 'GET', path: '/ride/list', access: 'user',
-      handle: async (_input: unknown, ctx) => ({ data: { list: await trips.list(accountOf(ctx)) } }),
-    },
-    entry({
-      method: 'GET', path: '/ride/detail', access: 'user',
-      input: TRIP_QUERY,
+    entry('RideList', {
+      access: 'user',
+      handle: async (_input, ctx) => ({ data: { list: await trips.list(accountOf(ctx)) } }),
+    }),
+    entry('RideDetail', {
+      access: 'user',
       handle: async (input, ctx) => {
         const trip = await trips.get(accountOf(ctx), input.id)
         if (!trip) throw new Refusal('tripMissing')
         return { data: trip }
       },
     }),
-    entry({
-      method: 'POST', path: '/ride/save', access: 'user', bodyLimit: MAX_BODY_BYTES,
-      input: TRIP_UPLOAD,
+    entry('RideSave', {
+      access: 'user', bodyLimit: MAX_BODY_BYTES,
       handle: async (input, ctx) => {
         await trips.save(accountOf(ctx), input)
         return { msg: 'saved' }
       },
     }),
-    entry({
-      method: 'POST', path: '/ride/delete', access: 'user',
-      input: TRIP_QUERY,
+    entry('RideDelete', {
+      access: 'user',
       handle: async (input, ctx) => {
         if (!(await trips.remove(accountOf(ctx), input.id))) throw new Refusal('tripMissing')
         return { msg: 'deleted' }

@@ -238,8 +238,8 @@ describe('token pick-up', () => {
 })
 
 describe('catalogue', () => {
-  it('names the 37 calls of the back end', () => {
-    expect(Object.keys(api)).toHaveLength(37)
+  it('names the 41 calls of the back end', () => {
+    expect(Object.keys(api)).toHaveLength(41)
   })
 })
 

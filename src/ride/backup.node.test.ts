@@ -1,14 +1,15 @@
 import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiClient, startTestServer, type TestServer } from '../../server/testing/harness'
-import { createHttpClient, type HttpClient } from '../api/request'
+import { createCatalogue, type ApiCatalogue } from '../api/catalogue'
+import { createHttpClient } from '../api/request'
 import { createFetchHttp } from '../platform/http-fetch'
 import { createRecordingUi } from '../testing/ui-recording'
 import { createRideBackup } from './backup'
 import { steadyRide } from '../testing/ride-fixtures'
 import { STANDSTILL_END_MS } from './trip-detector'
 import { createTripRecorder } from './trip-recorder'
-import { openTripRepository } from './trip-repository'
+import { openTripRepository, type TripRepository } from './trip-repository'
 
 let server: TestServer
 beforeAll(async () => {
@@ -16,46 +17,74 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-/** The app's own HTTP client against the back end, signed in with `token`. */
-function phoneClient(token: string): HttpClient {
+/** The app's own calls against the back end at `base`, signed in with `token`. */
+function phoneCalls(base: string, token: string): ApiCatalogue {
   const transport = createFetchHttp()
   const ui = createRecordingUi()
-  return createHttpClient({
-    baseURL: () => `${server.baseUrl}/api`,
+  return createCatalogue(createHttpClient({
+    baseURL: () => `${base}/api`,
     tokenHeader: () => 'token',
     timeout: 5000,
     transport: () => transport,
     ui: () => ui,
     locale: () => 'zh-Hans',
     session: { readToken: () => token, receiveToken: () => undefined },
-  })
+  }))
+}
+
+/** Records a 90 s ride starting at `startAt` (ms) and ends it. */
+async function ride(repository: TripRepository, startAt: number): Promise<void> {
+  const recorder = createTripRecorder({ repository, position: () => ({ lat: 31.23, lon: 121.47 }) })
+  for (const reading of steadyRide({ startAt, seconds: 90, speedKmh: 12 })) {
+    recorder.reading(reading, { deviceId: 'dev-1', deviceName: 'REZ-City 02' })
+  }
+  recorder.tick(startAt + 90_000 + STANDSTILL_END_MS)
+  await recorder.flush()
+}
+
+async function signedUp(base: string, username: string): Promise<string> {
+  const account = new ApiClient(base)
+  await account.post('/user.login/register', { username, password: 'secret-1' })
+  return account.token!
 }
 
 describe('trip backup between phones', () => {
   it('uploads ended trips once and restores them, samples and positions included, on a new phone', async () => {
-    const account = new ApiClient(server.baseUrl)
-    await account.post('/user.login/register', { username: 'two_phones', password: 'secret-1' })
-    const token = account.token!
-
+    const token = await signedUp(server.baseUrl, 'two_phones')
     const first = openTripRepository('backup-phone-1')
-    const recorder = createTripRecorder({ repository: first, position: () => ({ lat: 31.23, lon: 121.47 }) })
-    for (const reading of steadyRide({ startAt: 1_000_000, seconds: 90, speedKmh: 12 })) {
-      recorder.reading(reading, { deviceId: 'dev-1', deviceName: 'REZ-City 02' })
-    }
-    recorder.tick(1_090_000 + STANDSTILL_END_MS)
-    await recorder.flush()
+    await ride(first, 1_000_000)
     const [trip] = await first.listTrips()
 
-    const firstBackup = createRideBackup(phoneClient(token), first)
-    expect(await firstBackup.sync()).toEqual({ uploaded: 1, restored: 0 })
-    expect(await firstBackup.sync()).toEqual({ uploaded: 0, restored: 0 })
+    const firstBackup = createRideBackup(phoneCalls(server.baseUrl, token), first)
+    expect(await firstBackup.sync()).toEqual({ uploaded: 1, refused: 0, restored: 0 })
+    expect(await firstBackup.sync()).toEqual({ uploaded: 0, refused: 0, restored: 0 })
 
     const second = openTripRepository('backup-phone-2')
-    expect(await createRideBackup(phoneClient(token), second).sync()).toEqual({ uploaded: 0, restored: 1 })
+    expect(await createRideBackup(phoneCalls(server.baseUrl, token), second).sync()).toEqual({ uploaded: 0, refused: 0, restored: 1 })
     expect(await second.getTrip(trip.id)).toEqual({ ...trip, backedUp: 1, lastOdometerKm: null })
     expect(await second.getSamples(trip.id)).toEqual(await first.getSamples(trip.id))
     expect((await second.getSamples(trip.id))[0]).toMatchObject({ lat: 31.23, lon: 121.47 })
     first.close()
     second.close()
+  })
+
+  it('keeps a trip the back end refuses pending, and still brings down what another phone saved', async () => {
+    const full = await startTestServer({ rideTripsKept: 1 })
+    try {
+      const token = await signedUp(full.baseUrl, 'full_account')
+      const other = openTripRepository('backup-full-other')
+      await ride(other, 1_000_000)
+      expect(await createRideBackup(phoneCalls(full.baseUrl, token), other).sync()).toMatchObject({ uploaded: 1, refused: 0 })
+
+      const phone = openTripRepository('backup-full-phone')
+      await ride(phone, 5_000_000)
+      const [own] = await phone.listTrips()
+      expect(await createRideBackup(phoneCalls(full.baseUrl, token), phone).sync()).toEqual({ uploaded: 0, refused: 1, restored: 1 })
+      expect(await phone.pendingBackup()).toEqual([expect.objectContaining({ id: own.id })])
+      other.close()
+      phone.close()
+    } finally {
+      await full.close()
+    }
   })
 })

@@ -58,6 +58,10 @@ describe('user store', () => {
     reply = () => refused
     await expect(user.GetUser()).rejects.toMatchObject({ code: 0 })
     expect([user.isLogin, user.user.id]).toEqual([false, 3])
+    // The account was closed meanwhile: the back end answers without a profile.
+    reply = () => ok(null)
+    await expect(user.GetUser()).rejects.toThrow('the reply holds no profile')
+    expect([user.isLogin, user.user.id]).toEqual([false, 3])
   })
 
   it('survives a restart through the platform storage', async () => {

@@ -11,7 +11,8 @@ export interface UserRecord {
   pay_pwd: string
   email: string
   avatar: string
-  bind_car: unknown
+  /** No car binding exists on this back end. */
+  bind_car: null
   level: number
   /** 0 not set, 1 male, 2 female. */
   gender: number
@@ -35,10 +36,40 @@ export interface UserRecord {
   total_consume: string
   is_recharge: number
   total_recharge: string
-  parent_user: unknown
-  third_oauth: unknown[]
+  parent_user: null
+  /** The third-party logins linked to the account. */
+  third_oauth: Array<{ platform: string; createtime: number }>
   status_text: string
   gender_text: string
+}
+
+/** The reply of every sign-in: the profile of the account now signed in (its token travels in the token header). */
+export interface SignInReply {
+  userinfo: UserRecord | null
+}
+
+/** A movement of the account's balance; amounts are texts with two decimals. */
+export interface WalletEntry {
+  id: number
+  money: string
+  before: string
+  after: string
+  memo: string
+  createtime: string
+}
+
+/** A reason an owner may give for closing the account. */
+export interface LogoffReason {
+  id: number
+  title: string
+}
+
+/** Whether the account may be closed, with what closing it removes. */
+export interface LogoffCheck {
+  allowed: boolean
+  addresses: number
+  feedback: number
+  notice: string
 }
 
 const password = Type.String({ minLength: 6, maxLength: 32 })

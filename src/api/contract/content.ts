@@ -1,8 +1,21 @@
 // The shapes of the back end's published content: banners, versions, texts, questions and areas.
 import { Type, type Static } from 'typebox'
 
-/** A banner as the back end lists it. */
-export interface BannerRecord { image: string; [field: string]: unknown }
+/** A banner as the back end lists it: its picture, and the page it leads to. */
+export interface BannerRecord {
+  id: number
+  title: string
+  image: string
+  url: string
+}
+
+/** What the back end tells about itself: its name, the upload facility and the sign-in ways it offers. */
+export interface SiteConfig {
+  name: string
+  upload: { url: string; maxsize: number; mimetype: string }
+  sms: { enabled: boolean }
+  third_login: { enabled: boolean }
+}
 
 /** The app a version check is for when it names none. */
 export const DEFAULT_VERSION_TYPE = '1'
@@ -10,8 +23,13 @@ export const DEFAULT_VERSION_TYPE = '1'
 export const VersionQuery = Type.Object({ type: Type.Optional(Type.String({ enum: ['1', '2'], default: DEFAULT_VERSION_TYPE })) })
 export type VersionQuery = Static<typeof VersionQuery>
 
-/** The version record of the back end's version check, as far as the update dialog shows it. */
+/** The version record of the back end's version check; the update dialog reads the optional fields. */
 export interface VersionInfo {
+  id?: number
+  /** Which app the version is of, as the query names it. */
+  type?: string
+  packagesize?: string
+  createtime?: number
   newversion?: number | string
   version?: string
   content?: string
@@ -24,6 +42,7 @@ export type IdQuery = Static<typeof IdQuery>
 
 /** A rich text in both languages. */
 export interface RichTextRecord {
+  id?: number
   title?: string
   content?: string
   en_title?: string

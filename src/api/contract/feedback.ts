@@ -25,12 +25,32 @@ export interface FeedbackRecord {
   nickname: string
   type: string
   content: string
+  /** The pictures as stored, relative to the back end. */
+  images: string[]
   /** Full addresses of the record's pictures. */
   oss: string[]
   reply: string
   createtime: string
+  /** Empty until the service desk replied. */
+  replytime: string
+}
+
+/** What a new record is known by. */
+export interface CreatedRecord {
+  id: number
 }
 
 /** A question for the service desk. */
 export const AskChatInput = Type.Object({ content: Type.Optional(Type.String({ maxLength: 1000 })) })
 export type AskChatInput = Static<typeof AskChatInput>
+
+/** A question put to the service desk, "pending" until it is answered. */
+export interface AskChatRecord {
+  id: number
+  content: string
+  reply: string
+  status: 'answered' | 'pending'
+  createtime: string
+  /** Empty until answered. */
+  replytime: string
+}

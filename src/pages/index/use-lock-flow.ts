@@ -1,7 +1,8 @@
-import type { UiPort } from '@/platform/ui'
+import type { ToastOptions, UiPort } from '@/platform/ui'
+import { useConnectionGuard } from '@/composables/connection-guard'
+import { useScreenAction } from '@/composables/screen-action'
 import type { PasswordGate } from '@/pages/shared/use-password-gate'
 import type { Logger } from '@/utils/logger'
-import { errorText } from '@/utils/error-text'
 
 export type LockAction = 'lock' | 'unlock'
 
@@ -26,37 +27,31 @@ export interface LockFlowDeps {
  * wants the owner's password, the screen's password gate asks for it and the command runs again.
  */
 export function useLockFlow({ store, gate, ui, t, logger }: LockFlowDeps) {
-  function showOutcome(action: LockAction) {
-    const wanted = action === 'lock' ? 1 : 0
-    if (store.deviceFullStatus.lockStatus.value === wanted) {
-      ui().toast({ title: t(action === 'lock' ? '锁车成功' : '解锁成功'), icon: 'success' })
-    } else {
-      ui().toast({ title: t(action === 'lock' ? '锁车失败' : '解锁失败'), icon: 'none' })
-    }
-  }
+  const requireConnection = useConnectionGuard(() => t('请先连接设备'), { connection: store, ui })
+  const { runGuarded } = useScreenAction(logger, ui)
 
-  async function run(action: LockAction): Promise<true> {
-    ui().showLoading({ title: t(action === 'lock' ? '正在锁车' : '正在解锁'), mask: true })
-    try {
-      await (action === 'lock' ? store.lockLuggage() : store.unlockLuggage())
-    } finally {
-      ui().hideLoading()
-    }
-    return true
+  /** The toast after the suitcase answered: whether its lock now reads as asked. */
+  function outcomeToast(action: LockAction): ToastOptions {
+    const wanted = action === 'lock' ? 1 : 0
+    return store.deviceFullStatus.lockStatus.value === wanted
+      ? { title: t(action === 'lock' ? '锁车成功' : '解锁成功'), icon: 'success' }
+      : { title: t(action === 'lock' ? '锁车失败' : '解锁失败'), icon: 'none' }
   }
 
   async function startLockFlow() {
-    if (!store.isConnected) {
-      ui().toast({ title: t('请先连接设备'), icon: 'none' })
-      return
-    }
+    if (!requireConnection()) return
     const action: LockAction = store.deviceFullStatus.lockStatus.value === 0 ? 'lock' : 'unlock'
-    try {
-      if (await gate.guard(() => run(action), action)) showOutcome(action)
-    } catch (error) {
-      logger.error(`${action} failed:`, errorText(error))
-      ui().toast({ title: t('操作失败'), icon: 'none' })
+    const command = async () => {
+      await (action === 'lock' ? store.lockLuggage() : store.unlockLuggage())
+      return true
     }
+    await runGuarded(<R>(attempt: () => Promise<R>) => gate.guard(attempt, action), command, {
+      what: action,
+      loading: t(action === 'lock' ? '正在锁车' : '正在解锁'),
+      // Undefined when the owner cancelled the password prompt: nothing was asked of the suitcase.
+      success: (answered) => (answered === undefined ? undefined : outcomeToast(action)),
+      failure: () => t('操作失败'),
+    })
   }
 
   return { startLockFlow }

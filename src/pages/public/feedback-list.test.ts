@@ -12,7 +12,7 @@ vi.mock('@/api', () => ({ api: { GetFeedbackList: vi.fn() } }))
 function record(id: number, fields: Partial<FeedbackRecord> = {}): FeedbackRecord {
   return {
     id, avatar: 'uploads/face.png', nickname: 'Lin', type: '设备故障', content: `记录 ${id}`,
-    oss: [], reply: '', createtime: '2024-05-01 10:20:30', ...fields,
+    images: [], oss: [], reply: '', createtime: '2024-05-01 10:20:30', replytime: '', ...fields,
   }
 }
 

@@ -100,7 +100,10 @@ export const useUserStore = defineStore('user', {
       let request = profileRequests.get(this)
       if (!request) {
         request = api.GetUserInfo()
-          .then((reply) => reply.data)
+          .then(({ data }) => {
+            if (!data) throw new Error('the reply holds no profile')
+            return data
+          })
           .finally(() => profileRequests.delete(this))
         profileRequests.set(this, request)
       }
@@ -131,11 +134,7 @@ export const userLoginSession: LoginSession = {
     user.SETKEYDATA(config.Token_Name, token)
     user.SETKEYDATA('isLogin', true)
     user.GetUser().catch((error: unknown) => {
-      log.warn('profile refresh after a new token failed:', error instanceof Error ? error.message : messageOf(error))
+      log.warn('profile refresh after a new token failed:', errorText(error))
     })
   },
-}
-
-function messageOf(reply: unknown): unknown {
-  return typeof reply === 'object' && reply !== null && 'msg' in reply ? reply.msg : reply
 }

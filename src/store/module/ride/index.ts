@@ -5,7 +5,7 @@
  */
 import { defineStore } from 'pinia'
 import { ref, shallowRef, watch } from 'vue'
-import { http } from '@/api'
+import { api } from '@/api'
 import { usePlatform } from '@/platform'
 import { useBleStore } from '@/store/module/ble'
 import { useUserStore } from '@/store/module/user'
@@ -49,7 +49,7 @@ export const useRideStore = defineStore('ride', () => {
   }
 
   function rideBackup(): RideBackup {
-    backup ??= createRideBackup(http, trips())
+    backup ??= createRideBackup(api, trips())
     return backup
   }
 
@@ -59,13 +59,15 @@ export const useRideStore = defineStore('ride', () => {
     return user.isLogin && Boolean(user.user.username || user.user.mobile || user.user.email)
   }
 
-  /** Backs up and restores for a signed-in owner; answers whether that went through. */
+  /** Backs up and restores for a signed-in owner; answers whether every trip went through. */
   async function syncBackup(): Promise<boolean> {
     if (!signedIn()) return false
     try {
       const outcome = await rideBackup().sync()
       if (outcome.restored > 0 || outcome.uploaded > 0) revision.value++
-      return true
+      if (outcome.refused === 0) return true
+      log.warn('trips the back end refused to keep:', outcome.refused)
+      return false
     } catch (error) {
       log.warn('ride backup not done', errorText(error))
       return false
