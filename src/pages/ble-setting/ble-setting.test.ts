@@ -183,7 +183,7 @@ describe('start mode', () => {
   })
 
   it('keeps the popup open with "操作失败" when the suitcase does not take it', async () => {
-    fake.store.enableSoftStart.mockRejectedValueOnce(new Error('硬件状态未响应'))
+    fake.store.enableSoftStart.mockRejectedValueOnce(new BleStoreError('notConfirmed', '硬件状态未响应'))
     await mountTab()
     await tap('entry-start')
     await tap('start-soft')
@@ -222,7 +222,7 @@ describe('gear', () => {
   })
 
   it('keeps the popup open with the old gear active when the change fails', async () => {
-    fake.store.setGear.mockRejectedValueOnce(new Error('硬件状态未响应'))
+    fake.store.setGear.mockRejectedValueOnce(new BleStoreError('notConfirmed', '硬件状态未响应'))
     await mountTab()
     await tap('entry-gear')
     await tap('gear-2')
@@ -330,7 +330,7 @@ describe('lights', () => {
   })
 
   it('keeps the popup and the picks when the setting fails', async () => {
-    fake.store.setLightColor.mockRejectedValueOnce(new Error('硬件状态未响应'))
+    fake.store.setLightColor.mockRejectedValueOnce(new BleStoreError('notConfirmed', '硬件状态未响应'))
     await mountTab()
     await tap('entry-light')
     await tap('color-7')
