@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { config, type AppConfig } from '@/config'
 import { setLocale } from '@/locale'
 import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
+import { createDefaultUser, useUserStore, type UserRecord } from '@/store/module/user'
 import { setLogSilenced } from '@/utils/logger'
 import { installFakeShell, type FakeShell, type FakeShellOptions } from './fake-platform'
 
@@ -42,6 +43,8 @@ export interface ScreenHarness {
   dialogText(): string
   /** Answers the open dialog with its confirm or cancel button, typing `typed` into its field first. */
   answerDialog(action: 'confirm' | 'cancel', typed?: string): Promise<void>
+  /** Signs an account in on the test's user store: a session token and the profile given. */
+  signIn(profile?: Partial<UserRecord>, token?: string): ReturnType<typeof useUserStore>
 }
 
 /**
@@ -117,6 +120,13 @@ export function useScreenHarness(options: ScreenHarnessOptions = {}): ScreenHarn
       if (typed !== undefined) await wrapper().get('.zr-message-box__field').setValue(typed)
       await wrapper().get(`.zr-message-box__button--${action}`).trigger('click')
       await flushPromises()
+    },
+    signIn(profile = {}, token = 'session-token') {
+      const user = useUserStore()
+      user.SETKEYDATA(config.Token_Name, token)
+      user.isLogin = true
+      user.user = { ...createDefaultUser(), ...profile }
+      return user
     },
   }
 }

@@ -7,7 +7,7 @@ import { fakeBleStore } from '@/testing/fake-ble-store'
 import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
 import { setLocale } from '@/locale'
 import { api } from '@/api'
-import { createDefaultUser, useUserStore } from '@/store/module/user'
+import { createDefaultUser } from '@/store/module/user'
 import MyPage from './my.vue'
 import type { ArticleRow } from './my-articles'
 
@@ -181,9 +181,7 @@ describe('"我的" tab account menu', () => {
   })
 
   it('names the signed-in account and shows the signed-out state after a logout', async () => {
-    const user = useUserStore()
-    user.isLogin = true
-    user.user = { ...createDefaultUser(), id: 7, nickname: '小明' }
+    const user = screen.signIn({ id: 7, nickname: '小明' })
     await mountMy()
     expect(wrapper.get('[data-test="value-profile"]').text()).toBe('小明')
     user.user = { ...createDefaultUser(), id: 7 }

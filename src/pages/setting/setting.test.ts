@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { config } from '@/config'
-import { createDefaultUser, readUserField, useUserStore } from '@/store/module/user'
+import { createDefaultUser, readUserField } from '@/store/module/user'
 import { api } from '@/api'
 import SettingPage from './setting.vue'
 
@@ -62,13 +62,7 @@ describe('settings menu', () => {
 })
 
 describe('logout', () => {
-  const signIn = () => {
-    const store = useUserStore()
-    store.SETKEYDATA(config.Token_Name, 'secret-token')
-    store.isLogin = true
-    store.user = { ...createDefaultUser(), id: 9, nickname: '小明' }
-    return store
-  }
+  const signIn = () => screen.signIn({ id: 9, nickname: '小明' }, 'secret-token')
   const answer = async (button: 'confirm' | 'cancel') => {
     await screen.tap('logout')
     expect(wrapper.get('.zr-message-box__title').text()).toBe('提示')
