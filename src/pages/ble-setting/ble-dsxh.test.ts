@@ -27,7 +27,7 @@ async function tap(testId: string) {
   await vi.advanceTimersByTimeAsync(300)
   await flushPromises()
 }
-const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const lastToast = () => screen.shell.ui.lastToast()
 
 
 describe('mode buttons and tips', () => {

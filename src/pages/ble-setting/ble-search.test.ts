@@ -63,7 +63,7 @@ async function mountSearch() {
 const find = (testId: string) => wrapper.find(`[data-test="${testId}"]`)
 const visible = (testId: string) => find(testId).exists() && find(testId).isVisible()
 const names = () => wrapper.findAll('[data-test="device-name"]').map((row) => row.text())
-const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)
+const lastToast = () => screen.shell.ui.lastToast()
 const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
@@ -126,7 +126,7 @@ describe('check and start', () => {
   it('shows the error toast when the adapter cannot start', async () => {
     fake.store.initBluetooth.mockRejectedValueOnce(new BleError(10001, 'openBluetoothAdapter:fail 10001'))
     await mountSearch()
-    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 } })
+    expect(lastToast()).toEqual({ title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 })
     expect(fake.store.startScan).not.toHaveBeenCalled()
   })
 })
@@ -174,7 +174,7 @@ describe('device list', () => {
     await flushPromises()
     expect(fake.store.connectDevice).toHaveBeenCalledWith(expect.objectContaining({ deviceId: 'a', name: 'REZ-A' }))
     expect(screen.shell.ui.events).toContainEqual({ kind: 'showLoading', options: { title: '正在连接 REZ-A', mask: true } })
-    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '连接成功', icon: 'none', duration: 2000 } })
+    expect(lastToast()).toEqual({ title: '连接成功', icon: 'none', duration: 2000 })
     expect(visible('device-sheet')).toBe(false)
     await advance(1999)
     expect(screen.shell.navigation.navigateBack).not.toHaveBeenCalled()
@@ -189,7 +189,7 @@ describe('device list', () => {
     await wrapper.get('[data-test="device-row"]').trigger('click')
     await find('connect').trigger('click')
     await flushPromises()
-    expect(lastToast()?.kind === 'toast' && lastToast()).toMatchObject({ options: { title: '连接超时' } })
+    expect(lastToast()).toMatchObject({ title: '连接超时' })
     expect(visible('device-sheet')).toBe(true)
     expect(wrapper.get('[data-test="device-row"]').classes()).toContain('is-selected')
   })
@@ -200,7 +200,7 @@ describe('empty search', () => {
     await mountSearch()
     fake.store.scanStatus = 'stopped'
     await advance(10000)
-    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '未发现设备', icon: 'none', duration: 2000 } })
+    expect(lastToast()).toEqual({ title: '未发现设备', icon: 'none', duration: 2000 })
     await advance(3000)
     expect(fake.store.startScan).toHaveBeenCalledOnce()
     await advance(1000)
@@ -210,7 +210,7 @@ describe('empty search', () => {
   it('leaves a scan that could not start alone after its error toast', async () => {
     fake.store.startScan.mockRejectedValueOnce(new BleError(10001, 'startBluetoothDevicesDiscovery:fail 10001'))
     await mountSearch()
-    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 } })
+    expect(lastToast()).toEqual({ title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 })
     await advance(20000)
     expect(screen.shell.ui.toasts()).toEqual(['当前蓝牙适配器不可用'])
     expect(fake.store.startScan).toHaveBeenCalledOnce()

@@ -46,12 +46,9 @@ async function mountTab() {
 
 const find = (testId: string) => wrapper.find(`[data-test="${testId}"]`)
 const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
-const tap = async (testId: string) => {
-  await wrapper.get(`[data-test="${testId}"]`).trigger('click')
-  await flushPromises()
-}
+const tap = (testId: string) => screen.tap(testId)
 const isOpen = (popup: string) => find(popup).exists() && find(popup).isVisible()
-const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const lastToast = () => screen.shell.ui.lastToast()
 const loadingTitles = () => screen.shell.ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.options.title] : []))
 const loadingBalanced = () =>
   screen.shell.ui.events.filter((e) => e.kind === 'showLoading').length === screen.shell.ui.events.filter((e) => e.kind === 'hideLoading').length

@@ -28,7 +28,7 @@ async function open({ limitKmh = 0, speedKmh = 0, ...options }: Opening = {}) {
 }
 
 const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
-const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const lastToast = () => screen.shell.ui.lastToast()
 /** The user lets go of the slider at `position`. */
 async function release(position: number) {
   wrapper.findComponent({ name: 'van-slider' }).vm.$emit('change', position)

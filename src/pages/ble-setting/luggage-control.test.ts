@@ -76,7 +76,7 @@ const settle = async (ms = 10000) => {
 /** Messages of the on-screen log, newest first. */
 const logLines = () => wrapper.findAll('[data-test="log-message"]').map((entry) => entry.text())
 const logged = (text: string) => logLines().some((line) => line.includes(text))
-const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const lastToast = () => screen.shell.ui.lastToast()
 const kinds = () => screen.shell.ui.events.map((e) => (e.kind === 'toast' ? `toast:${e.options.title}` : e.kind))
 
 beforeEach(() => {

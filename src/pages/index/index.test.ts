@@ -81,10 +81,7 @@ async function mountHome() {
 }
 
 const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
-const tap = async (testId: string) => {
-  await wrapper.get(`[data-test="${testId}"]`).trigger('click')
-  await flushPromises()
-}
+const tap = (testId: string) => screen.tap(testId)
 const lastToast = () => screen.shell.ui.toasts().at(-1)
 const deliverHandle = async (value: number) => {
   fake.store.deviceFullStatus.handleStatus = { value, status: '' }

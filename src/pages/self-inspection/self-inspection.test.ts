@@ -43,7 +43,7 @@ const rows = () => wrapper.findAll('[data-test="item"]').map((row) => ({
   result: row.find('[data-test="result"]').exists() ? row.get('[data-test="result"]').text() : '',
 }))
 const warnings = () => rows().filter((row) => row.result === '异常').map((row) => row.title)
-const lastToast = () => screen.shell.ui.events.filter((event) => event.kind === 'toast').at(-1)
+const lastToast = () => screen.shell.ui.lastToast()
 const loadingEvents = () => screen.shell.ui.events.filter((event) => event.kind === 'showLoading' || event.kind === 'hideLoading')
 
 function setFault(code: number) {
@@ -82,7 +82,7 @@ describe('opening the screen', () => {
     expect(wrapper.text()).toContain(progress)
     expect(wrapper.get('[data-test="start"]').text()).toBe(start)
     expect(rows()[0]).toEqual({ title, icon: 'success', result })
-    expect(lastToast()).toMatchObject({ kind: 'toast', options: { title: passed, icon: 'success' } })
+    expect(lastToast()).toEqual({ title: passed, icon: 'success' })
   })
 })
 
@@ -105,7 +105,7 @@ describe('a check', () => {
     expect(seen).toEqual(['10%', '20%', '30%', '40%', '50%', '60%', '70%', '80%', '90%', '100%'])
     expect(rows().every((row) => row.icon === 'success' && row.result === '正常')).toBe(true)
     expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' })
-    expect(lastToast()).toMatchObject({ options: { title: '自检通过', icon: 'success' } })
+    expect(lastToast()).toEqual({ title: '自检通过', icon: 'success' })
   })
 
   it.each([
@@ -126,7 +126,7 @@ describe('a check', () => {
     await advance(CHECK_MS)
     expect(warnings()).toEqual(expected)
     expect(rows().filter((row) => row.icon === 'warning').map((row) => row.title)).toEqual(expected)
-    expect(lastToast()?.options).toEqual(expected.length > 0
+    expect(lastToast()).toEqual(expected.length > 0
       ? { title: '检测到异常项', icon: 'none' }
       : { title: '自检通过', icon: 'success' })
   })
@@ -157,7 +157,7 @@ describe('a check', () => {
 
     await startCheck()
     await advance(CHECK_MS)
-    expect(lastToast()?.options).toEqual({ title: '请先连接设备', icon: 'none' })
+    expect(lastToast()).toEqual({ title: '请先连接设备', icon: 'none' })
     expect(rows()).toEqual(before)
     expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
   })
@@ -173,7 +173,7 @@ describe('a check', () => {
       { kind: 'showLoading', options: { title: '正在自检...', mask: true } },
       { kind: 'hideLoading' },
     ])
-    expect(lastToast()?.options).toEqual({ title: '自检失败', icon: 'none' })
+    expect(lastToast()).toEqual({ title: '自检失败', icon: 'none' })
     expect(rows().every((row) => row.icon === 'pending')).toBe(true)
     expect(progress()).toBe('0%')
   })
