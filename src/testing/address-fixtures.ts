@@ -1,10 +1,4 @@
 import { vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import type { Component } from 'vue'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import type { RecordingUi } from '@/testing/ui-recording'
-import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
 import type { AddressRecord, AddressTag } from '@/hooks/module/address'
 
 /** Two provinces, each with one city; Shenzhen has two districts. */
@@ -74,42 +68,3 @@ export function createAddressBackEnd(addresses: AddressRecord[] = [], tags: Addr
   return { db, api }
 }
 export type AddressBackEnd = ReturnType<typeof createAddressBackEnd>
-
-export interface MountedScreen {
-  wrapper: VueWrapper
-  shell: FakeShell
-  ui: RecordingUi
-  page: PageContext
-  find: (testId: string) => ReturnType<VueWrapper['findAll']>
-  tap: (testId: string, index?: number) => Promise<void>
-  /** Answers the open dialog with its confirm or cancel button. */
-  answerDialog: (action: 'confirm' | 'cancel', typed?: string) => Promise<void>
-  dialogText: () => string
-}
-
-/** Mounts an address screen as the page on screen, with the query it was opened with. */
-export async function mountAddressScreen(screen: Component, route: string, query: Record<string, string> = {}): Promise<MountedScreen> {
-  const shell = installFakeShell({ pages: [{ route, query, title: '' }] })
-  setActivePinia(createPinia())
-  const page = createPageContext(shell.pages[0]!)
-  const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body })
-  await flushPromises()
-  const find = (testId: string) => wrapper.findAll(`[data-test="${testId}"]`)
-  return {
-    wrapper,
-    shell,
-    ui: shell.ui,
-    page,
-    find,
-    tap: async (testId, index = 0) => {
-      await find(testId)[index]!.trigger('click')
-      await flushPromises()
-    },
-    answerDialog: async (action, typed) => {
-      if (typed !== undefined) await wrapper.get('.zr-message-box__field').setValue(typed)
-      await wrapper.get(`.zr-message-box__button--${action}`).trigger('click')
-      await flushPromises()
-    },
-    dialogText: () => wrapper.get('.zr-message-box').text(),
-  }
-}

@@ -5,6 +5,7 @@
  */
 import { vi } from 'vitest'
 import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
+import { BleStoreError } from '@/store/module/ble/errors'
 import type { RegisterOperation } from '@/store/module/ble/types'
 import { RegisterAddress } from '@/utils/luggage-registers'
 import { fakeBleStore } from './fake-ble-store'
@@ -37,11 +38,11 @@ export function createCruiseFakeStore(options: { connected?: boolean; cruise?: n
       }
       return true
     }),
-    /** Writes register 44 and reads it back, as the store's confirmed write does. */
+    /** Writes register 44 and reads it back, as the store's confirmed write does, without its waits. */
     setCruiseControl: vi.fn(async (percent: number) => {
       await store.sendLEProtocolCommand(RegisterAddress.CRUISE_SWITCH, 'write', [percent])
       await store.sendLEProtocolCommand(RegisterAddress.CRUISE_SWITCH, 'read', [1])
-      if (store.deviceFullStatus.cruiseControl.value !== percent) throw new Error('硬件状态未响应')
+      if (store.deviceFullStatus.cruiseControl.value !== percent) throw new BleStoreError('notConfirmed', '硬件状态未响应')
       return true
     }),
     setRemoteThrottle: vi.fn(async (percent: number) => {

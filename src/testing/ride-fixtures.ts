@@ -1,4 +1,9 @@
 import type { LiveReading } from '@/ride/types'
+import type { RideStore } from '@/store/module/ride'
+import { fakeStoreOf } from './fake-store'
+
+/** A reactive stand-in for the ride store holding only what a screen reads, its members typed as the store's. */
+export const fakeRideStore = fakeStoreOf<RideStore>()
 
 /**
  * A ride at constant speed as the suitcase would report it once a second: the odometer in whole

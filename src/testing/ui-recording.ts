@@ -11,6 +11,8 @@ export interface RecordingUi extends UiPort {
   readonly events: UiEvent[]
   /** Titles of the toasts shown so far, in order. */
   toasts(): string[]
+  /** The toast shown last, all of it. */
+  lastToast(): ToastOptions | undefined
   /** The answer the next dialogs give; defaults to confirm. */
   answerModals(answer: (options: ModalOptions) => ModalResult): void
 }
@@ -22,6 +24,7 @@ export function createRecordingUi(): RecordingUi {
   return {
     events,
     toasts: () => events.flatMap((e) => (e.kind === 'toast' ? [e.options.title] : [])),
+    lastToast: () => events.filter((e) => e.kind === 'toast').at(-1)?.options,
     answerModals: (next) => { answer = next },
     toast: (options) => { events.push({ kind: 'toast', options }) },
     showLoading: (options) => { events.push({ kind: 'showLoading', options }) },

@@ -2,10 +2,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
+import { BleStoreError } from '@/store/module/ble/errors'
 import { setLocale } from '@/locale'
 import CruiseScreen from './ble-dsxh.vue'
 import { CRUISE_POLL_MS } from './ble-dsxh/cruise-controller'
-import { createCruiseFakeStore, type CruiseFakeStore } from '../../testing/fake-cruise-store'
+import { createCruiseFakeStore, type CruiseFakeStore } from '@/testing/fake-cruise-store'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
@@ -26,7 +27,7 @@ async function tap(testId: string) {
   await vi.advanceTimersByTimeAsync(300)
   await flushPromises()
 }
-const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const lastToast = () => screen.shell.ui.lastToast()
 
 
 describe('mode buttons and tips', () => {
@@ -91,7 +92,7 @@ describe('switching cruise', () => {
   it('failing resets are only logged and the toast still follows', async () => {
     const store = await open({ cruise: 60 })
     store.setRemoteThrottle.mockRejectedValue(new Error('发送指令失败'))
-    store.setSpeedLimit.mockRejectedValue(new Error('硬件状态未响应'))
+    store.setSpeedLimit.mockRejectedValue(new BleStoreError('notConfirmed', '硬件状态未响应'))
     await tap('cruise-off')
     expect(screen.shell.ui.toasts()).toEqual(['已关闭巡航'])
   })

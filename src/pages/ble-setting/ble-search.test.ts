@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { BleError } from '@/platform/ble/types'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { fakeBleStore } from '@/testing/fake-ble-store'
 import type { DeviceRecord } from '@/store/module/ble/types'
-import { setLogSilenced } from '@/utils/logger'
-import { i18n } from '@/locale'
 import BleSearch from './ble-search.vue'
 import { bleErrorText } from './ble-search/errors'
 
@@ -56,17 +54,16 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/ble-setting/ble-search', title: '搜索设备' }] })
 let wrapper: VueWrapper
 
 async function mountSearch() {
-  wrapper = mount(BleSearch, { global: { stubs: { VanNavBar: true } }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await screen.mount(BleSearch, { global: { stubs: { VanNavBar: true } }, attachTo: document.body })
 }
 const find = (testId: string) => wrapper.find(`[data-test="${testId}"]`)
 const visible = (testId: string) => find(testId).exists() && find(testId).isVisible()
 const names = () => wrapper.findAll('[data-test="device-name"]').map((row) => row.text())
-const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)
+const lastToast = () => screen.shell.ui.lastToast()
 const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
@@ -77,18 +74,8 @@ const found = async (...devices: Device[]) => {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/ble-setting/ble-search', title: '搜索设备' }] })
-  i18n.global.locale.value = 'zh-Hans'
   fake.store = createFakeStore()
   fake.permission.mockResolvedValue(1)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
 })
 
 describe('check and start', () => {
@@ -119,7 +106,7 @@ describe('check and start', () => {
     await mountSearch()
     await find('permission-retry').trigger('click')
     await flushPromises()
-    expect(shell.ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')).toEqual([
+    expect(screen.shell.ui.events.filter((e) => e.kind === 'showLoading' || e.kind === 'hideLoading')).toEqual([
       { kind: 'showLoading', options: { title: '检查中', mask: true } },
       { kind: 'hideLoading' },
     ])
@@ -139,7 +126,7 @@ describe('check and start', () => {
   it('shows the error toast when the adapter cannot start', async () => {
     fake.store.initBluetooth.mockRejectedValueOnce(new BleError(10001, 'openBluetoothAdapter:fail 10001'))
     await mountSearch()
-    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 } })
+    expect(lastToast()).toEqual({ title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 })
     expect(fake.store.startScan).not.toHaveBeenCalled()
   })
 })
@@ -186,13 +173,13 @@ describe('device list', () => {
     await find('connect').trigger('click')
     await flushPromises()
     expect(fake.store.connectDevice).toHaveBeenCalledWith(expect.objectContaining({ deviceId: 'a', name: 'REZ-A' }))
-    expect(shell.ui.events).toContainEqual({ kind: 'showLoading', options: { title: '正在连接 REZ-A', mask: true } })
-    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '连接成功', icon: 'none', duration: 2000 } })
+    expect(screen.shell.ui.events).toContainEqual({ kind: 'showLoading', options: { title: '正在连接 REZ-A', mask: true } })
+    expect(lastToast()).toEqual({ title: '连接成功', icon: 'none', duration: 2000 })
     expect(visible('device-sheet')).toBe(false)
     await advance(1999)
-    expect(shell.navigation.navigateBack).not.toHaveBeenCalled()
+    expect(screen.shell.navigation.navigateBack).not.toHaveBeenCalled()
     await advance(1)
-    expect(shell.navigation.navigateBack).toHaveBeenCalledOnce()
+    expect(screen.shell.navigation.navigateBack).toHaveBeenCalledOnce()
   })
 
   it('keeps the sheet and the selection when the connection fails', async () => {
@@ -202,7 +189,7 @@ describe('device list', () => {
     await wrapper.get('[data-test="device-row"]').trigger('click')
     await find('connect').trigger('click')
     await flushPromises()
-    expect(lastToast()?.kind === 'toast' && lastToast()).toMatchObject({ options: { title: '连接超时' } })
+    expect(lastToast()).toMatchObject({ title: '连接超时' })
     expect(visible('device-sheet')).toBe(true)
     expect(wrapper.get('[data-test="device-row"]').classes()).toContain('is-selected')
   })
@@ -213,7 +200,7 @@ describe('empty search', () => {
     await mountSearch()
     fake.store.scanStatus = 'stopped'
     await advance(10000)
-    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '未发现设备', icon: 'none', duration: 2000 } })
+    expect(lastToast()).toEqual({ title: '未发现设备', icon: 'none', duration: 2000 })
     await advance(3000)
     expect(fake.store.startScan).toHaveBeenCalledOnce()
     await advance(1000)
@@ -223,16 +210,16 @@ describe('empty search', () => {
   it('leaves a scan that could not start alone after its error toast', async () => {
     fake.store.startScan.mockRejectedValueOnce(new BleError(10001, 'startBluetoothDevicesDiscovery:fail 10001'))
     await mountSearch()
-    expect(lastToast()).toEqual({ kind: 'toast', options: { title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 } })
+    expect(lastToast()).toEqual({ title: '当前蓝牙适配器不可用', icon: 'none', duration: 3000 })
     await advance(20000)
-    expect(shell.ui.toasts()).toEqual(['当前蓝牙适配器不可用'])
+    expect(screen.shell.ui.toasts()).toEqual(['当前蓝牙适配器不可用'])
     expect(fake.store.startScan).toHaveBeenCalledOnce()
   })
 
   it('does nothing at the check while the scan still runs', async () => {
     await mountSearch()
     await advance(14000)
-    expect(shell.ui.toasts()).toEqual([])
+    expect(screen.shell.ui.toasts()).toEqual([])
     expect(fake.store.startScan).toHaveBeenCalledOnce()
   })
 })

@@ -46,12 +46,9 @@ async function mountTab() {
 
 const find = (testId: string) => wrapper.find(`[data-test="${testId}"]`)
 const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
-const tap = async (testId: string) => {
-  await wrapper.get(`[data-test="${testId}"]`).trigger('click')
-  await flushPromises()
-}
+const tap = (testId: string) => screen.tap(testId)
 const isOpen = (popup: string) => find(popup).exists() && find(popup).isVisible()
-const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const lastToast = () => screen.shell.ui.lastToast()
 const loadingTitles = () => screen.shell.ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.options.title] : []))
 const loadingBalanced = () =>
   screen.shell.ui.events.filter((e) => e.kind === 'showLoading').length === screen.shell.ui.events.filter((e) => e.kind === 'hideLoading').length
@@ -183,7 +180,7 @@ describe('start mode', () => {
   })
 
   it('keeps the popup open with "操作失败" when the suitcase does not take it', async () => {
-    fake.store.enableSoftStart.mockRejectedValueOnce(new Error('硬件状态未响应'))
+    fake.store.enableSoftStart.mockRejectedValueOnce(new BleStoreError('notConfirmed', '硬件状态未响应'))
     await mountTab()
     await tap('entry-start')
     await tap('start-soft')
@@ -222,7 +219,7 @@ describe('gear', () => {
   })
 
   it('keeps the popup open with the old gear active when the change fails', async () => {
-    fake.store.setGear.mockRejectedValueOnce(new Error('硬件状态未响应'))
+    fake.store.setGear.mockRejectedValueOnce(new BleStoreError('notConfirmed', '硬件状态未响应'))
     await mountTab()
     await tap('entry-gear')
     await tap('gear-2')
@@ -330,7 +327,7 @@ describe('lights', () => {
   })
 
   it('keeps the popup and the picks when the setting fails', async () => {
-    fake.store.setLightColor.mockRejectedValueOnce(new Error('硬件状态未响应'))
+    fake.store.setLightColor.mockRejectedValueOnce(new BleStoreError('notConfirmed', '硬件状态未响应'))
     await mountTab()
     await tap('entry-light')
     await tap('color-7')

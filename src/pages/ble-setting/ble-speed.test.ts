@@ -2,11 +2,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
+import { BleStoreError } from '@/store/module/ble/errors'
 import { convertDistance, type DistanceUnit } from '@/utils/units'
 import { setDistanceUnit } from '@/composables/distance-unit'
 import SpeedScreen from './ble-speed.vue'
 import { CRUISE_POLL_MS } from './ble-dsxh/cruise-controller'
-import { createCruiseFakeStore, type CruiseFakeStore } from '../../testing/fake-cruise-store'
+import { createCruiseFakeStore, type CruiseFakeStore } from '@/testing/fake-cruise-store'
 import { gaugeGeometry, gaugeShare } from '@/components/speed-gauge/speed-gauge-geometry'
 import { SPEED_LIMIT_MAX_POSITION, limitForPosition } from './ble-speed/reading'
 
@@ -27,7 +28,7 @@ async function open({ limitKmh = 0, speedKmh = 0, ...options }: Opening = {}) {
 }
 
 const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
-const lastToast = () => screen.shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
+const lastToast = () => screen.shell.ui.lastToast()
 /** The user lets go of the slider at `position`. */
 async function release(position: number) {
   wrapper.findComponent({ name: 'van-slider' }).vm.$emit('change', position)
@@ -134,7 +135,7 @@ describe('speed limit', () => {
 
   it('keeps the position when the save fails', async () => {
     const store = await open()
-    store.setSpeedLimit.mockRejectedValue(new Error('硬件状态未响应'))
+    store.setSpeedLimit.mockRejectedValue(new BleStoreError('notConfirmed', '硬件状态未响应'))
     await release(55)
     await save()
     expect(lastToast()).toEqual({ title: '保存失败', icon: 'none' })

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { SlotOnly } from '@/testing/page-stubs'
 import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
 import { isVerboseDiagnostics, setLogSilenced, setVerboseDiagnostics } from '@/utils/logger'
@@ -54,24 +54,20 @@ function createFakeStore() {
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/ble-setting/luggage-control', title: '行李箱控制' }] })
 let wrapper: VueWrapper
 
 async function mountPanel() {
-  wrapper = mount(LuggageControl, {
+  wrapper = await screen.mount(LuggageControl, {
     global: { stubs: { ZrLayout: SlotOnly, ZrFixedBottom: SlotOnly } },
     attachTo: document.body,
   })
-  await flushPromises()
   return wrapper
 }
 
 const get = (testId: string) => wrapper.get(`[data-test="${testId}"]`)
 const find = (testId: string) => wrapper.find(`[data-test="${testId}"]`)
-const tap = async (testId: string) => {
-  await get(testId).trigger('click')
-  await flushPromises()
-}
+const tap = (testId: string) => screen.tap(testId)
 /** Lets the panel's own waits run out. */
 const settle = async (ms = 10000) => {
   await vi.advanceTimersByTimeAsync(ms)
@@ -80,22 +76,13 @@ const settle = async (ms = 10000) => {
 /** Messages of the on-screen log, newest first. */
 const logLines = () => wrapper.findAll('[data-test="log-message"]').map((entry) => entry.text())
 const logged = (text: string) => logLines().some((line) => line.includes(text))
-const lastToast = () => shell.ui.events.filter((e) => e.kind === 'toast').at(-1)?.options
-const kinds = () => shell.ui.events.map((e) => (e.kind === 'toast' ? `toast:${e.options.title}` : e.kind))
+const lastToast = () => screen.shell.ui.lastToast()
+const kinds = () => screen.shell.ui.events.map((e) => (e.kind === 'toast' ? `toast:${e.options.title}` : e.kind))
 
 beforeEach(() => {
-  vi.useFakeTimers()
   // The log shows clock times; a fixed one keeps them from holding the numbers the tests look for.
   vi.setSystemTime(new Date(2026, 5, 1, 9, 30, 0))
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/ble-setting/luggage-control', title: '行李箱控制' }] })
   fake.store = createFakeStore()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
 })
 
 describe('panel', () => {
@@ -143,7 +130,7 @@ describe('panel', () => {
   it('opens the search screen', async () => {
     await mountPanel()
     await tap('search')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-search')
   })
 })
 
@@ -155,7 +142,7 @@ describe('read and write commands', () => {
     await tap('command-查询总里程')
     expect(fake.store.queryMultiTripDistance).toHaveBeenCalledOnce()
     expect(kinds()).toEqual(['showLoading', 'hideLoading', 'toast:指令发送成功', 'showLoading', 'hideLoading', 'toast:指令发送成功'])
-    expect(shell.ui.events[0]).toEqual({ kind: 'showLoading', options: { title: '读取中...', mask: false } })
+    expect(screen.shell.ui.events[0]).toEqual({ kind: 'showLoading', options: { title: '读取中...', mask: false } })
     expect(lastToast()).toMatchObject({ icon: 'success' })
     expect(logged('发送读取指令:查询车速')).toBe(true)
     expect(logged('指令数据:3A 9A 02 00 98')).toBe(true)
@@ -190,7 +177,7 @@ describe('read and write commands', () => {
     await tap('query-all')
     expect(fake.store.sendLEProtocolCommand).not.toHaveBeenCalled()
     expect(fake.store.queryAllStatus).not.toHaveBeenCalled()
-    expect(shell.ui.events).toEqual([
+    expect(screen.shell.ui.events).toEqual([
       { kind: 'toast', options: { title: '设备未连接', icon: 'none' } },
       { kind: 'toast', options: { title: '设备未连接', icon: 'none' } },
     ])
@@ -297,7 +284,7 @@ describe('checks', () => {
     expect(get('check-counts').text()).toBe('✅ 14❌ 0⏭️ 0')
     expect(fake.store.sent.filter((frame) => frame === 'R2x1')).toHaveLength(1)
     expect(logged('🔍 完整自检完成！全部通过！✅')).toBe(true)
-    expect(shell.ui.events.find((e) => e.kind === 'showModal')).toEqual({
+    expect(screen.shell.ui.events.find((e) => e.kind === 'showModal')).toEqual({
       kind: 'showModal',
       options: { title: '完整自检结果', content: '检测项: 14\n✅ 成功: 14\n❌ 失败: 0', showCancel: false, confirmText: '确定' },
     })
@@ -322,14 +309,14 @@ describe('checks', () => {
     ])
     expect(fake.store.suitcase).toMatchObject({ 36: 2, 37: 10, 38: 20, 39: 30 })
     expect(get('check-counts').text()).toBe('✅ 14❌ 0⏭️ 0')
-    const result = shell.ui.events.filter((e) => e.kind === 'showModal').at(-1)
+    const result = screen.shell.ui.events.filter((e) => e.kind === 'showModal').at(-1)
     expect(result).toMatchObject({ options: { title: '高级测试结果', showCancel: false } })
     expect(result?.kind === 'showModal' && result.options.content)
       .toBe('检测项: 14\n✅ 成功: 14\n❌ 失败: 0\n⏭️ 跳过: 0\n\n已恢复设备原始状态')
   })
 
   it('stops when the advanced test is not confirmed', async () => {
-    shell.ui.answerModals(() => ({ confirm: false, cancel: true }))
+    screen.shell.ui.answerModals(() => ({ confirm: false, cancel: true }))
     await mountPanel()
     await tap('check-advanced')
     await settle()

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
 import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
+import { fakeRideStore } from '@/testing/ride-fixtures'
 import { setLocale } from '@/locale'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/store/module/ble/password'
 import { api } from '@/api'
@@ -60,8 +60,8 @@ type FakeStore = ReturnType<typeof createFakeStore>
 
 /** The ride store as the trip line reads it: the running trip, and who holds live mode. */
 function createFakeRide() {
-  const ride = reactive({
-    running: null as null | { id: string; startedAt: number; distanceKm: number; movingSeconds: number },
+  const ride = fakeRideStore({
+    running: null,
     holds: 0,
     holdLive: vi.fn(() => {
       ride.holds++
@@ -81,10 +81,7 @@ async function mountHome() {
 }
 
 const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
-const tap = async (testId: string) => {
-  await wrapper.get(`[data-test="${testId}"]`).trigger('click')
-  await flushPromises()
-}
+const tap = (testId: string) => screen.tap(testId)
 const lastToast = () => screen.shell.ui.toasts().at(-1)
 const deliverHandle = async (value: number) => {
   fake.store.deviceFullStatus.handleStatus = { value, status: '' }
@@ -95,7 +92,6 @@ beforeEach(() => {
   fake.store = createFakeStore()
   fake.ride = createFakeRide()
 })
-
 
 describe('handle row', () => {
   const highlighted = (testId: string) => wrapper.get(`[data-test="${testId}"]`).classes('is-active')

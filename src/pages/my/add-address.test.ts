@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setLogSilenced } from '@/utils/logger'
+import { useScreenHarness } from '@/testing/screen-harness'
+import { AREAS, addressRecord, createAddressBackEnd, type AddressBackEnd } from '@/testing/address-fixtures'
 import { useAppStore } from '@/store/module/app'
 import AddAddress from './add-address.vue'
-import {
-  AREAS, addressRecord, createAddressBackEnd, mountAddressScreen, type AddressBackEnd, type MountedScreen,
-} from '../../testing/address-fixtures'
 
 const fake = vi.hoisted(() => ({ backEnd: undefined as unknown as AddressBackEnd }))
 vi.mock('@/api', () => ({
@@ -19,21 +17,21 @@ const BEIJING = addressRecord({
   province_id: 110000, province_name: '北京市', city_id: 110100, city_name: '北京市', district_id: 110105, district_name: '朝阳区',
 })
 
-let screen: MountedScreen
+const screen = useScreenHarness({ pages: [{ route: 'pages/my/add-address', title: '' }] })
 
 async function open(query: Record<string, string> = {}) {
   fake.backEnd = createAddressBackEnd([BEIJING], TAGS)
-  screen = await mountAddressScreen(AddAddress, 'pages/my/add-address', query)
+  await screen.mount(AddAddress, { query, attachTo: document.body })
 }
 
-const field = (testId: string) => screen.find(testId)[0]!
+const field = (testId: string) => screen.all(testId)[0]!
 const fill = async (values: Record<string, string>) => {
   for (const [testId, value] of Object.entries(values)) await field(testId).setValue(value)
 }
 const regionShown = () => (screen.wrapper.get('[data-test="region"] input').element as HTMLInputElement).value
-const toasts = () => screen.ui.toasts()
-const tagLabels = () => screen.find('tag').map((tag) => tag.text())
-const activeTag = () => screen.find('tag').filter((tag) => tag.classes('is-active')).map((tag) => tag.text())
+const toasts = () => screen.shell.ui.toasts()
+const tagLabels = () => screen.all('tag').map((tag) => tag.text())
+const activeTag = () => screen.all('tag').filter((tag) => tag.classes('is-active')).map((tag) => tag.text())
 
 async function pickRegion() {
   await screen.tap('region')
@@ -42,7 +40,7 @@ async function pickRegion() {
 }
 
 async function longPress(index: number) {
-  const tag = screen.find('tag')[index]!
+  const tag = screen.all('tag')[index]!
   await tag.trigger('pointerdown')
   vi.advanceTimersByTime(400)
   await tag.trigger('pointerup')
@@ -50,22 +48,12 @@ async function longPress(index: number) {
   await flushPromises()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-})
-afterEach(() => {
-  screen?.wrapper.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
-})
-
 describe('form check', () => {
   it('with every field empty shows only the first message and sends nothing', async () => {
     await open()
     await screen.tap('save')
     expect(toasts()).toEqual(['请输入收货人姓名'])
-    expect(screen.ui.events.find((e) => e.kind === 'toast')?.options.icon).toBe('none')
+    expect(screen.shell.ui.events.find((e) => e.kind === 'toast')?.options.icon).toBe('none')
     expect(fake.backEnd.api.createAddress).not.toHaveBeenCalled()
   })
 
@@ -97,7 +85,7 @@ describe('adding an address', () => {
     await open()
     expect(fake.backEnd.api.GetAddressDetail).not.toHaveBeenCalled()
     expect(tagLabels()).toEqual(['家', '公司'])
-    expect(screen.find('delete')).toHaveLength(0)
+    expect(screen.all('delete')).toHaveLength(0)
     await fill({ consignee: '张三', mobile: '13800138000', address: '科技园 1 号' })
     await pickRegion()
     expect(regionShown()).toBe('广东省-深圳市-南山区')

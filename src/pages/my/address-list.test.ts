@@ -1,50 +1,44 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { setLogSilenced } from '@/utils/logger'
+import { useScreenHarness } from '@/testing/screen-harness'
+import { addressRecord, createAddressBackEnd, type AddressBackEnd } from '@/testing/address-fixtures'
 import AddressList from './address-list.vue'
-import { addressRecord, createAddressBackEnd, mountAddressScreen, type AddressBackEnd, type MountedScreen } from '../../testing/address-fixtures'
 
 const fake = vi.hoisted(() => ({ backEnd: undefined as unknown as AddressBackEnd }))
 vi.mock('@/api', () => ({
   api: new Proxy({}, { get: (_target, name: string) => fake.backEnd.api[name as keyof AddressBackEnd['api']] }),
 }))
 
-let screen: MountedScreen
+const screen = useScreenHarness({ pages: [{ route: 'pages/my/address-list', title: '' }] })
 
 const HOME = addressRecord({ id: 1, consignee: '张三', label: '家', label_id: 7, is_default: true })
 const OFFICE = addressRecord({ id: 2, consignee: '李四', mobile: '13900139000', address: '深南大道 9 号' })
 
 async function open(addresses = [HOME, OFFICE]) {
   fake.backEnd = createAddressBackEnd(addresses)
-  screen = await mountAddressScreen(AddressList, 'pages/my/address-list')
+  await screen.mount(AddressList, { attachTo: document.body })
 }
 
-const names = () => screen.find('address-card').map((card) => card.find('.address-card__name').text())
-const defaults = () => screen.find('address-card').map((card) => card.find('[role="checkbox"]').attributes('aria-checked'))
-
-beforeEach(() => setLogSilenced(true))
-afterEach(() => {
-  screen?.wrapper.unmount()
-  setLogSilenced(false)
-})
+const names = () => screen.all('address-card').map((card) => card.find('.address-card__name').text())
+const defaults = () => screen.all('address-card').map((card) => card.find('[role="checkbox"]').attributes('aria-checked'))
 
 describe('address list', () => {
   it('shows every address with its tag, name, number and detail, default first', async () => {
     await open()
     expect(names()).toEqual(['张三', '李四'])
-    const first = screen.find('address-card')[0]!
+    const first = screen.all('address-card')[0]!
     expect(first.find('.address-card__tag').text()).toBe('家')
     expect(first.find('.address-card__mobile').text()).toBe('13800138000')
     expect(first.find('.address-card__address').text()).toBe('科技园 1 号')
-    expect(screen.find('address-card')[1]!.find('.address-card__tag').exists()).toBe(false)
+    expect(screen.all('address-card')[1]!.find('.address-card__tag').exists()).toBe(false)
     expect(defaults()).toEqual(['true', 'false'])
-    expect(screen.find('empty')).toHaveLength(0)
+    expect(screen.all('empty')).toHaveLength(0)
   })
 
   it('shows the empty state without addresses, and reloads when shown again', async () => {
     await open([])
-    expect(screen.find('empty')[0]!.text()).toBe('暂无收货地址')
+    expect(screen.all('empty')[0]!.text()).toBe('暂无收货地址')
     fake.backEnd.db.addresses.push(OFFICE)
     screen.page.setVisible(false)
     screen.page.setVisible(true)
@@ -73,7 +67,7 @@ describe('address list', () => {
 
   it('新增收货地址 opens an empty editor', async () => {
     await open()
-    expect(screen.find('add')[0]!.text()).toBe('新增收货地址')
+    expect(screen.all('add')[0]!.text()).toBe('新增收货地址')
     await screen.tap('add')
     expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/my/add-address')
   })

@@ -1,21 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import { SlotOnly } from '@/testing/page-stubs'
-import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
+import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
+import { fakeBleStore } from '@/testing/fake-ble-store'
 import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
 import { setLocale } from '@/locale'
-import { config } from '@/config'
-import { setLogSilenced } from '@/utils/logger'
 import { api } from '@/api'
-import { createPinia, setActivePinia } from 'pinia'
-import { createDefaultUser, useUserStore } from '@/store/module/user'
+import { createDefaultUser } from '@/store/module/user'
 import MyPage from './my.vue'
 import type { ArticleRow } from './my-articles'
 
-const fake = vi.hoisted(() => ({ store: undefined as unknown as { deviceFullStatus: ReturnType<typeof createEmptyDeviceStatus> } }))
+const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 vi.mock('@/api', () => ({ api: { GetAskChatList: vi.fn(), GetSwiper: vi.fn() } }))
 
@@ -27,44 +23,31 @@ const row = (id: number): ArticleRow => ({
 })
 const page = (rows: ArticleRow[], total = 99) => ({ code: 1, msg: '', data: { total, data: rows }, time: 0 })
 
-let shell: FakeShell
-let context: PageContext
+/** The BLE store as the tab reads it: the record, for the cruise tag. */
+const createFakeStore = () => fakeBleStore({ deviceFullStatus: createEmptyDeviceStatus() })
+type FakeStore = ReturnType<typeof createFakeStore>
+
+const screen = useScreenHarness({
+  pages: [{ route: 'pages/my/my', title: '我的', tabIndex: 2 }],
+  config: { imageBaseURL: 'https://img.example' },
+})
 let wrapper: VueWrapper
-const imageBase = config.imageBaseURL
 
 async function mountMy() {
-  context = createPageContext({ id: 1, route: 'pages/my/my', query: {}, title: '我的', tabIndex: 2 })
-  wrapper = mount(MyPage, {
-    global: {
-      provide: { [PAGE_CONTEXT as symbol]: context },
-      stubs: { ZrStatusNavbar: true, ZrTabbar: true, VanSwipe: SlotOnly, VanSwipeItem: SlotOnly },
-    },
-  })
-  await flushPromises()
+  wrapper = await screen.mount(MyPage, { global: { stubs: TAB_PAGE_STUBS } })
 }
 const reachBottom = async () => {
-  context.emit('reachBottom')
+  screen.page.emit('reachBottom')
   await flushPromises()
 }
-const toasts = () => shell.ui.toasts()
+const toasts = () => screen.shell.ui.toasts()
 const titles = () => wrapper.findAll('[data-test="article-title"]').map((title) => title.text())
 const requestedPages = () => getArticles.mock.calls.map(([data]) => (data as { page: number }).page)
 
 beforeEach(() => {
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/my/my', title: '我的', tabIndex: 2 }] })
-  setActivePinia(createPinia())
-  setLocale('zh-Hans')
-  config.imageBaseURL = 'https://img.example'
-  fake.store = reactive({ deviceFullStatus: createEmptyDeviceStatus() })
+  fake.store = createFakeStore()
   getArticles.mockReset().mockResolvedValue(page([row(1), row(2)]))
   getBanners.mockReset().mockResolvedValue({ code: 1, msg: '', data: [{ id: 1, title: 'b', image: '/uploads/a.png', url: '' }], time: 0 })
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  config.imageBaseURL = imageBase
-  setLogSilenced(false)
 })
 
 describe('"我的" tab on load', () => {
@@ -106,7 +89,7 @@ describe('"我的" tab on load', () => {
   it('opens the cruise screen from the tag, connected or not', async () => {
     await mountMy()
     await wrapper.get('[data-test="cruise-tag"]').trigger('click')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-dsxh')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ble-setting/ble-dsxh')
   })
 })
 
@@ -122,7 +105,7 @@ describe('article cards', () => {
     expect(card.classes()).not.toContain('is-expanded')
 
     await card.get('[data-test="article-more"]').trigger('click')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/setting/agreement?id=7')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/setting/agreement?id=7')
   })
 })
 
@@ -159,8 +142,7 @@ describe('paging at the bottom of the screen', () => {
   it('offers a retry for a failed first page, which asks for that page again', async () => {
     getArticles.mockRejectedValueOnce({ code: 0, msg: '' }).mockResolvedValueOnce(page([row(1)]))
     await mountMy()
-    await wrapper.get('[data-test="load-retry"]').trigger('click')
-    await flushPromises()
+    await screen.tap('load-retry')
     expect(requestedPages()).toEqual([1, 1])
     expect(titles()).toHaveLength(1)
     expect(wrapper.find('[data-test="load-retry"]').exists()).toBe(false)
@@ -187,7 +169,7 @@ describe('"我的" tab account menu', () => {
       '个人资料未登录', '骑行记录', '收货地址', '意见反馈', '反馈记录', '常见问题', '联系我们', '设置',
     ])
     for (const entry of entries()) await entry.trigger('click')
-    expect(shell.navigation.navigateTo.mock.calls.map(([url]) => url)).toEqual([
+    expect(screen.shell.navigation.navigateTo.mock.calls.map(([url]) => url)).toEqual([
       '/pages/my/user', '/pages/ride/trip-list', '/pages/my/address-list', '/pages/public/feedback', '/pages/public/feedback-list',
       '/pages/public/problem', '/pages/contact-us/contact-us', '/pages/setting/setting',
     ])
@@ -199,9 +181,7 @@ describe('"我的" tab account menu', () => {
   })
 
   it('names the signed-in account and shows the signed-out state after a logout', async () => {
-    const user = useUserStore()
-    user.isLogin = true
-    user.user = { ...createDefaultUser(), id: 7, nickname: '小明' }
+    const user = screen.signIn({ id: 7, nickname: '小明' })
     await mountMy()
     expect(wrapper.get('[data-test="value-profile"]').text()).toBe('小明')
     user.user = { ...createDefaultUser(), id: 7 }

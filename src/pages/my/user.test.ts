@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import { installFakeShell } from '@/testing/fake-platform'
-import type { RecordingUi } from '@/testing/ui-recording'
-import { config } from '@/config'
-import { setLogSilenced } from '@/utils/logger'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { api, uploadFile } from '@/api'
 import { createDefaultUser, useUserStore, type UserRecord } from '@/store/module/user'
 import UserPage from './user.vue'
@@ -21,40 +17,25 @@ const profile = (fields: Partial<UserRecord> = {}): UserRecord => ({
 })
 const reply = <Data>(data: Data) => ({ code: 1, msg: '', data, time: 0 })
 
+const screen = useScreenHarness({
+  pages: [{ route: 'pages/my/user', title: '用户个人中心' }],
+  config: { imageBaseURL: 'https://img.example' },
+})
 let wrapper: VueWrapper
-let ui: RecordingUi
-const imageBase = config.imageBaseURL
 
 async function mountUser(user = profile()) {
   getUserInfo.mockResolvedValue(reply(user))
-  wrapper = mount(UserPage)
-  await flushPromises()
+  wrapper = await screen.mount(UserPage)
 }
 const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
 const nickname = () => (wrapper.get('[data-test="nickname"]').element as HTMLInputElement).value
-const toasts = () => ui.toasts()
-const save = async () => {
-  await wrapper.get('[data-test="save"]').trigger('click')
-  await flushPromises()
-}
+const toasts = () => screen.shell.ui.toasts()
+const save = () => screen.tap('save')
 
 beforeEach(() => {
-  // The navigation bar measures itself on a timer, which must not outlive the test's document.
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  ui = installFakeShell({ pages: [{ route: 'pages/my/user', title: '用户个人中心' }] }).ui
-  setActivePinia(createPinia())
-  config.imageBaseURL = 'https://img.example'
   getUserInfo.mockReset()
   editProfile.mockReset().mockResolvedValue(reply(null))
   upload.mockReset()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  config.imageBaseURL = imageBase
-  setLogSilenced(false)
 })
 
 describe('profile form', () => {
@@ -80,8 +61,7 @@ describe('profile form', () => {
   it('keeps what it shows when the profile cannot be loaded', async () => {
     useUserStore().user = profile({ nickname: '旧名字' })
     getUserInfo.mockRejectedValue({ code: 401, msg: '' })
-    wrapper = mount(UserPage)
-    await flushPromises()
+    wrapper = await screen.mount(UserPage)
     expect(nickname()).toBe('旧名字')
   })
 

@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell } from '@/testing/fake-platform'
-import type { RecordingUi } from '@/testing/ui-recording'
-import { createPageContext, PAGE_CONTEXT, type PageContext } from '@/router/page-events'
-import { config } from '@/config'
-import { setLogSilenced } from '@/utils/logger'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { zr } from '@/utils/zr'
 import { api } from '@/api'
 import FeedbackList from './feedback-list.vue'
@@ -28,29 +24,16 @@ function serve(rows: FeedbackRecord[]) {
   })
 }
 
-let page: PageContext
-let ui: RecordingUi
+const screen = useScreenHarness({
+  pages: [{ route: 'pages/public/feedback-list', title: '反馈记录' }],
+  config: { imageBaseURL: 'https://img.example/' },
+})
 let wrapper: VueWrapper
-const originalImageBase = config.imageBaseURL
 
 async function mountScreen() {
-  page = createPageContext({ id: 1, route: 'pages/public/feedback-list', query: {}, title: '反馈记录' })
-  wrapper = mount(FeedbackList, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
-  await flushPromises()
+  wrapper = await screen.mount(FeedbackList)
 }
 const records = () => wrapper.findAll('[data-test="record"]')
-
-beforeEach(() => {
-  setLogSilenced(true)
-  ui = installFakeShell({ pages: [{ route: 'pages/public/feedback-list', title: '反馈记录' }] }).ui
-  config.imageBaseURL = 'https://img.example/'
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  config.imageBaseURL = originalImageBase
-  setLogSilenced(false)
-})
 
 describe('feedback records screen', () => {
   it('shows each record with its avatar, text, pictures, type, time and, only when there is one, the reply', async () => {
@@ -84,13 +67,13 @@ describe('feedback records screen', () => {
     serve(Array.from({ length: 13 }, (_, i) => record(i + 1)))
     await mountScreen()
     expect(records()).toHaveLength(10)
-    page.emit('reachBottom')
+    screen.page.emit('reachBottom')
     await flushPromises()
     expect(records()).toHaveLength(13)
-    page.emit('reachBottom')
+    screen.page.emit('reachBottom')
     await flushPromises()
     expect(api.GetFeedbackList).toHaveBeenCalledTimes(2)
-    expect(ui.toasts()).toEqual(['没有更多数据了'])
+    expect(screen.shell.ui.toasts()).toEqual(['没有更多数据了'])
   })
 
   it('says so when there are no records', async () => {

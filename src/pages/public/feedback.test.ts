@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import type { RecordingUi } from '@/testing/ui-recording'
-import { setLogSilenced } from '@/utils/logger'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { api } from '@/api'
 import { uploadFile } from '@/api/upload'
 import Feedback from './feedback.vue'
@@ -19,21 +17,16 @@ vi.mock('@/api/upload', () => ({ uploadFile: vi.fn() }))
 
 const TYPES = [{ id: 1, title: '功能建议' }, { id: 2, title: '设备故障' }, { id: 3, title: '其他' }]
 
-let shell: FakeShell
-let ui: RecordingUi
+const screen = useScreenHarness({ pages: [{ route: 'pages/public/feedback', title: '意见反馈' }] })
 let wrapper: VueWrapper
 
 async function mountScreen() {
-  wrapper = mount(Feedback, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await screen.mount(Feedback, { attachTo: document.body })
   return wrapper
 }
 
 const typeButtons = () => wrapper.findAll('[data-test="types"] button')
-const submit = async () => {
-  await wrapper.get('[data-test="submit"]').trigger('click')
-  await flushPromises()
-}
+const submit = () => screen.tap('submit')
 /** Hands pictures to the screen the way the upload control does after the user picked them. */
 async function pickPictures(names: string[]) {
   const afterRead = wrapper.findComponent({ name: 'van-uploader' }).props('afterRead') as (items: unknown) => void
@@ -42,9 +35,6 @@ async function pickPictures(names: string[]) {
 }
 
 beforeEach(() => {
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/public/feedback', title: '意见反馈' }] })
-  ui = shell.ui
   vi.mocked(api.GetFeedbackTypeList).mockResolvedValue({ code: 1, msg: '', data: TYPES, time: 0 })
   vi.mocked(api.AddFeedback).mockResolvedValue({ code: 1, msg: '提交成功', data: { id: 9 }, time: 0 })
   let uploads = 0
@@ -54,18 +44,12 @@ beforeEach(() => {
   })
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  setLogSilenced(false)
-})
-
 describe('feedback screen', () => {
   it('offers a retry when the types did not load, and the types after it', async () => {
     vi.mocked(api.GetFeedbackTypeList).mockRejectedValueOnce({ code: 0, msg: '', data: null, time: 0 })
     await mountScreen()
     expect(typeButtons()).toHaveLength(0)
-    await wrapper.get('[data-test="load-retry"]').trigger('click')
-    await flushPromises()
+    await screen.tap('load-retry')
     expect(typeButtons()).toHaveLength(TYPES.length)
   })
 
@@ -84,7 +68,7 @@ describe('feedback screen', () => {
     await mountScreen()
     expect(typeButtons()).toHaveLength(types?.length ?? 0)
     await submit()
-    expect(ui.toasts()).toEqual(['请选择反馈类型'])
+    expect(screen.shell.ui.toasts()).toEqual(['请选择反馈类型'])
     expect(api.AddFeedback).not.toHaveBeenCalled()
   })
 
@@ -97,8 +81,8 @@ describe('feedback screen', () => {
     expect(api.AddFeedback).toHaveBeenCalledWith({
       type: '功能建议', content: '开机后把手无法伸出', images: '/uploads/p1.png,/uploads/p2.png',
     })
-    expect(shell.navigation.redirectTo).toHaveBeenCalledWith(FEEDBACK_SENT_URL)
-    expect(shell.navigation.navigateTo).not.toHaveBeenCalled()
+    expect(screen.shell.navigation.redirectTo).toHaveBeenCalledWith(FEEDBACK_SENT_URL)
+    expect(screen.shell.navigation.navigateTo).not.toHaveBeenCalled()
   })
 
   it('leaves out pictures whose upload failed or was deleted, and sends an empty text as it is', async () => {
@@ -127,7 +111,7 @@ describe('feedback screen', () => {
     refuse({ code: 0, msg: '提交失败', data: null, time: 0 })
     await flushPromises()
     expect(api.AddFeedback).toHaveBeenCalledTimes(1)
-    expect(shell.navigation.redirectTo).not.toHaveBeenCalled()
+    expect(screen.shell.navigation.redirectTo).not.toHaveBeenCalled()
     expect((wrapper.get('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('无法连接')
     expect(typeButtons()[0].attributes('aria-checked')).toBe('true')
   })
@@ -135,6 +119,6 @@ describe('feedback screen', () => {
   it('opens the feedback records from the title bar', async () => {
     await mountScreen()
     await wrapper.get('.van-nav-bar__right').trigger('click')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/public/feedback-list')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/public/feedback-list')
   })
 })

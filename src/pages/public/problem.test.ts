@@ -1,32 +1,20 @@
 // @vitest-environment jsdom
 // The rich-text sanitiser walks the tree with a NodeIterator, which needs a DOM with complete removal steps.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import { setLogSilenced } from '@/utils/logger'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { api } from '@/api'
 import Problem from './problem.vue'
 
 vi.mock('@/api', () => ({ api: { GetCommonIndex: vi.fn() } }))
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/public/problem', title: '常见问题' }] })
 let wrapper: VueWrapper
 
 async function mountScreen() {
-  wrapper = mount(Problem)
-  await flushPromises()
+  wrapper = await screen.mount(Problem)
 }
 const questions = () => wrapper.findAll('[data-test="question"]')
-
-beforeEach(() => {
-  setLogSilenced(true)
-  shell = installFakeShell()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  setLogSilenced(false)
-})
 
 describe('frequently asked questions', () => {
   it('lists each question with its answer as rich text, with nothing in it that could run', async () => {
@@ -50,7 +38,7 @@ describe('frequently asked questions', () => {
     vi.mocked(api.GetCommonIndex).mockResolvedValue({ code: 1, msg: '', time: 0, data: [{ id: 4, title: 'A', content: '' }, { id: 7, title: 'B', content: '' }] })
     await mountScreen()
     await questions()[1].trigger('click')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/public/problem-info?id=7')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/public/problem-info?id=7')
   })
 
   it('says there are no questions when the list is empty', async () => {
@@ -69,8 +57,7 @@ describe('frequently asked questions', () => {
     await flushPromises()
     expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
     vi.mocked(api.GetCommonIndex).mockResolvedValue({ code: 1, msg: '', time: 0, data: [{ id: 1, title: 'Q1', content: '<p>A1</p>' }] })
-    await wrapper.get('[data-test="load-retry"]').trigger('click')
-    await flushPromises()
+    await screen.tap('load-retry')
     expect(questions()).toHaveLength(1)
   })
 })

@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import { createPageContext, PAGE_CONTEXT } from '@/router/page-events'
+import { describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import Result from './result.vue'
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/public/result', title: '结果页' }] })
 let wrapper: VueWrapper
 
-function mountScreen(query: Record<string, string>) {
-  const page = createPageContext({ id: 3, route: 'pages/public/result', query, title: '结果页' })
-  wrapper = mount(Result, { global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+async function mountScreen(query: Record<string, string>) {
+  wrapper = await screen.mount(Result, { query })
 }
 
 /** What the screen shows: title bar, headline, the lines under it and the buttons. */
@@ -22,12 +20,6 @@ function view() {
     buttons: wrapper.findAll('.result__actions button').map((button) => button.text()),
   }
 }
-
-beforeEach(() => {
-  shell = installFakeShell({ pages: [{ route: 'pages/public/result', title: '结果页' }] })
-})
-
-afterEach(() => wrapper?.unmount())
 
 describe('result screen', () => {
   it.each([
@@ -42,24 +34,24 @@ describe('result screen', () => {
       { nav: '操作成功', headline: '操作成功', lines: ['资料已更新'], buttons: ['返回上一页', '返回首页'] }],
     ['a step that cannot be undone', { type: 'unreturnable', title: '账号已注销', subTitle: '感谢使用' },
       { nav: '操作成功', headline: '账号已注销', lines: ['感谢使用'], buttons: ['返回首页'] }],
-  ])('draws %s', (_case, query, expected) => {
-    mountScreen(query)
+  ])('draws %s', async (_case, query, expected) => {
+    await mountScreen(query)
     expect(view()).toEqual(expected)
   })
 
   it.each([
     [{}, '/static/icon/public/sucess.gif'],
     [{ icon: 'fail' }, '/static/icon/public/fail.gif'],
-  ])('shows the picture named by the query %o', (query, address) => {
-    mountScreen(query)
+  ])('shows the picture named by the query %o', async (query, address) => {
+    await mountScreen(query)
     expect(wrapper.get('[data-test="picture"] img').attributes('src')).toBe(address)
   })
 
   it('goes back one page or to the home tab', async () => {
-    mountScreen({})
+    await mountScreen({})
     await wrapper.get('[data-test="back"]').trigger('click')
     await wrapper.get('[data-test="home"]').trigger('click')
-    expect(shell.navigation.navigateBack).toHaveBeenCalledTimes(1)
-    expect(shell.navigation.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(screen.shell.navigation.navigateBack).toHaveBeenCalledTimes(1)
+    expect(screen.shell.navigation.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 })

@@ -4,40 +4,28 @@
  * owner's fingers and the link do, the suitcase ends up standing still.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h as render, provide } from 'vue'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import { setLocale } from '@/locale'
-import { PAGE_CONTEXT, createPageContext, type PageContext } from '@/router/page-events'
+import type { VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from '@/testing/ble-store-harness'
 import { runRemoteSequence, type RemoteFuzzTarget } from '@/testing/remote-drive-fuzz'
-import { setLogSilenced } from '@/utils/logger'
 import RemoteControlPage from './remote-control.vue'
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/remote-control/remote-control', title: '遥控模式' }] })
 let h: Harness
-let page: PageContext
 let wrapper: VueWrapper
 
 beforeEach(async () => {
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/remote-control/remote-control', title: '遥控模式' }] })
+  // The real store over the stand-in world, on the screen harness's shell.
   h = createHarness({ keepPorts: true })
-  setLocale('zh-Hans')
   await connectSuitcase(h, { polling: true })
   await h.run(h.store.unlockLuggage())
-  page = createPageContext({ id: 1, route: 'pages/remote-control/remote-control', query: {}, title: '遥控模式' })
-  const Host = defineComponent(() => {
-    provide(PAGE_CONTEXT, page)
-    return () => render(RemoteControlPage)
-  })
-  wrapper = mount(Host, { global: { stubs: { VanNavBar: true } } })
+  wrapper = await screen.mount(RemoteControlPage, { global: { stubs: { VanNavBar: true } }, settle: false })
 })
 
 afterEach(() => {
-  if (wrapper.exists()) wrapper.unmount()
+  // The screen goes first, while the world it stops the suitcase through still runs.
+  screen.unmount()
   disposeHarness(h)
-  setLogSilenced(false)
 })
 
 const button = (direction: 'forward' | 'backward') => wrapper.get(`[data-test="drive-${direction}"]`)
@@ -54,12 +42,12 @@ const target = (): RemoteFuzzTarget => ({
   press: async (direction) => { await button(direction).trigger('pointerdown', { pointerId: 1 }) },
   release: async () => { await button('forward').trigger('pointerup', { pointerId: 1 }) },
   leave: async () => {
-    page.setVisible(false)
-    page.setVisible(true)
+    screen.page.setVisible(false)
+    screen.page.setVisible(true)
   },
   background: async () => {
-    shell.setAppActive(false)
-    shell.setAppActive(true)
+    screen.shell.setAppActive(false)
+    screen.shell.setAppActive(true)
   },
   advance: (ms) => h.advance(ms),
 })

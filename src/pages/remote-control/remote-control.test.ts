@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, provide, reactive } from 'vue'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import { setLogSilenced } from '@/utils/logger'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
+import { fakeBleStore } from '@/testing/fake-ble-store'
 import { setLocale } from '@/locale'
 import { toTwoComplement } from '@/store/module/ble/commands'
-import type { RemoteStopStatus } from '@/store/module/ble/remote-drive'
-import { PAGE_CONTEXT, createPageContext, type PageContext } from '@/router/page-events'
 import RemoteControlPage from './remote-control.vue'
 
 /**
@@ -36,34 +33,24 @@ function createFakeStore() {
       }, slowFor.get(percent) ?? PACING_MS)
     })
   }
-  return reactive({
+  return fakeBleStore({
     isConnected: true,
-    remoteStopStatus: 'idle' as RemoteStopStatus,
+    remoteStopStatus: 'idle',
     wire,
     slowFor,
     setFailing: (value: boolean) => { failing = value },
-    remoteForward: vi.fn((speed: number) => send(speed)),
-    remoteBackward: vi.fn((speed: number) => send(-speed)),
-    remoteStop: vi.fn(() => send(0)),
+    remoteForward: vi.fn((speed = 50) => send(speed)),
+    remoteBackward: vi.fn((speed = 50) => send(-speed)),
+    // The store's stop never fails: one it cannot get through resolves with false.
+    remoteStop: vi.fn(() => send(0).catch(() => false)),
     authRefused: false,
     authenticateTypedPassword: vi.fn(async () => true),
   })
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/remote-control/remote-control', title: '遥控模式' }] })
 let wrapper: VueWrapper
-let page: PageContext
-
-/** The screen inside a page of its own, so the test can cover it with another page. */
-function mountScreen() {
-  page = createPageContext({ id: 1, route: 'pages/remote-control/remote-control', query: {}, title: '遥控模式' })
-  const Host = defineComponent(() => {
-    provide(PAGE_CONTEXT, page)
-    return () => h(RemoteControlPage)
-  })
-  wrapper = mount(Host, { global: { stubs: { VanNavBar: true } } })
-}
 
 const button = (direction: 'forward' | 'backward') => wrapper.get(`[data-test="drive-${direction}"]`)
 const press = async (direction: 'forward' | 'backward') => {
@@ -73,26 +60,17 @@ const lift = async (direction: 'forward' | 'backward', event: 'pointerup' | 'poi
   await button(direction).trigger(event, { pointerId: 1 })
 }
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-const vibrations = () => shell.ui.events.filter((event) => event.kind === 'vibrateShort').length
+const vibrations = () => screen.shell.ui.events.filter((event) => event.kind === 'vibrateShort').length
 const statusText = () => wrapper.get('[data-test="status"]').text()
 
 /** The bytes of a full ramp in one direction: 20, 25 … 100 signed by the direction. */
 const rampBytes = (sign: 1 | -1) =>
   Array.from({ length: 17 }, (_, step) => toTwoComplement(sign * (20 + step * 5)))
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/remote-control/remote-control', title: '遥控模式' }] })
-  setLocale('zh-Hans')
+beforeEach(async () => {
   fake.store = createFakeStore()
-  mountScreen()
-})
-
-afterEach(() => {
-  if (wrapper.exists()) wrapper.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
+  // Handed back before its first promises run: the first press comes as soon as the screen is there.
+  wrapper = await screen.mount(RemoteControlPage, { global: { stubs: { VanNavBar: true } }, settle: false })
 })
 
 describe('holding a button', () => {
@@ -177,14 +155,14 @@ describe('the stop', () => {
     await lift('backward')
     await advance(2000)
     expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
-    expect(shell.ui.toasts()).toEqual([])
+    expect(screen.shell.ui.toasts()).toEqual([])
   })
 })
 
 describe('leaving the screen while a button is held', () => {
   const leaveBy = {
-    'another page covering it': () => page.setVisible(false),
-    'the app going to the background': () => shell.setAppActive(false),
+    'another page covering it': () => screen.page.setVisible(false),
+    'the app going to the background': () => screen.shell.setAppActive(false),
     'closing the screen': () => wrapper.unmount(),
   }
 

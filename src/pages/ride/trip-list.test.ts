@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { reactive } from 'vue'
-import { installFakeShell, type FakeShell } from '@/testing/fake-platform'
-import { setLocale } from '@/locale'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
+import { fakeRideStore } from '@/testing/ride-fixtures'
 import { emptySummary } from '@/ride/trip-summary'
+import type { TripRepository } from '@/ride/trip-repository'
 import type { TripRecord } from '@/ride/types'
-import { setLogSilenced } from '@/utils/logger'
 import TripList from './trip-list.vue'
 
 const fake = vi.hoisted(() => ({ ride: undefined as unknown as FakeRide }))
@@ -22,38 +21,30 @@ function trip(id: string, startedAt: number, distanceKm: number): TripRecord {
 }
 
 function createFakeRide(trips: TripRecord[]) {
-  return reactive({
+  // The list reads nothing of the repository but its trips.
+  const repository = { listTrips: async () => trips } as Partial<TripRepository> as TripRepository
+  return fakeRideStore({
     running: null,
     locationRecording: false,
     revision: 0,
     signedIn: vi.fn(() => true),
-    trips: () => ({ listTrips: async () => trips }),
+    trips: () => repository,
     syncBackup: vi.fn(async () => true),
     setLocationRecording: vi.fn(async (on: boolean) => on),
   })
 }
 type FakeRide = ReturnType<typeof createFakeRide>
 
-let shell: FakeShell
+const screen = useScreenHarness({ pages: [{ route: 'pages/ride/trip-list', title: '骑行记录' }] })
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: at(23, 20), toFake: ['Date'] })
-  setLogSilenced(true)
-  shell = installFakeShell({ pages: [{ route: 'pages/ride/trip-list', title: '骑行记录' }] })
-  setLocale('zh-Hans')
+  vi.setSystemTime(at(23, 20))
   fake.ride = createFakeRide([trip('a', at(23, 18), 2), trip('b', at(23, 8), 1), trip('c', at(2, 8), 4)])
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
-})
-
 async function mountList() {
-  wrapper = mount(TripList, { attachTo: document.body })
-  await flushPromises()
+  wrapper = await screen.mount(TripList, { attachTo: document.body })
 }
 
 describe('trip list', () => {
@@ -64,23 +55,23 @@ describe('trip list', () => {
     expect(wrapper.get('[data-test="totals-week"]').text()).toContain('3.00 km')
     expect(wrapper.get('[data-test="totals-month"]').text()).toContain('7.00 km')
     await wrapper.findAll('[data-test="trip-row"]')[1].trigger('click')
-    expect(shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-detail?id=b')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-detail?id=b')
   })
 
   it('explains location recording before asking, and keeps it off when the owner declines', async () => {
     await mountList()
-    shell.ui.answerModals(() => ({ confirm: false, cancel: true }))
+    screen.shell.ui.answerModals(() => ({ confirm: false, cancel: true }))
     await wrapper.get('[data-test="location-switch"]').trigger('click')
     await flushPromises()
-    expect(shell.ui.events.at(-1)).toMatchObject({ kind: 'showModal', options: { title: '记录位置' } })
+    expect(screen.shell.ui.events.at(-1)).toMatchObject({ kind: 'showModal', options: { title: '记录位置' } })
     expect(fake.ride.setLocationRecording).not.toHaveBeenCalled()
 
-    shell.ui.answerModals(() => ({ confirm: true, cancel: false }))
+    screen.shell.ui.answerModals(() => ({ confirm: true, cancel: false }))
     fake.ride.setLocationRecording.mockResolvedValueOnce(false)
     await wrapper.get('[data-test="location-switch"]').trigger('click')
     await flushPromises()
     expect(fake.ride.setLocationRecording).toHaveBeenCalledWith(true)
-    expect(shell.ui.toasts().at(-1)).toBe('未获得定位权限')
+    expect(screen.shell.ui.toasts().at(-1)).toBe('未获得定位权限')
   })
 
   it.each([
@@ -91,6 +82,6 @@ describe('trip list', () => {
     await mountList()
     await wrapper.get('[data-test="backup"]').trigger('click')
     await flushPromises()
-    expect(shell.ui.toasts().at(-1)).toBe(toast)
+    expect(screen.shell.ui.toasts().at(-1)).toBe(toast)
   })
 })

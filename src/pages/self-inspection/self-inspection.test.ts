@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RecordingUi } from '@/testing/ui-recording'
-import { installFakeShell } from '@/testing/fake-platform'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
-import { setLogSilenced } from '@/utils/logger'
 import { setLocale } from '@/locale'
 import { decodeFaultCode } from '@/store/module/ble/device-status'
 import SelfInspectionPage from './self-inspection.vue'
@@ -28,18 +26,16 @@ const TITLES = [
 /** From the tap to the last item: 500 ms, then ten items 200 ms apart. */
 const CHECK_MS = 500 + 10 * 200
 
-let ui: RecordingUi
+const screen = useScreenHarness({ pages: [{ route: 'pages/self-inspection/self-inspection', title: '自检' }] })
 let wrapper: VueWrapper
 
-function mountScreen() {
-  wrapper = mount(SelfInspectionPage, { global: { stubs: { ZrMessageBox: true, ZrSkeleton: true } } })
+/** Mounts the screen and hands it back at once: what its first moments do is part of what is checked. */
+async function mountScreen() {
+  wrapper = await screen.mount(SelfInspectionPage, { global: { stubs: { ZrMessageBox: true, ZrSkeleton: true } }, settle: false })
 }
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
-const startCheck = async () => {
-  await wrapper.get('[data-test="start"]').trigger('click')
-  await flushPromises()
-}
+const startCheck = () => screen.tap('start')
 const progress = () => wrapper.get('[data-test="progress"]').text()
 const rows = () => wrapper.findAll('[data-test="item"]').map((row) => ({
   title: row.find('.inspection__title').text(),
@@ -47,8 +43,8 @@ const rows = () => wrapper.findAll('[data-test="item"]').map((row) => ({
   result: row.find('[data-test="result"]').exists() ? row.get('[data-test="result"]').text() : '',
 }))
 const warnings = () => rows().filter((row) => row.result === '异常').map((row) => row.title)
-const lastToast = () => ui.events.filter((event) => event.kind === 'toast').at(-1)
-const loadingEvents = () => ui.events.filter((event) => event.kind === 'showLoading' || event.kind === 'hideLoading')
+const lastToast = () => screen.shell.ui.lastToast()
+const loadingEvents = () => screen.shell.ui.events.filter((event) => event.kind === 'showLoading' || event.kind === 'hideLoading')
 
 function setFault(code: number) {
   fake.store.deviceFullStatus.faultCode = decodeFaultCode(code & 0xff, code >> 8)
@@ -58,17 +54,7 @@ function setVoltage(value: number) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  ui = installFakeShell({ pages: [{ route: 'pages/self-inspection/self-inspection', title: '自检' }] }).ui
-  setLocale('zh-Hans')
   fake.store = createFakeStore()
-})
-
-afterEach(() => {
-  if (wrapper.exists()) wrapper.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
 })
 
 describe('opening the screen', () => {
@@ -77,7 +63,7 @@ describe('opening the screen', () => {
     [false, 0],
   ])('with the connection %s asks for the status %i times and leaves every item waiting', async (connected, queries) => {
     fake.store.isConnected = connected
-    mountScreen()
+    await mountScreen()
     await flushPromises()
     expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(queries)
     expect(rows().map((row) => row.title)).toEqual(TITLES)
@@ -90,18 +76,18 @@ describe('opening the screen', () => {
     { locale: 'en', progress: 'Inspection Progress', start: 'Start Inspection', title: 'Communication Fault', result: 'Normal', passed: 'Inspection passed' },
   ] as const)('shows its texts in the chosen language ($locale)', async ({ locale, progress, start, title, result, passed }) => {
     setLocale(locale)
-    mountScreen()
+    await mountScreen()
     await startCheck()
     await advance(CHECK_MS)
     expect(wrapper.text()).toContain(progress)
     expect(wrapper.get('[data-test="start"]').text()).toBe(start)
     expect(rows()[0]).toEqual({ title, icon: 'success', result })
-    expect(lastToast()).toMatchObject({ kind: 'toast', options: { title: passed, icon: 'success' } })
+    expect(lastToast()).toEqual({ title: passed, icon: 'success' })
   })
 })
 
 describe('a check', () => {
-  beforeEach(() => { mountScreen() })
+  beforeEach(mountScreen)
 
   it('judges one item every 200 ms after 500 ms, under the loading indicator', async () => {
     setVoltage(48)
@@ -119,7 +105,7 @@ describe('a check', () => {
     expect(seen).toEqual(['10%', '20%', '30%', '40%', '50%', '60%', '70%', '80%', '90%', '100%'])
     expect(rows().every((row) => row.icon === 'success' && row.result === '正常')).toBe(true)
     expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' })
-    expect(lastToast()).toMatchObject({ options: { title: '自检通过', icon: 'success' } })
+    expect(lastToast()).toEqual({ title: '自检通过', icon: 'success' })
   })
 
   it.each([
@@ -140,7 +126,7 @@ describe('a check', () => {
     await advance(CHECK_MS)
     expect(warnings()).toEqual(expected)
     expect(rows().filter((row) => row.icon === 'warning').map((row) => row.title)).toEqual(expected)
-    expect(lastToast()?.options).toEqual(expected.length > 0
+    expect(lastToast()).toEqual(expected.length > 0
       ? { title: '检测到异常项', icon: 'none' }
       : { title: '自检通过', icon: 'success' })
   })
@@ -171,7 +157,7 @@ describe('a check', () => {
 
     await startCheck()
     await advance(CHECK_MS)
-    expect(lastToast()?.options).toEqual({ title: '请先连接设备', icon: 'none' })
+    expect(lastToast()).toEqual({ title: '请先连接设备', icon: 'none' })
     expect(rows()).toEqual(before)
     expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
   })
@@ -187,7 +173,7 @@ describe('a check', () => {
       { kind: 'showLoading', options: { title: '正在自检...', mask: true } },
       { kind: 'hideLoading' },
     ])
-    expect(lastToast()?.options).toEqual({ title: '自检失败', icon: 'none' })
+    expect(lastToast()).toEqual({ title: '自检失败', icon: 'none' })
     expect(rows().every((row) => row.icon === 'pending')).toBe(true)
     expect(progress()).toBe('0%')
   })
@@ -198,7 +184,7 @@ describe('a check', () => {
     await startCheck()
     await advance(CHECK_MS)
     expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
-    expect(ui.toasts()).toEqual(['自检通过'])
+    expect(screen.shell.ui.toasts()).toEqual(['自检通过'])
   })
 
   it('takes the loading indicator away when left during a check, and says nothing after', async () => {
@@ -207,6 +193,6 @@ describe('a check', () => {
     wrapper.unmount()
     await advance(CHECK_MS)
     expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' })
-    expect(ui.toasts()).toEqual([])
+    expect(screen.shell.ui.toasts()).toEqual([])
   })
 })

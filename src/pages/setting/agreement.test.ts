@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installFakeShell } from '@/testing/fake-platform'
-import { createPageContext, PAGE_CONTEXT } from '@/router/page-events'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
 import { setLocale } from '@/locale'
-import { setLogSilenced } from '@/utils/logger'
 import { api } from '@/api'
 import AgreementPage from './agreement.vue'
 
@@ -13,28 +11,16 @@ const getRichtext = vi.mocked(api.GetRichtext)
 
 const ABOUT = { id: 3, title: '关于 Marovex', content: '<p>我们做骑行箱</p>', en_title: 'About Marovex', en_content: '<p>We make riding cases</p>' }
 
+const screen = useScreenHarness({ pages: [{ route: 'pages/setting/agreement', title: '协议' }] })
 let wrapper: VueWrapper
 
 async function openAgreement(query: Record<string, string>) {
-  const context = createPageContext({ id: 1, route: 'pages/setting/agreement', query, title: '协议' })
-  wrapper = mount(AgreementPage, { global: { provide: { [PAGE_CONTEXT as symbol]: context } } })
-  await flushPromises()
+  wrapper = await screen.mount(AgreementPage, { query })
 }
 const title = () => wrapper.get('.van-nav-bar__title').text()
 
 beforeEach(() => {
-  // The navigation bar measures itself on a timer, which must not outlive the test's document.
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  installFakeShell({ pages: [{ route: 'pages/setting/agreement', title: '协议' }] })
-  setLocale('zh-Hans')
   getRichtext.mockReset().mockResolvedValue({ code: 1, msg: '', data: ABOUT, time: 0 })
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
 })
 
 describe('agreement screen', () => {
@@ -57,8 +43,7 @@ describe('agreement screen', () => {
     await openAgreement({ id: '3' })
     expect(title()).toBe('')
     expect(wrapper.find('[data-test="agreement-content"]').exists()).toBe(false)
-    await wrapper.get('[data-test="load-retry"]').trigger('click')
-    await flushPromises()
+    await screen.tap('load-retry')
     expect(getRichtext).toHaveBeenCalledTimes(2)
     expect(wrapper.get('[data-test="agreement-content"]').text()).toBe('我们做骑行箱')
   })

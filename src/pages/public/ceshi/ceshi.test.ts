@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { RecordingUi } from '@/testing/ui-recording'
-import { installFakeShell } from '@/testing/fake-platform'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { useScreenHarness } from '@/testing/screen-harness'
+import { fakeBleStore } from '@/testing/fake-ble-store'
 import { config } from '@/config'
-import { setLogSilenced } from '@/utils/logger'
 import TestPanel from './ceshi.vue'
 import { createPanelSections, splitLabel, type PanelStore } from './ceshi-commands'
 
@@ -23,42 +22,28 @@ type Method = (typeof METHODS)[number]
 /** Every operation the panel may call, recorded in order; without a link each one fails as the transport does. */
 function createFakeStore(connected = true) {
   const calls: unknown[][] = []
-  const store = Object.fromEntries(METHODS.map((name) => [name, vi.fn(async (...args: unknown[]) => {
+  const operations = Object.fromEntries(METHODS.map((name) => [name, vi.fn(async (...args: unknown[]) => {
     calls.push([name, ...args])
     if (!connected) throw NOT_CONNECTED
     return true
-  })])) as Record<Method, ReturnType<typeof vi.fn>>
-  return Object.assign(store, { calls })
+  })])) as Record<Method, Mock<(...args: unknown[]) => Promise<boolean>>>
+  return fakeBleStore({ ...operations, calls })
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
-let ui: RecordingUi
+const screen = useScreenHarness({ pages: [{ route: 'pages/public/ceshi/ceshi', title: '' }] })
 let wrapper: VueWrapper
 
 beforeEach(() => {
-  vi.useFakeTimers()
-  setLogSilenced(true)
-  ui = installFakeShell({ pages: [{ route: 'pages/public/ceshi/ceshi', title: '' }] }).ui
   fake.store = createFakeStore()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  vi.useRealTimers()
-  setLogSilenced(false)
-})
-
 async function mountPanel() {
-  wrapper = mount(TestPanel)
-  await flushPromises()
+  wrapper = await screen.mount(TestPanel)
 }
 
-async function tap(label: string) {
-  await wrapper.get(`[data-test="${label}"]`).trigger('click')
-  await flushPromises()
-}
-
-const toasts = () => ui.events.flatMap((e) => (e.kind === 'toast' ? [[e.options.title, e.options.icon]] : []))
+const tap = (label: string) => screen.tap(label)
+const toasts = () => screen.shell.ui.events.flatMap((e) => (e.kind === 'toast' ? [[e.options.title, e.options.icon]] : []))
 
 describe('buttons', () => {
   it('show every label as written, its trailing note on a line of its own', async () => {
@@ -135,10 +120,10 @@ describe('password section', () => {
     { typed: '-1', toast: ['密码格式错误', 'error'] },
     { typed: 'a12', toast: ['密码格式错误', 'error'] },
   ])('"修改密码" with "$typed" answers $toast.0 and sends nothing', async ({ typed, toast }) => {
-    ui.answerModals(() => ({ confirm: true, cancel: false, content: typed }))
+    screen.shell.ui.answerModals(() => ({ confirm: true, cancel: false, content: typed }))
     await mountPanel()
     await tap('修改密码')
-    expect(ui.events[0]).toEqual({
+    expect(screen.shell.ui.events[0]).toEqual({
       kind: 'showModal',
       options: { title: '修改密码', content: '此功能需要输入新密码', editable: true, placeholderText: '请输入新密码(4位数字)' },
     })
@@ -147,10 +132,10 @@ describe('password section', () => {
   })
 
   it('"修改密码" cancelled does nothing', async () => {
-    ui.answerModals(() => ({ confirm: false, cancel: true }))
+    screen.shell.ui.answerModals(() => ({ confirm: false, cancel: true }))
     await mountPanel()
     await tap('修改密码')
-    expect(ui.events.map((e) => e.kind)).toEqual(['showModal'])
+    expect(screen.shell.ui.events.map((e) => e.kind)).toEqual(['showModal'])
   })
 })
 
@@ -161,7 +146,7 @@ describe('combined tests', () => {
     expect(fake.store.calls).toEqual([
       ['queryBattery'], ['querySpeed'], ['queryHandleStatus'], ['queryLockStatus'], ['queryGear'],
     ])
-    expect(ui.events).toEqual([
+    expect(screen.shell.ui.events).toEqual([
       { kind: 'showLoading', options: { title: '查询中...' } },
       { kind: 'hideLoading' },
       { kind: 'toast', options: { title: '查询完成', icon: 'success' } },
@@ -173,7 +158,7 @@ describe('combined tests', () => {
     await mountPanel()
     await tap('查询所有状态')
     expect(fake.store.calls).toEqual([['queryBattery']])
-    expect(ui.events.slice(1)).toEqual([
+    expect(screen.shell.ui.events.slice(1)).toEqual([
       { kind: 'hideLoading' },
       { kind: 'toast', options: { title: '查询失败', icon: 'error' } },
     ])
@@ -183,7 +168,7 @@ describe('combined tests', () => {
     fake.store = createFakeStore(false)
     await mountPanel()
     await tap('顺序测试所有功能')
-    expect(ui.events[0]).toEqual({
+    expect(screen.shell.ui.events[0]).toEqual({
       kind: 'showModal', options: { title: '顺序测试', content: '将依次测试所有功能，可能需要较长时间' },
     })
     expect(fake.store.calls).toEqual([['queryBattery']])
@@ -193,13 +178,13 @@ describe('combined tests', () => {
     expect(fake.store.calls).toEqual([['queryBattery'], ['querySpeed']])
     await vi.advanceTimersByTimeAsync(500)
     expect(fake.store.calls.at(-1)).toEqual(['queryVoltage'])
-    expect(ui.events.slice(1).map((e) => (e.kind === 'toast' ? e.options.title : e.kind))).toEqual([
+    expect(screen.shell.ui.events.slice(1).map((e) => (e.kind === 'toast' ? e.options.title : e.kind))).toEqual([
       'showLoading', '读取电量失败', '读取速度失败', '读取电压失败', 'hideLoading', '测试完成',
     ])
   })
 
   it('"顺序测试所有功能" cancelled sends nothing', async () => {
-    ui.answerModals(() => ({ confirm: false, cancel: true }))
+    screen.shell.ui.answerModals(() => ({ confirm: false, cancel: true }))
     await mountPanel()
     await tap('顺序测试所有功能')
     expect(fake.store.calls).toEqual([])
