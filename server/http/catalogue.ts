@@ -54,7 +54,7 @@ type Handled<Name extends CallName, Input> =
 const DECLARED = Symbol('declared entry')
 
 type EntryOf<Name extends CallName, Input> =
-  EntryOptions & CallRoute & { name: Name; input?: TSchema; readonly [DECLARED]: true } & Handled<Name, Input>
+  EntryOptions & CallRoute & { input?: TSchema; readonly [DECLARED]: true } & Handled<Name, Input>
 
 /** A route of the back end: a call of the shared catalogue, who may make it and its handler. */
 export type Entry = EntryOf<CallName, unknown>
@@ -65,7 +65,7 @@ export type Entry = EntryOf<CallName, unknown>
  */
 export function entry<Name extends CallName>(name: Name, spec: EntryOptions & Handled<Name, InputOf<Name>>): EntryOf<Name, InputOf<Name>> {
   const inputs: Partial<Record<CallName, TSchema>> = CALL_INPUTS
-  return { ...CALLS[name], name, input: inputs[name], [DECLARED]: true, ...spec }
+  return { ...CALLS[name], input: inputs[name], [DECLARED]: true, ...spec }
 }
 
 export interface CatalogueDeps {
