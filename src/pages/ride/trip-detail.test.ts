@@ -9,6 +9,8 @@ import TripDetail from './trip-detail.vue'
 
 const fake = vi.hoisted(() => ({ ride: undefined as unknown as FakeRide }))
 vi.mock('@/store/module/ride', () => ({ useRideStore: () => fake.ride }))
+// The charts draw on a canvas, which the test document has none of.
+vi.mock('./components/trip-charts.vue', () => ({ __esModule: true, default: { name: 'TripCharts', render: () => null } }))
 
 const STARTED_AT = new Date(2026, 11, 23, 8).getTime()
 const TRIP: TripRecord = {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { setLocale } from '@/locale'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { fakeRideStore } from '@/testing/ride-fixtures'
 import { emptySummary } from '@/ride/trip-summary'
@@ -48,6 +49,17 @@ async function mountList() {
 }
 
 describe('trip list', () => {
+  it('counts one trip apart from several, in English too', async () => {
+    await mountList()
+    const dayHeads = () => wrapper.findAll('[data-test="trip-day"] header').map((head) => head.text())
+    expect(dayHeads()[0]).toContain('2 次')
+    expect(dayHeads()[1]).toContain('1 次')
+    setLocale('en')
+    await flushPromises()
+    expect(dayHeads()[0]).toContain('2 trips')
+    expect(dayHeads()[1]).toMatch(/1 trip ·/)
+  })
+
   it('groups trips by day with day, week and month totals, and opens a trip', async () => {
     await mountList()
     expect(wrapper.findAll('[data-test="trip-day"]')).toHaveLength(2)
