@@ -62,7 +62,7 @@ export default defineConfig({
     sourcemap: false,
   },
   test: {
-    include: ['{src,server,native,assets}/**/*.test.ts'],
+    include: ['{src,server,native,assets,scripts}/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['src/testing/settle-kit-timers.ts', 'src/testing/locale-tables.ts'],
