@@ -7,7 +7,7 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { appIdentity } from '../src/app-config'
+import { appIdentity } from '../src/app-manifest'
 
 export const LOGO = fileURLToPath(new URL('logo.svg', import.meta.url))
 export const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))

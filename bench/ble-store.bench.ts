@@ -13,7 +13,7 @@ const { watch } = await import('vue')
 const { installPlatform } = await import('../src/platform')
 const { createMemoryStorage } = await import('../src/platform/storage')
 const { createSimulatedWorld } = await import('../src/simulator')
-const { LuggageProtocol, OperationType } = await import('../src/utils/luggage-protocol')
+const { LuggageProtocol, OperationType } = await import('../src/protocol/frame')
 const { setLogSilenced, setLogSink } = await import('../src/utils/logger')
 const { useBleStore } = await import('../src/store/module/ble')
 

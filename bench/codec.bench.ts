@@ -5,7 +5,7 @@
 // Per frame the hot path allocates the data array, the decoded packet and the response, nothing else.
 import { performance } from 'node:perf_hooks'
 import { setLogSilenced, setLogSink, setVerboseDiagnostics } from '../src/utils/logger'
-import { LuggageProtocol } from '../src/utils/luggage-protocol'
+import { LuggageProtocol } from '../src/protocol/frame'
 
 const RUNS = 7
 const FRAMES_PER_RUN = 1_000_000

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { appIdentity } from '../src/app-config'
+import { appIdentity } from '../src/app-manifest'
 import { configureNativeProjects } from './configure'
 
 // The four files this configuration touches, as `npx cap add android` and `npx cap add ios` of

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { appIdentity } from '../src/app-config'
+import { appIdentity } from '../src/app-manifest'
 
 const MARKER = '<!-- Bluetooth of the riding case app -->'
 const TOOLS_NAMESPACE = 'xmlns:tools="http://schemas.android.com/tools"'

@@ -12,12 +12,17 @@ import { config } from './config'
 import { createAppPinia, getStore } from './store'
 import { zr } from './utils/zr'
 import { i18n, preloadLocaleTables, whenLocaleReady } from './locale'
-import { hooks } from './hooks'
+import { hooks } from './composables'
 import { createLogger } from './utils/logger'
 
 const log = createLogger('index')
 
-/** The global object: the catalogue and upload, the settings, the store accessor, the utilities, the hooks. */
+/**
+ * The global object: the catalogue and upload, the settings, the store accessor, the utilities, the hooks.
+ * "Zerith" is the name of the app's own framework layer; "zr" is its short form, which names the utility
+ * object `$zr` and prefixes the app's own components (`zr-layout`, `zr-tabbar`) so that a tag tells at a
+ * glance whether it is ours or the control kit's.
+ */
 const $zerith = {
   $api: { api, upload: uploadFile },
   $config: config,

@@ -8,7 +8,7 @@ import type { CharacteristicValueEvent } from '@/platform/ble/types'
 import { createMemoryStorage } from '@/platform/storage'
 import { createSimulatedWorld } from '@/simulator'
 import { setLogSilenced, setVerboseDiagnostics } from '@/utils/logger'
-import { LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
+import { LuggageProtocol, OperationType } from '@/protocol/frame'
 import { useBleStore } from '@/store/module/ble'
 
 export type LoggingMode = 'shipped' | 'silenced' | 'frame dumps'

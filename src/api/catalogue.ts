@@ -2,52 +2,60 @@ import { CALLS, type CallMethod, type CallName } from './contract/calls'
 import type { ReplyOf, RequestOf } from './contract'
 import type { HttpClient, ReplyEnvelope } from './request'
 
-/** The flags showSuccessMsg, showErrorMsg, isLoading, isLogin each call travels with. */
-type CallFlags = readonly [showSuccessMsg: boolean, showErrorMsg: boolean, isLoading: boolean, isLogin: boolean]
+/** How a call behaves in the app: its toasts, its loading veil and whether it needs a signed-in user. */
+export interface CallOptions {
+  showSuccessMsg: boolean
+  showErrorMsg: boolean
+  isLoading: boolean
+  isLogin: boolean
+}
+
+/** A call says only where it departs from the usual: both toasts, the loading veil, signed in. */
+const USUAL: CallOptions = { showSuccessMsg: true, showErrorMsg: true, isLoading: true, isLogin: true }
 
 export const CATALOGUE = {
-  AddAddressTag: [true, true, true, true],
-  AddFeedback: [true, true, true, true],
-  ApplyLogoff: [true, true, true, true],
-  AskChatAdd: [true, true, true, true],
-  CheckAsk: [true, true, true, true],
-  CheckSmS: [true, true, true, true],
-  CodeResetPwd: [true, true, true, true],
-  DeleteAddress: [true, true, true, true],
-  DeleteAddressTag: [true, true, true, true],
-  EditUserProfile: [true, true, true, true],
-  GetAddressDetail: [true, true, true, true],
-  GetAddressList: [true, true, true, true],
-  GetAddressTag: [true, true, true, true],
-  GetAppVersion: [false, true, false, false],
-  GetArea: [false, false, false, false],
-  GetAskChatList: [false, true, true, true],
-  GetCommonDetail: [false, false, true, true],
-  GetCommonIndex: [false, false, true, true],
-  GetConfig: [true, true, true, true],
-  GetFeedbackList: [true, true, true, true],
-  GetFeedbackTypeList: [false, false, true, true],
-  GetLogoffCheck: [true, true, true, true],
-  GetLogoffReason: [true, true, true, true],
-  GetRichtext: [false, false, true, false],
-  GetSwiper: [false, true, true, true],
-  GetUserInfo: [false, false, true, false],
-  GetVersion: [false, false, true, true],
-  GetWalletLog: [false, false, true, true],
-  RideDelete: [false, false, false, true],
-  RideDetail: [false, false, false, true],
-  RideList: [false, false, false, true],
-  RideSave: [false, false, false, true],
-  SendSmS: [true, true, true, true],
-  SmSLogin: [true, true, true, true],
-  ThirdLogin: [true, true, true, false],
-  UpdateAddress: [true, true, true, true],
-  accountLogin: [true, true, true, false],
-  changePassword: [true, true, true, true],
-  createAddress: [true, true, true, true],
-  register: [true, true, true, false],
-  resetPassword: [true, true, true, false],
-} as const satisfies Record<CallName, CallFlags>
+  AddAddressTag: {},
+  AddFeedback: {},
+  ApplyLogoff: {},
+  AskChatAdd: {},
+  CheckAsk: {},
+  CheckSmS: {},
+  CodeResetPwd: {},
+  DeleteAddress: {},
+  DeleteAddressTag: {},
+  EditUserProfile: {},
+  GetAddressDetail: {},
+  GetAddressList: {},
+  GetAddressTag: {},
+  GetAppVersion: { showSuccessMsg: false, isLoading: false, isLogin: false },
+  GetArea: { showSuccessMsg: false, showErrorMsg: false, isLoading: false, isLogin: false },
+  GetAskChatList: { showSuccessMsg: false },
+  GetCommonDetail: { showSuccessMsg: false, showErrorMsg: false },
+  GetCommonIndex: { showSuccessMsg: false, showErrorMsg: false },
+  GetConfig: {},
+  GetFeedbackList: {},
+  GetFeedbackTypeList: { showSuccessMsg: false, showErrorMsg: false },
+  GetLogoffCheck: {},
+  GetLogoffReason: {},
+  GetRichtext: { showSuccessMsg: false, showErrorMsg: false, isLogin: false },
+  GetSwiper: { showSuccessMsg: false },
+  GetUserInfo: { showSuccessMsg: false, showErrorMsg: false, isLogin: false },
+  GetVersion: { showSuccessMsg: false, showErrorMsg: false },
+  GetWalletLog: { showSuccessMsg: false, showErrorMsg: false },
+  RideDelete: { showSuccessMsg: false, showErrorMsg: false, isLoading: false },
+  RideDetail: { showSuccessMsg: false, showErrorMsg: false, isLoading: false },
+  RideList: { showSuccessMsg: false, showErrorMsg: false, isLoading: false },
+  RideSave: { showSuccessMsg: false, showErrorMsg: false, isLoading: false },
+  SendSmS: {},
+  SmSLogin: {},
+  ThirdLogin: { isLogin: false },
+  UpdateAddress: {},
+  accountLogin: { isLogin: false },
+  changePassword: {},
+  createAddress: {},
+  register: { isLogin: false },
+  resetPassword: { isLogin: false },
+} as const satisfies Record<CallName, Partial<CallOptions>>
 
 const VERBS = { GET: 'get', POST: 'post', DELETE: 'del' } as const satisfies Record<CallMethod, string>
 
@@ -62,9 +70,10 @@ export type ApiCall<Name extends ApiName> =
 export type ApiCatalogue = { [Name in ApiName]: ApiCall<Name> }
 
 export function createCatalogue(client: HttpClient): ApiCatalogue {
-  const calls = Object.entries(CATALOGUE).map(([name, [showSuccessMsg, showErrorMsg, isLoading, isLogin]]) => {
+  const calls = Object.entries(CATALOGUE).map(([name, departures]) => {
     const { method, path } = CALLS[name as CallName]
-    const call = (data?: object) => client.action(VERBS[method], path, { showSuccessMsg, showErrorMsg, isLoading, isLogin, data })
+    const options: CallOptions = { ...USUAL, ...departures }
+    const call = (data?: object) => client.action(VERBS[method], path, { ...options, data })
     return [name, call] as const
   })
   // Each call's own request and reply types are those of the name it is filed under.

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import ZrMessageBox from './zr-message-box/zr-message-box.vue'
-import { useMessageBox, type MessageBoxResult } from '../hooks/module/message-box'
+import { useMessageBox, type MessageBoxResult } from '../composables/message-box'
 
 
 /** A screen that calls the hook and holds its dialog (and a second one on the selector "other"). */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { tabBar } from '../app-config'
+import { tabBar } from '../app-manifest'
 import { setLocale } from '../locale'
 import { installFakeShell } from '../testing/fake-platform'
 import ZrTabbarItem from './zr-tabbar-item/zr-tabbar-item.vue'
@@ -110,7 +110,7 @@ describe('zr-layout', () => {
 
   it('reaches a screen\'s dialog through the channel without selector', async () => {
     installFakeShell()
-    const { useMessageBox } = await import('../hooks/module/message-box')
+    const { useMessageBox } = await import('../composables/message-box')
     let confirm!: ReturnType<typeof useMessageBox>['confirm']
     const Screen = defineComponent({
       setup() {

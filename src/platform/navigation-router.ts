@@ -1,6 +1,6 @@
 import { markRaw, ref, shallowRef } from 'vue'
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
-import { ENTRY_ROUTE } from '../app-config'
+import { ENTRY_ROUTE } from '../app-manifest'
 import { buildUrl, findRoute, parseUrl, routeTable, type RouteDefinition } from '../router/routes'
 import type { PageEntry } from './navigation'
 import { createPageContext } from '../router/page-events'

@@ -1,7 +1,7 @@
 import type { Unsubscribe } from './ble/types'
 import type { KeyValueStorage } from './storage'
 import type { PlatformName, SafeAreaInsets, SystemInfo, SystemPort } from './system'
-import { appIdentity } from '../app-config'
+import { appIdentity } from '../app-manifest'
 
 export const APP_LOCALE_KEY = 'appLocale'
 

@@ -3,7 +3,7 @@ import { Device } from '@capacitor/device'
 import type { KeyValueStorage } from './storage'
 import type { SystemPort } from './system'
 import { createBrowserSystem } from './system-browser'
-import { appIdentity } from '../app-config'
+import { appIdentity } from '../app-manifest'
 
 /** The system port inside the phone app: platform, version and language from the native side. */
 export async function createCapacitorSystem(storage: KeyValueStorage): Promise<SystemPort> {

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import { findRoute } from './routes'
 
 // Every screen is its own chunk, loaded when first opened; page-local components stay with their screen,
 // and so do the parts of the group screens in pages/ble-setting/, kept in a folder named after each one.
@@ -9,19 +10,21 @@ const pageFiles = import.meta.glob<{ default: Component }>([
   '!../pages/ble-setting/*/**',
 ])
 
+const screenOf = (route: string) => pageFiles[`../${findRoute(route)?.screen ?? route}.vue`]
+
 const pageFrame = defineAsyncComponent(() => import('./page-frame.vue'))
 const cache = new Map<string, Component>()
 
 /** Resolves once the screen of `route` has loaded; at once for a route without a screen of its own. */
 export async function whenPageLoaded(route: string): Promise<void> {
-  await pageFiles[`../${route}.vue`]?.()
+  await screenOf(route)?.()
 }
 
 /** The screen of a route, or the generic page frame while a route has no screen yet. */
 export function pageComponent(route: string): Component {
   let component = cache.get(route)
   if (!component) {
-    const load = pageFiles[`../${route}.vue`]
+    const load = screenOf(route)
     component = load ? defineAsyncComponent(load) : pageFrame
     cache.set(route, component)
   }

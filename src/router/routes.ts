@@ -1,4 +1,4 @@
-import { ENTRY_ROUTE, pageGroups, pages, tabBar, type PageDefinition } from '../app-config'
+import { ENTRY_ROUTE, pageGroups, pages, tabBar, type PageDefinition } from '../app-manifest'
 
 /** One route of the app, derived from the page list and its groups, in route order. */
 export interface RouteDefinition {
@@ -9,6 +9,8 @@ export interface RouteDefinition {
   tabIndex?: number
   isEntry: boolean
   transparent: boolean
+  /** The screen's file under `src/`, without ".vue". */
+  screen: string
 }
 
 function toRoute(route: string, page: PageDefinition): RouteDefinition {
@@ -19,6 +21,7 @@ function toRoute(route: string, page: PageDefinition): RouteDefinition {
     tabIndex: tabIndex >= 0 ? tabIndex : undefined,
     isEntry: route === ENTRY_ROUTE,
     transparent: page.transparent === true,
+    screen: page.screen ?? route,
   }
 }
 

@@ -1,4 +1,4 @@
-import { FAULT_CODE_TEXTS } from '@/utils/luggage-registers'
+import { FAULT_CODE_TEXTS } from '@/protocol/registers'
 import type { LinkFaults } from '@/simulator'
 
 /** The link faults a person can switch on and off from the panel. */

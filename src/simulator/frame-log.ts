@@ -1,4 +1,4 @@
-import { LuggageProtocol } from '../utils/luggage-protocol'
+import { LuggageProtocol } from '@/protocol/frame'
 
 export type FrameDirection = 'received' | 'sent'
 

@@ -1,4 +1,4 @@
-import { LuggageProtocol, OperationType } from '../utils/luggage-protocol'
+import { LuggageProtocol, OperationType } from '@/protocol/frame'
 import type { AnswerKind } from './suitcase-firmware'
 import type { RandomSource } from './random'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { config } from '../config'
 import { BleError, type CharacteristicValueEvent, type ConnectionStateEvent, type DeviceFoundEvent } from '../platform/ble/types'
 import { createMemoryStorage, type KeyValueStorage } from '../platform/storage'
-import { LuggageProtocol } from '../utils/luggage-protocol'
+import { LuggageProtocol } from '@/protocol/frame'
 import { setLogSilenced } from '../utils/logger'
 import { createSimulatedWorld, installSimHandle, NOTIFY_CHARACTERISTIC, PROTOCOL_SERVICE, WRITE_CHARACTERISTIC } from './index'
 import { CONNECT_DELAY_MS, PHYSICS_TICK_MS, WRITE_DELAY_MS, type SimulatedBleWorld } from './simulated-world'

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { LuggageProtocol } from '../utils/luggage-protocol'
-import { RegisterAddress } from '../utils/luggage-registers'
+import { LuggageProtocol } from '@/protocol/frame'
+import { RegisterAddress } from '@/protocol/registers'
 import { setLogSilenced } from '../utils/logger'
 import { createMemoryStorage, type KeyValueStorage } from '../platform/storage'
 import { createPasswordVault } from './password-vault'

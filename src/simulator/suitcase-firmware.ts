@@ -1,5 +1,5 @@
-import { DeviceAddress, LuggageProtocol, OperationType } from '../utils/luggage-protocol'
-import { RegisterAddress } from '../utils/luggage-registers'
+import { DeviceAddress, LuggageProtocol, OperationType } from '@/protocol/frame'
+import { RegisterAddress } from '@/protocol/registers'
 import { advanceRide, type RideControls, type RideState } from './suitcase-ride'
 import type { PasswordVault } from './password-vault'
 

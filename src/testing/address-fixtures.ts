@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import type { AddressRecord, AddressTag } from '@/hooks/module/address'
+import type { AddressRecord, AddressTag } from '@/composables/address'
 
 /** Two provinces, each with one city; Shenzhen has two districts. */
 export const AREAS = [

@@ -8,7 +8,7 @@ import { installPlatform, resetPlatform } from '@/platform'
 import type { BleCentral } from '@/platform/ble/types'
 import { createMemoryStorage, type KeyValueStorage } from '@/platform/storage'
 import { createSimulatedWorld, type SimulatedBleWorld } from '@/simulator'
-import { LuggageProtocol } from '@/utils/luggage-protocol'
+import { LuggageProtocol } from '@/protocol/frame'
 import { setLogSink } from '@/utils/logger'
 import { useBleStore } from '@/store/module/ble'
 

@@ -9,6 +9,9 @@ import { createLogger } from './logger'
 
 const log = createLogger('utils/zr')
 
+// `zr` is the short form of the app's framework name (see `$zerith` in the launch file); this is its
+// utility object, offered to screens as `$zr`.
+
 function toast(text: string): void {
   usePlatform().ui.toast({ title: text, icon: 'none' })
 }

@@ -1,5 +1,5 @@
 import { api } from '@/api'
-import { APP_UPDATE_ROUTE } from '@/app-config'
+import { APP_UPDATE_ROUTE } from '@/app-manifest'
 import { usePlatform } from '@/platform'
 
 /**

@@ -1,7 +1,7 @@
 import type { ToastOptions, UiPort } from '@/platform/ui'
 import { useConnectionGuard } from '@/composables/connection-guard'
 import { useScreenAction } from '@/composables/screen-action'
-import type { PasswordGate } from '@/pages/shared/use-password-gate'
+import type { PasswordGate } from '@/composables/password-gate'
 import type { Logger } from '@/utils/logger'
 
 export type LockAction = 'lock' | 'unlock'

@@ -1,4 +1,4 @@
-import type { UploadEntry } from '@/hooks/module/upload'
+import type { UploadEntry } from '@/composables/upload'
 
 /** Where the feedback screen leads once the back end has taken the feedback. */
 export const FEEDBACK_SENT_URL =

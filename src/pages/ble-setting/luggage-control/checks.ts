@@ -4,7 +4,7 @@
  * looks at what the suitcase answered, to save its light values and restore them afterwards.
  */
 import { hexByte } from '@/utils/hex'
-import { RegisterAddress as R } from '@/utils/luggage-registers'
+import { RegisterAddress as R } from '@/protocol/registers'
 
 export type CheckMode = 'quick' | 'full' | 'advanced'
 export type CheckStatus = 'success' | 'fail' | 'skip'

@@ -4,8 +4,8 @@
  * Plain data plus the frame text each command stands for.
  */
 import { hexByte } from '@/utils/hex'
-import { DeviceAddress, LuggageProtocol } from '@/utils/luggage-protocol'
-import { RegisterAddress as R } from '@/utils/luggage-registers'
+import { DeviceAddress, LuggageProtocol } from '@/protocol/frame'
+import { RegisterAddress as R } from '@/protocol/registers'
 
 /** Store reads that read exactly what their row says; the panel calls them instead of a plain read. */
 export type ReadAction = 'queryBattery' | 'queryTripDistance' | 'queryMultiTripDistance' | 'queryHandleStatus' | 'queryLockStatus'

@@ -2,7 +2,7 @@
  * Raw bytes typed into the panel's custom sender: blank-separated tokens, "0x…" hexadecimal, any
  * other decimal, each read by its leading digits. The preview never shows password bytes.
  */
-import { LuggageProtocol } from '@/utils/luggage-protocol'
+import { LuggageProtocol } from '@/protocol/frame'
 
 export interface CustomPreview {
   hex: string

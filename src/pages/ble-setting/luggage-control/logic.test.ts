@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { LuggageProtocol } from '@/utils/luggage-protocol'
+import { LuggageProtocol } from '@/protocol/frame'
 import { READ_COMMANDS, WRITE_COMMANDS, characteristicNotes, readFrameText, writeFrameText } from './commands'
 import { CHECK_PLANS, runCheck, type CheckDeps, type CheckResult } from './checks'
 import { parseCustomCommand } from './custom'

@@ -3,7 +3,7 @@
  * the suitcase ignores writes without it. Setting commands confirm themselves: write, wait, read
  * back, wait, and compare the decoded record, since the transport never waits for answers.
  */
-import { RegisterAddress as R } from '@/utils/luggage-registers'
+import { RegisterAddress as R } from '@/protocol/registers'
 import type { DeviceFullStatus } from './device-status'
 import { BleStoreError } from './errors'
 import { PASSWORD_AUTH_FAILED } from './session'

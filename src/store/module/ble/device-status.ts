@@ -10,7 +10,7 @@ import {
   parseFaultCode,
   parseRideTime,
   parseWord,
-} from '@/utils/luggage-registers'
+} from '@/protocol/registers'
 import { translate } from './translator'
 
 export interface ScaledValue { raw: number; value: number; display: string }

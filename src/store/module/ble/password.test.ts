@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LuggageProtocol } from '@/utils/luggage-protocol'
+import { LuggageProtocol } from '@/protocol/frame'
 import { config as appConfig } from '@/config'
 import { usePlatform } from '@/platform'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from './password'

@@ -7,8 +7,8 @@
 import { toRaw } from 'vue'
 import { config as appConfig } from '@/config'
 import type { KeyValueStorage } from '@/platform/storage'
-import { DeviceAddress, LuggageProtocol } from '@/utils/luggage-protocol'
-import { RegisterAddress as R, getRegisterInfo, formatRegisterValue } from '@/utils/luggage-registers'
+import { DeviceAddress, LuggageProtocol } from '@/protocol/frame'
+import { RegisterAddress as R, getRegisterInfo, formatRegisterValue } from '@/protocol/registers'
 import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'
 import type { Diagnostics } from './logging'
 import {

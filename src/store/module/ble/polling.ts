@@ -1,6 +1,6 @@
 /** The status sweep: 28 reads of the suitcase's registers, every 20 seconds while connected. */
 import { hexByte } from '@/utils/hex'
-import { RegisterAddress as R } from '@/utils/luggage-registers'
+import { RegisterAddress as R } from '@/protocol/registers'
 import { errorText } from '@/utils/error-text'
 import type { Diagnostics } from './logging'
 import { getRegisterName } from './responses'

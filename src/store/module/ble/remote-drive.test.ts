@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LuggageProtocol } from '@/utils/luggage-protocol'
+import { LuggageProtocol } from '@/protocol/frame'
 import { connectSuitcase, createHarness, disposeHarness, SUITCASE, writeFrame, type Harness } from '../../../testing/ble-store-harness'
 
 let h: Harness

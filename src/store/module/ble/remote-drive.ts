@@ -6,7 +6,7 @@
  * link while driven gets the stop as the first write once it is back.
  */
 import { computed, reactive, ref } from 'vue'
-import { RegisterAddress as R } from '@/utils/luggage-registers'
+import { RegisterAddress as R } from '@/protocol/registers'
 import { toTwoComplement } from './commands'
 import type { Diagnostics } from './logging'
 import type { RegisterAnswers } from './register-answers'

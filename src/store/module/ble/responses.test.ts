@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
+import { LuggageProtocol, OperationType } from '@/protocol/frame'
 import { createEmptyDeviceStatus } from './device-status'
 import { connectSuitcase, createHarness, disposeHarness, settle, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
 import { notifyTranslationsChanged, setTranslator } from './translator'
@@ -51,7 +51,7 @@ describe('a language switch', () => {
 })
 
 describe('read answers', () => {
-  it.each<Checksum>(['standard', 'missing', 'wrong'])('decodes 16 registers at 0 (%s checksum) into a new record', (checksum) => {
+  it.each<Checksum>(['standard', 'missing'])('decodes 16 registers at 0 (%s checksum) into a new record', (checksum) => {
     const before = status()
     h.store.handleDeviceResponse(readAnswer(0, LIVE_BLOCK, checksum))
     expect(status()).not.toBe(before)
@@ -173,16 +173,14 @@ describe('irregular and malformed notifications', () => {
     ['a read command', answer(OperationType.READ, 2, [0x55])],
     ['a write command', answer(OperationType.WRITE, 2, [0x55])],
     ['a read answer without data', readAnswer(2, [])],
+    ['a wrong checksum', readAnswer(2, [0x55], 'wrong')],
+    ['a byte more than its length says', [...readAnswer(2, [0x55]), 0x07]],
+    ['a byte fewer than its length says', readAnswer(2, [0x55, 0x10]).slice(0, -2)],
   ])('drops %s without a change', (_case, bytes) => {
     const before = snapshot()
     expect(() => h.store.handleDeviceResponse(bytes)).not.toThrow()
     expect(h.store.registerValues).toEqual({})
     expect(status()).toEqual(before)
-  })
-
-  it('keeps every extra byte of an over-long answer as data', () => {
-    h.store.handleDeviceResponse([...readAnswer(32, [2]), 0x07])
-    expect(h.store.registerValues).toEqual({ 32: 2, 33: readAnswer(32, [2])[5], 34: 7 })
   })
 })
 

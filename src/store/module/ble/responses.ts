@@ -1,13 +1,14 @@
 /**
  * Every notification is one frame: its register bytes go to `registerValues` and the matching
- * fields of the device status record are updated. Answers are matched to no request.
+ * fields of the device status record are updated. A notification that is no intact frame changes
+ * nothing. Answers are matched to no request.
  */
 import { hexByte } from '@/utils/hex'
 import { toRaw } from 'vue'
-import { LuggageProtocol, OperationType, type ByteInput, type DecodedPacket } from '@/utils/luggage-protocol'
+import { LuggageProtocol, OperationType, type ByteInput, type DecodedPacket } from '@/protocol/frame'
 import {
   RegisterAddress as R, formatRegisterValue, getRegisterInfo, parseDoubleWord, parseFaultCode, parseRideTime, parseWord,
-} from '@/utils/luggage-registers'
+} from '@/protocol/registers'
 import {
   decodeAuthFlag, decodeFaultCode, decodeGear, decodeHandle, decodeHorn, decodeLightColor, decodeLightMode,
   decodeLiveBlock, decodeLock, decodeRideTime, decodeSoftStart, decodeSpeed, decodeSpeedLimit, decodeTotalDistance,
@@ -213,23 +214,8 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
 
   function handleDeviceResponse(bytes: ByteInput): void {
     try {
-      if (diag.isVerbose()) diag.verbose('收到通知', LuggageProtocol.redactedHex(Array.from(bytes)))
-      if (bytes.length < 4) return
-      if (bytes[0] !== LuggageProtocol.HEADER) {
-        diag.warn(`帧头错误 0x${hexByte(bytes[0])}，已丢弃`)
-        return
-      }
-      const declared = bytes[2] & 0x3f
-      let packet: DecodedPacket | undefined
-      if (bytes.length === declared + 5) {
-        LuggageProtocol.validatePacket(bytes)
-        packet = LuggageProtocol.decodePacket(bytes)
-      } else {
-        if (bytes.length !== declared + 4) {
-          diag.warn(`帧长度异常: ${bytes.length} 字节，应为 ${declared + 5} 或 ${declared + 4}`)
-        }
-        packet = parseIncompletePacket(bytes)
-      }
+      if (diag.isVerbose()) diag.verbose('收到通知', LuggageProtocol.redactedHex(bytes))
+      const packet = LuggageProtocol.readFrame(bytes)
       if (packet) processLEProtocolResponse(packet)
     } catch (error) {
       diag.error('处理通知失败', errorText(error))

@@ -5,7 +5,7 @@
  * kept password is refused, the writes fail with "PASSWORD_AUTH_FAILED" until the owner has typed
  * the right one.
  */
-import { RegisterAddress as R } from '@/utils/luggage-registers'
+import { RegisterAddress as R } from '@/protocol/registers'
 import { createEmptyDeviceStatus } from './device-status'
 import { errorText } from '@/utils/error-text'
 import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'

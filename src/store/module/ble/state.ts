@@ -1,6 +1,6 @@
 import { hexByte } from '@/utils/hex'
 import { computed, markRaw, shallowReactive } from 'vue'
-import { formatRegisterValue, getRegisterInfo } from '@/utils/luggage-registers'
+import { formatRegisterValue, getRegisterInfo } from '@/protocol/registers'
 import { createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'
 import { currentPassword } from './password-config'
 import {

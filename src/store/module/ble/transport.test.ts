@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleError, type CharacteristicValueEvent } from '@/platform/ble/types'
-import { OperationType } from '@/utils/luggage-protocol'
+import { OperationType } from '@/protocol/frame'
 import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
 
 let h: Harness

@@ -4,8 +4,8 @@
  */
 import { hexByte } from '@/utils/hex'
 import { BleErrorCode, type BleCentral, type BleCharacteristic } from '@/platform/ble/types'
-import { DeviceAddress, LuggageProtocol, OperationType } from '@/utils/luggage-protocol'
-import { getRegisterInfo } from '@/utils/luggage-registers'
+import { DeviceAddress, LuggageProtocol, OperationType } from '@/protocol/frame'
+import { getRegisterInfo } from '@/protocol/registers'
 import { BleStoreError, CommandWithdrawnError, errorCode, platformMessage } from './errors'
 import type { Diagnostics } from './logging'
 import { BleTiming, wait } from './timing'

@@ -3,7 +3,7 @@ import { api } from '@/api'
 import { zr } from '@/utils/zr'
 import { onLoad } from '@/router/page-events'
 import type { Logger } from '@/utils/logger'
-import { useScreenAction } from '@/composables/screen-action'
+import { useScreenAction } from './screen-action'
 import type { BannerRecord } from '@/api/contract'
 
 /** A banner record of the back end, with the full address of its picture added. */

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { setActivePinia } from 'pinia'
-import { installPlatform, resetPlatform } from '../../platform'
-import type { HttpPort, UploadOptions } from '../../platform/http'
-import { createMemoryStorage } from '../../platform/storage'
-import { createRecordingUi } from '../../testing/ui-recording'
-import { createAppPinia } from '../../store'
+import { installPlatform, resetPlatform } from '../platform'
+import type { HttpPort, UploadOptions } from '../platform/http'
+import { createMemoryStorage } from '../platform/storage'
+import { createRecordingUi } from '../testing/ui-recording'
+import { createAppPinia } from '../store'
 import { useUploadFile, type UploadEntry } from './upload'
 
 let uploaded: UploadOptions[]

@@ -4,8 +4,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { fakeBleStore } from '@/testing/fake-ble-store'
 import { config } from '@/config'
-import TestPanel from './ceshi.vue'
-import { createPanelSections, splitLabel, type PanelStore } from './ceshi-commands'
+import TestPanel from './bluetooth-test.vue'
+import { createPanelSections, splitLabel, type PanelStore } from './test-commands'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
 vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
@@ -49,8 +49,8 @@ describe('buttons', () => {
   it('show every label as written, its trailing note on a line of its own', async () => {
     await mountPanel()
     const labels = createPanelSections().flatMap((section) => section.buttons.map((button) => button.label))
-    expect(wrapper.findAll('.ceshi__button').map((button) => button.text())).toEqual(labels)
-    expect(wrapper.get('[data-test="读取本次里程 (0x07-0x08)"] .ceshi__note').text()).toBe('(0x07-0x08)')
+    expect(wrapper.findAll('.bluetooth-test__button').map((button) => button.text())).toEqual(labels)
+    expect(wrapper.get('[data-test="读取本次里程 (0x07-0x08)"] .bluetooth-test__note').text()).toBe('(0x07-0x08)')
   })
 
   it.each([

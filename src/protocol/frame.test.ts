@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setLogSilenced, setLogSink, setVerboseDiagnostics, type LogMethod } from './logger'
-import { DeviceAddress, LuggageProtocol as P, OperationType } from './luggage-protocol'
+import { setLogSilenced, setLogSink, setVerboseDiagnostics, type LogMethod } from '@/utils/logger'
+import { DeviceAddress, LuggageProtocol as P, OperationType } from './frame'
 
 const hex = (text: string) => P.hexToBuffer(text)
 
@@ -209,6 +209,23 @@ describe('frame dumps', () => {
   })
 })
 
+describe('readFrame', () => {
+  const answer = frame(0xa9, 0x82, 0x02, 0x55, 0x30)
+
+  it.each([
+    ['with its checksum', answer, [0x55, 0x30]],
+    ['sent without its checksum byte', answer.slice(0, -1), [0x55, 0x30]],
+    ['with a wrong checksum', [...answer.slice(0, -1), answer[answer.length - 1] ^ 0x01], undefined],
+    ['one byte longer than declared', [...answer, 0x00], undefined],
+    ['one data byte short', [...answer.slice(0, 4), answer[5]], undefined],
+    ['with a wrong header', [0x3b, ...answer.slice(1)], undefined],
+    ['of three bytes', answer.slice(0, 3), undefined],
+  ])('takes a frame %s as %j', (_case, bytes, data) => {
+    setLogSilenced(true)
+    expect(P.readFrame(bytes)?.data).toEqual(data)
+  })
+})
+
 describe('hostile input', () => {
   /** Small seeded generator so that a failure can be replayed. */
   function mulberry32(seed: number) {
@@ -231,6 +248,8 @@ describe('hostile input', () => {
       const input = random() < 0.5 ? bytes : Uint8Array.from(bytes)
 
       const packet = P.decodePacket(input)
+      const checked = P.readFrame(input)
+      if (checked && checked.data.length + 5 === length) expect(P.validatePacket(input)).toBe(true)
       P.validatePacket(input)
       P.parseReadResponse(packet)
       P.parseWriteResponse(packet)

@@ -1,14 +1,14 @@
 import { reactive, ref } from 'vue'
-import { api } from '../../api'
-import { usePlatform } from '../../platform'
-import { createLogger } from '../../utils/logger'
+import { api } from '../api'
+import { usePlatform } from '../platform'
+import { createLogger } from '../utils/logger'
 import { useMessageBox, type MessageBoxResult } from './message-box'
-import { errorText } from '../../utils/error-text'
+import { errorText } from '../utils/error-text'
 
 const log = createLogger('hooks/address')
 
-export type { AddressForm, AddressRecord, AddressRegion, AddressTag, FormId } from '../../api/contract'
-import type { AddressForm, AddressRecord, AddressRegion, AddressTag } from '../../api/contract'
+export type { AddressForm, AddressRecord, AddressRegion, AddressTag, FormId } from '../api/contract'
+import type { AddressForm, AddressRecord, AddressRegion, AddressTag } from '../api/contract'
 
 export function emptyAddressForm(): AddressForm {
   return {

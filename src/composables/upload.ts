@@ -1,5 +1,5 @@
 import { toRaw, type Ref } from 'vue'
-import { uploadFile } from '../../api/upload'
+import { uploadFile } from '../api/upload'
 
 /** A picture as the upload control gives it, with what the upload adds. */
 export interface UploadEntry {

@@ -4,8 +4,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { BleStoreError } from '@/store/module/ble/errors'
 import { setLocale } from '@/locale'
-import CruiseScreen from './ble-dsxh.vue'
-import { CRUISE_POLL_MS } from './ble-dsxh/cruise-controller'
+import CruiseScreen from './cruise-control.vue'
+import { CRUISE_POLL_MS } from './cruise-controller'
 import { createCruiseFakeStore, type CruiseFakeStore } from '@/testing/fake-cruise-store'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as CruiseFakeStore }))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { config } from '../config'
+import { config } from '@/config'
 import {
   REGISTER_MAP,
   RegisterAddress,
@@ -11,7 +11,7 @@ import {
   parseFaultCode,
   parseRideTime,
   parseWord,
-} from './luggage-registers'
+} from './registers'
 
 describe('register map', () => {
   it('has a row for exactly the addresses 0–15 and 32–47, each keyed by its own address', () => {

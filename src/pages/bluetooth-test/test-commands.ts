@@ -5,7 +5,7 @@
 import { config } from '@/config'
 import type { UiPort } from '@/platform/ui'
 import type { BleStore } from '@/store/module/ble'
-import { RegisterAddress as R } from '@/utils/luggage-registers'
+import { RegisterAddress as R } from '@/protocol/registers'
 import { readLeadingDecimal } from '@/pages/shared/read-decimal'
 
 export type PanelStore = Pick<BleStore,

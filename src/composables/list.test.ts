@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { installPlatform, resetPlatform } from '../../platform'
-import type { NavigationPort } from '../../platform/navigation'
-import { createRecordingUi, type RecordingUi } from '../../testing/ui-recording'
-import type { ReplyEnvelope } from '../../api'
-import { createPageContext, PAGE_CONTEXT } from '../../router/page-events'
-import { setLogSilenced } from '../../utils/logger'
+import { installPlatform, resetPlatform } from '../platform'
+import type { NavigationPort } from '../platform/navigation'
+import { createRecordingUi, type RecordingUi } from '../testing/ui-recording'
+import type { ReplyEnvelope } from '../api'
+import { createPageContext, PAGE_CONTEXT } from '../router/page-events'
+import { setLogSilenced } from '../utils/logger'
 import { createPagedList, useGetList, type GetListOptions, type PagedData } from './list'
 
 type Page = ReplyEnvelope<PagedData<number>>

@@ -26,6 +26,11 @@ export interface PageDefinition {
   title: string
   /** Transparent overlay page without title bar (the app-update dialog). */
   transparent?: boolean
+  /**
+   * The screen's file under `src/` without ".vue", when its folder is named for what it is and the
+   * route keeps the address it has always had; otherwise the file sits at the route's own path.
+   */
+  screen?: string
 }
 
 export interface PageGroup {
@@ -48,7 +53,7 @@ export const pages: PageDefinition[] = [
   { path: 'pages/contact-us/contact-us', title: '联系我们' },
   { path: 'pages/self-inspection/self-inspection', title: '自检' },
   { path: 'pages/remote-control/remote-control', title: '遥控模式' },
-  { path: 'pages/ble-setting/ble-dsxh', title: '定速巡航' },
+  { path: 'pages/ble-setting/ble-dsxh', title: '定速巡航', screen: 'pages/cruise-control/cruise-control' },
 ]
 
 export const pageGroups: PageGroup[] = [
@@ -68,7 +73,7 @@ export const pageGroups: PageGroup[] = [
       { path: 'feedback-list', title: '反馈记录' },
       { path: 'problem', title: '常见问题' },
       { path: 'problem-info', title: '问题详情' },
-      { path: 'ceshi/ceshi', title: '' },
+      { path: 'ceshi/ceshi', title: '', screen: 'pages/bluetooth-test/bluetooth-test' },
     ],
   },
   {

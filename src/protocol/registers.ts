@@ -2,7 +2,7 @@
  * The suitcase's one-byte registers (upper controller): addresses 0–15 hold live riding data,
  * 32–47 settings and commands. Multi-byte values are little-endian across consecutive registers.
  */
-import { config } from '../config'
+import { config } from '@/config'
 
 export const RegisterAddress = {
   SPEED_LOW: 0x00,

@@ -1,14 +1,14 @@
 import { reactive, ref, type Ref } from 'vue'
-import { usePlatform } from '../../platform'
-import type { ReplyEnvelope } from '../../api'
-import type { PagedData } from '../../api/contract'
-import { onLoad, onPullDownRefresh, onReachBottom } from '../../router/page-events'
-import { createLogger } from '../../utils/logger'
-import { errorText } from '../../utils/error-text'
+import { usePlatform } from '../platform'
+import type { ReplyEnvelope } from '../api'
+import type { PagedData } from '../api/contract'
+import { onLoad, onPullDownRefresh, onReachBottom } from '../router/page-events'
+import { createLogger } from '../utils/logger'
+import { errorText } from '../utils/error-text'
 
 const log = createLogger('hooks/list')
 
-export type { PagedData } from '../../api/contract'
+export type { PagedData } from '../api/contract'
 
 export type PagedFetch<Row> = (params: Record<string, unknown>) => Promise<ReplyEnvelope<PagedData<Row>>>
 

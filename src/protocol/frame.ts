@@ -7,11 +7,11 @@
  * length is the number of data bytes. Stateless: no I/O besides diagnostics, and nothing here throws —
  * rejected input yields `undefined` or `false` plus a console line.
  */
-import { hexByte } from './hex'
-import { createLogger, isVerboseDiagnostics } from './logger'
-import { RegisterAddress } from './luggage-registers'
+import { hexByte } from '@/utils/hex'
+import { createLogger, isVerboseDiagnostics } from '@/utils/logger'
+import { RegisterAddress } from './registers'
 
-const log = createLogger('luggage-protocol')
+const log = createLogger('protocol/frame')
 
 /** Bytes as received: plain arrays or the platform's typed arrays. Frames built here are `number[]`. */
 export type ByteInput = readonly number[] | Uint8Array
@@ -235,6 +235,40 @@ export class LuggageProtocol {
       log.debug(`received ${summary}${standard ? '' : ', no checksum'}:`, LuggageProtocol.redactedHex(bytes))
     }
     return { header: bytes[0], idField, opLength, registerAddress, data, checksum }
+  }
+
+  /**
+   * One notification as the frame the suitcase sent, checked once: n + 5 bytes whose checksum
+   * matches, or n + 4 bytes (a frame sent without its checksum byte). Anything else is not a frame
+   * the suitcase sent intact: it is logged once and yields undefined, so it can change nothing.
+   */
+  static readFrame(bytes: ByteInput): DecodedPacket | undefined {
+    const length = bytes.length
+    if (length < DATA_OFFSET) return undefined
+    if (bytes[0] !== LuggageProtocol.HEADER) {
+      log.warn(`wrong frame header 0x${hexByte(bytes[0])}, dropped`)
+      return undefined
+    }
+    const declared = bytes[2] & MAX_LENGTH
+    let end = length
+    let checksum = 0
+    if (length === declared + 5) {
+      end = length - 1
+      checksum = bytes[end]
+      const computed = xorRange(bytes, 1, end)
+      if (computed !== checksum) {
+        log.warn(`checksum mismatch (received 0x${hexByte(checksum)}, computed 0x${hexByte(computed)}), dropped:`,
+          LuggageProtocol.redactedHex(bytes))
+        return undefined
+      }
+    } else if (length !== declared + 4) {
+      log.warn(`frame length ${length} fits neither ${declared + 5} nor ${declared + 4}, dropped:`, LuggageProtocol.redactedHex(bytes))
+      return undefined
+    }
+    return {
+      header: bytes[0], idField: bytes[1], opLength: bytes[2], registerAddress: bytes[3],
+      data: copyRange(bytes, DATA_OFFSET, end), checksum,
+    }
   }
 
   /** Compares the last byte with the XOR of the bytes between header and last byte; the length field is not consulted. */
