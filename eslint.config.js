@@ -58,9 +58,22 @@ export default defineConfig(
     },
   },
   {
-    files: ['src/{pages,components,composables,store,hooks,api,utils,locale,permissions,router}/**/*.{ts,vue}'],
+    files: ['src/{pages,components,composables,store,api,utils,locale,permissions,router,format}/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/testing/**'],
     rules: { 'no-restricted-imports': ['error', portsOnly] },
+  },
+  {
+    // The protocol is plain functions over bytes: no framework, no platform, no state of the app.
+    files: ['src/protocol/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['vue', 'pinia', '@/platform', '@/platform/*', '@/store', '@/store/*', '@/locale', '@/locale/*', '@/device', '@/device/*'],
+          message: 'The protocol stays pure: bytes in, typed readings out.',
+        }],
+      }],
+    },
   },
   {
     // The app reads the contract's types and its call table; the schemas are the back end's to run.
