@@ -130,13 +130,16 @@ describe('paging at the bottom of the screen', () => {
     expect(requestedPages()).toEqual([1])
   })
 
-  it('says "加载失败" for a failed page and asks for the page after it next time', async () => {
-    getArticles.mockResolvedValueOnce(page([row(1)])).mockRejectedValueOnce({ code: 0, msg: '' })
+  it('says "加载失败" for a failed page, which waits for its retry instead of being skipped at the bottom', async () => {
+    getArticles.mockResolvedValueOnce(page([row(1)])).mockRejectedValueOnce({ code: 0, msg: '' }).mockResolvedValueOnce(page([row(2)]))
     await mountMy()
     await reachBottom()
     expect(toasts()).toEqual(['加载失败'])
     await reachBottom()
-    expect(requestedPages()).toEqual([1, 2, 3])
+    expect(requestedPages()).toEqual([1, 2])
+    await screen.tap('load-retry')
+    expect(requestedPages()).toEqual([1, 2, 2])
+    expect(titles()).toEqual(['标题1', '标题2'])
   })
 
   it('offers a retry for a failed first page, which asks for that page again', async () => {
