@@ -1,5 +1,4 @@
-import type { Locator, Page } from 'playwright-core'
-import { expectText } from './expect'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** How long a wait for something on screen may take, in real time. */
 const UI_TIMEOUT_MS = 10_000
@@ -134,6 +133,13 @@ export class AppDriver {
     throw new Error(`${what}: not reached within ${limitMs} ms of page time`)
   }
 
+  /** English from the home screen's language selector. */
+  async chooseEnglish(): Promise<void> {
+    await this.tap(this.onHome('language'))
+    await this.tap(this.page.getByText('English', { exact: true }).locator('visible=true').last())
+    await this.toast('Switched to English')
+  }
+
   /** Home → search → pick the named suitcase → connect, back on home with the link set up. */
   async connect(name: string, connectedText = '已连接'): Promise<void> {
     await this.tap(this.onHome('connection-card'))
@@ -144,7 +150,7 @@ export class AppDriver {
     await this.tap(this.onSearch('connect'))
     // Connection settle 1500 ms and characteristic settle 2000 ms, then 2000 ms before going back.
     await this.advanceUntil(() => this.home.isVisible(), 12_000, 'back on home after connecting')
-    await expectText(this.onHome('connection-state'), connectedText)
+    await expect(this.onHome('connection-state')).toHaveText(connectedText)
   }
 
   /** Starts the app again in the same page; what it stored (locale, distance unit) survives. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 
 const require = createRequire(import.meta.url)
 // Evaluated through the browser's debugging protocol, which the app's Content-Security-Policy does not

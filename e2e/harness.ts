@@ -4,16 +4,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
-import { findChromium } from '../scripts/chromium-path'
-
-/** A phone in portrait: the app is laid out for this. */
-export const PHONE_VIEWPORT = { width: 390, height: 844 }
-
-export function chromiumPath(): string {
-  const found = findChromium()
-  if (!found) throw new Error('no Chromium: install it (apt-get install -y chromium) or name it in CHROMIUM_PATH')
-  return found
-}
+import { chromiumArgs, chromiumPath, PHONE } from './phone'
 
 export interface AppServer {
   baseURL: string
@@ -43,20 +34,11 @@ export async function startAppServer(staticDir: string): Promise<AppServer> {
 }
 
 export function launchChromium(options: { webBluetooth?: boolean } = {}): Promise<Browser> {
-  const args = ['--disable-dev-shm-usage']
-  // Chromium on Linux offers Web Bluetooth only among its experimental features.
-  if (options.webBluetooth) args.push('--enable-experimental-web-platform-features')
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs(options) })
 }
 
-export async function newPhoneContext(browser: Browser, locale = 'zh-CN'): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale,
-  })
+export async function newPhoneContext(browser: Browser, locale: string = PHONE.locale): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE, locale })
 }
 
 export type { Browser, BrowserContext, Page }

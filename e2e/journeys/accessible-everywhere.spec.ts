@@ -1,7 +1,7 @@
 import { axeFindings, formatFindings, type AxeFinding } from '../axe'
 import { OWNER_ROUTES } from '../routes'
 import type { AppDriver } from '../app-driver'
-import type { Journey } from './journey'
+import { test } from '../fixtures'
 
 /** Time for a screen's replies from the back end to arrive and be drawn. */
 const SETTLE_MS = 300
@@ -35,25 +35,17 @@ async function walkRoutes(app: AppDriver, language: string, findings: AxeFinding
  * axe-core finds no serious or critical violation on any screen an owner can reach, in Chinese and
  * in English, with no suitcase and with one connected.
  */
-export const accessibleEverywhere: Journey = {
-  name: 'accessible-everywhere',
-  async run(app) {
+for (const language of ['zh', 'en'] as const) {
+  test(`accessible-everywhere (${language})`, async ({ app }) => {
     const findings: AxeFinding[] = []
     await app.open()
-    await check(app, 'home, no suitcase (zh)', findings)
-    await app.connect('REZ-Cruiser 01')
+    if (language === 'en') await app.chooseEnglish()
+    await check(app, `home, no suitcase (${language})`, findings)
+    await app.connect('REZ-Cruiser 01', language === 'en' ? 'Connected' : '已连接')
     await app.runPolling()
-    await check(app, 'home, connected (zh)', findings)
-    await walkRoutes(app, 'zh', findings)
-
-    await app.page.goto(`${app.baseURL}/`)
-    await app.home.waitFor()
-    await app.tap(app.onHome('language'))
-    await app.tap(app.page.getByText('English', { exact: true }).locator('visible=true').last())
-    await app.toast('Switched to English')
-    await check(app, 'home (en)', findings)
-    await walkRoutes(app, 'en', findings)
+    await check(app, `home, connected (${language})`, findings)
+    await walkRoutes(app, language, findings)
 
     if (findings.length > 0) throw new Error(`serious or critical accessibility violations:\n${formatFindings(findings)}`)
-  },
+  })
 }

@@ -1,5 +1,4 @@
-import { expectText, expectVisible } from '../expect'
-import type { Journey } from './journey'
+import { expect, test } from '../fixtures'
 
 /** The "我的" tab's entries, each with the title of the screen it opens. */
 const ACCOUNT_ENTRIES = [
@@ -25,37 +24,34 @@ const SETTING_ROWS = [
  * A new owner taps through the account side: every entry of the "我的" tab and back, every row of
  * the settings screen and back, then logs out and sees that they are signed out.
  */
-export const accountWalk: Journey = {
-  name: 'account-walk',
-  async run(app) {
-    await app.open()
-    await app.switchTab('我的')
-    await app.my.waitFor({ timeout: 10_000 })
-    // The first public calls give this phone a guest account, which the profile row names.
-    await expectText(app.onScreen('value-profile'), /^游客\d+$/)
+test('account-walk', async ({ app }) => {
+  await app.open()
+  await app.switchTab('我的')
+  await app.my.waitFor({ timeout: 10_000 })
+  // The first public calls give this phone a guest account, which the profile row names.
+  await expect(app.onScreen('value-profile')).toHaveText(/^游客\d+$/)
 
-    for (const [entry, title] of ACCOUNT_ENTRIES) {
-      await app.tap(app.onScreen(`entry-${entry}`))
-      await expectText(app.screenTitle, title)
-      await app.tapBack()
-      await expectVisible(app.my)
-    }
+  for (const [entry, title] of ACCOUNT_ENTRIES) {
+    await app.tap(app.onScreen(`entry-${entry}`))
+    await expect(app.screenTitle).toHaveText(title)
+    await app.tapBack()
+    await expect(app.my).toBeVisible()
+  }
 
-    await app.tap(app.onScreen('entry-settings'))
-    for (const [row, title] of SETTING_ROWS) {
-      await app.tap(app.page.locator('[data-test="menu-entry"]:visible', { hasText: row }))
-      await expectText(app.screenTitle, title)
-      await app.tapBack()
-      await expectText(app.screenTitle, '设置')
-    }
-    await app.tap(app.onScreen('version'))
-    await app.toast('暂无新版本')
+  await app.tap(app.onScreen('entry-settings'))
+  for (const [row, title] of SETTING_ROWS) {
+    await app.tap(app.page.locator('[data-test="menu-entry"]:visible', { hasText: row }))
+    await expect(app.screenTitle).toHaveText(title)
+    await app.tapBack()
+    await expect(app.screenTitle).toHaveText('设置')
+  }
+  await app.tap(app.onScreen('version'))
+  await app.toast('暂无新版本')
 
-    await app.tap(app.onScreen('logout'))
-    await expectText(app.page.locator('.zr-message-box__content:visible'), '确认退出登录吗？')
-    await app.tap(app.page.locator('.zr-message-box__button--confirm:visible'))
-    await app.toast('已退出登录')
-    await expectVisible(app.my)
-    await expectText(app.onScreen('value-profile'), '未登录')
-  },
-}
+  await app.tap(app.onScreen('logout'))
+  await expect(app.page.locator('.zr-message-box__content:visible')).toHaveText('确认退出登录吗？')
+  await app.tap(app.page.locator('.zr-message-box__button--confirm:visible'))
+  await app.toast('已退出登录')
+  await expect(app.my).toBeVisible()
+  await expect(app.onScreen('value-profile')).toHaveText('未登录')
+})

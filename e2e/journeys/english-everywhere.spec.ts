@@ -1,9 +1,8 @@
-import type { Page } from 'playwright-core'
+import type { Page } from '@playwright/test'
 import { config } from '../../src/config'
-import { assertEqual, expectText } from '../expect'
+import { expect, test } from '../fixtures'
 import { OWNER_ROUTES } from '../routes'
 import type { AppDriver } from '../app-driver'
-import type { Journey } from './journey'
 
 const CHINESE = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/
 /**
@@ -27,7 +26,7 @@ async function chineseLines(page: Page): Promise<string[]> {
 
 async function expectEnglish(app: AppDriver, where: string): Promise<void> {
   await app.page.waitForTimeout(SETTLE_MS)
-  assertEqual(await chineseLines(app.page), [], `Chinese on ${where}`)
+  expect(await chineseLines(app.page), `Chinese on ${where}`).toEqual([])
 }
 
 /**
@@ -36,43 +35,38 @@ async function expectEnglish(app: AppDriver, where: string): Promise<void> {
  * suitcase connected and its readings in, on every route, in the logout dialog, and in the search
  * screen's permission dialog and sheet.
  */
-export const englishEverywhere: Journey = {
-  name: 'english-everywhere',
-  async run(app) {
-    await app.open()
-    // The "我的" tab lives on: its articles, loaded in Chinese, must follow the switch too.
-    await app.switchTab('我的')
-    await app.page.locator('.my:visible [data-test="article-title"]').first().waitFor({ timeout: 10_000 })
-    await app.switchTab('首页')
-    await app.tap(app.onHome('language'))
-    await app.tap(app.page.getByText('English', { exact: true }).locator('visible=true').last())
-    await app.toast('Switched to English')
-    assertEqual(await app.page.evaluate(() => [document.documentElement.lang, document.title]), ['en', 'Smart Riding Suitcase'], '<html lang> and title')
-    await app.connect('REZ-Cruiser 01', 'Connected')
-    await app.runPolling()
-    await expectEnglish(app, 'the home screen with a suitcase')
+test('english-everywhere', async ({ app }) => {
+  await app.open()
+  // The "我的" tab lives on: its articles, loaded in Chinese, must follow the switch too.
+  await app.switchTab('我的')
+  await app.page.locator('.my:visible [data-test="article-title"]').first().waitFor({ timeout: 10_000 })
+  await app.switchTab('首页')
+  await app.chooseEnglish()
+  expect(await app.page.evaluate(() => [document.documentElement.lang, document.title]), '<html lang> and title').toEqual(['en', 'Smart Riding Suitcase'])
+  await app.connect('REZ-Cruiser 01', 'Connected')
+  await app.runPolling()
+  await expectEnglish(app, 'the home screen with a suitcase')
 
-    for (const { address, route, isTab } of OWNER_ROUTES) {
-      await app.page.goto(`${app.baseURL}/${address}`)
-      await (isTab ? app.page.locator('.tab-page:visible') : app.backArrow).waitFor({ timeout: 10_000 })
-      await expectEnglish(app, route)
-    }
+  for (const { address, route, isTab } of OWNER_ROUTES) {
+    await app.page.goto(`${app.baseURL}/${address}`)
+    await (isTab ? app.page.locator('.tab-page:visible') : app.backArrow).waitFor({ timeout: 10_000 })
+    await expectEnglish(app, route)
+  }
 
-    await app.page.goto(`${app.baseURL}/#/pages/setting/setting`)
-    await app.tap(app.onScreen('logout'))
-    await expectText(app.page.locator('.zr-message-box__content:visible'), 'Are you sure you want to logout?')
-    await expectEnglish(app, 'the logout dialog')
-    await app.tap(app.page.locator('.zr-message-box__button--cancel:visible'))
+  await app.page.goto(`${app.baseURL}/#/pages/setting/setting`)
+  await app.tap(app.onScreen('logout'))
+  await expect(app.page.locator('.zr-message-box__content:visible')).toHaveText('Are you sure you want to logout?')
+  await expectEnglish(app, 'the logout dialog')
+  await app.tap(app.page.locator('.zr-message-box__button--cancel:visible'))
 
-    await app.page.evaluate(() => localStorage.setItem('sim_permission_scenario', JSON.stringify('android-8-location-off')))
-    await app.page.goto(`${app.baseURL}/`)
-    await app.restart()
-    await app.tap(app.onHome('connection-card'))
-    const dialog = app.page.locator('.van-dialog:visible')
-    await expectText(dialog.locator('.van-dialog__message'), 'Location is off: please turn on location services in Settings')
-    await expectEnglish(app, 'the permission dialog')
-    await app.tap(dialog.locator('.van-dialog__confirm'))
-    await expectText(app.onSearch('permission-title'), 'Service not enabled')
-    await expectEnglish(app, 'the permission sheet')
-  },
-}
+  await app.page.evaluate(() => localStorage.setItem('sim_permission_scenario', JSON.stringify('android-8-location-off')))
+  await app.page.goto(`${app.baseURL}/`)
+  await app.restart()
+  await app.tap(app.onHome('connection-card'))
+  const dialog = app.page.locator('.van-dialog:visible')
+  await expect(dialog.locator('.van-dialog__message')).toHaveText('Location is off: please turn on location services in Settings')
+  await expectEnglish(app, 'the permission dialog')
+  await app.tap(dialog.locator('.van-dialog__confirm'))
+  await expect(app.onSearch('permission-title')).toHaveText('Service not enabled')
+  await expectEnglish(app, 'the permission sheet')
+})

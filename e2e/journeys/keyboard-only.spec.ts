@@ -1,7 +1,6 @@
-import type { Locator } from 'playwright-core'
-import { assertEqual, expectText } from '../expect'
+import type { Locator } from '@playwright/test'
+import { expect, test } from '../fixtures'
 import type { AppDriver } from '../app-driver'
-import type { Journey } from './journey'
 
 /** More Tab presses than any screen has stops. */
 const TAB_LIMIT = 60
@@ -13,7 +12,7 @@ async function tabTo(app: AppDriver, target: Locator, what: string): Promise<voi
     const focused = await target.evaluate((element) => element === document.activeElement).catch(() => false)
     if (!focused) continue
     const outline = await target.evaluate((element) => getComputedStyle(element).outlineStyle)
-    assertEqual(outline !== 'none', true, `focus ring on ${what}`)
+    expect(outline !== 'none', `focus ring on ${what}`).toEqual(true)
     return
   }
   throw new Error(`${what}: not reached with Tab`)
@@ -23,30 +22,27 @@ async function tabTo(app: AppDriver, target: Locator, what: string): Promise<voi
  * With the keyboard alone the owner connects a suitcase, locks it and hears the result: Tab and
  * Enter from the home screen's connection card to the search screen's list and back.
  */
-export const keyboardOnly: Journey = {
-  name: 'keyboard-only',
-  async run(app) {
-    await app.open()
-    await tabTo(app, app.onHome('connection-card'), 'the connection card')
-    await app.page.keyboard.press('Enter')
-    await app.search.waitFor({ timeout: 10_000 })
+test('keyboard-only', async ({ app }) => {
+  await app.open()
+  await tabTo(app, app.onHome('connection-card'), 'the connection card')
+  await app.page.keyboard.press('Enter')
+  await app.search.waitFor({ timeout: 10_000 })
 
-    const row = app.page.locator('[data-test="device-row"]:visible', { hasText: 'REZ-City 02' })
-    await app.advanceUntil(() => row.isVisible(), 5000, 'the suitcase listed')
-    await tabTo(app, row, 'the device row')
-    await app.page.keyboard.press(' ')
-    assertEqual(await row.getAttribute('aria-checked'), 'true', 'the row chosen with Space')
-    await tabTo(app, app.onSearch('connect'), 'the connect button')
-    await app.page.keyboard.press('Enter')
-    await app.advanceUntil(() => app.home.isVisible(), 12_000, 'back on home after connecting')
-    await expectText(app.onHome('connection-state'), '已连接')
-    await app.runPolling()
+  const row = app.page.locator('[data-test="device-row"]:visible', { hasText: 'REZ-City 02' })
+  await app.advanceUntil(() => row.isVisible(), 5000, 'the suitcase listed')
+  await tabTo(app, row, 'the device row')
+  await app.page.keyboard.press(' ')
+  expect(await row.getAttribute('aria-checked'), 'the row chosen with Space').toEqual('true')
+  await tabTo(app, app.onSearch('connect'), 'the connect button')
+  await app.page.keyboard.press('Enter')
+  await app.advanceUntil(() => app.home.isVisible(), 12_000, 'back on home after connecting')
+  await expect(app.onHome('connection-state')).toHaveText('已连接')
+  await app.runPolling()
 
-    const lockTile = app.onHome('menu-lock')
-    await tabTo(app, lockTile, 'the lock tile')
-    await app.page.keyboard.press('Enter')
-    await app.runUntilToast('锁车成功')
-    await expectText(app.page.locator('.zr-live-region'), '锁车成功')
-    await expectText(app.onHome('lock-status'), '锁车')
-  },
-}
+  const lockTile = app.onHome('menu-lock')
+  await tabTo(app, lockTile, 'the lock tile')
+  await app.page.keyboard.press('Enter')
+  await app.runUntilToast('锁车成功')
+  await expect(app.page.locator('.zr-live-region')).toHaveText('锁车成功')
+  await expect(app.onHome('lock-status')).toHaveText('锁车')
+})

@@ -1,50 +1,44 @@
-import { assertEqual, expectText, expectVisible } from '../expect'
-import type { Journey } from './journey'
+import { expect, test } from '../fixtures'
 
 /**
  * English from the home screen's selector and miles from the settings tab change every open screen at
  * once, without a reload; both choices survive a restart.
  */
-export const languageAndUnits: Journey = {
-  name: 'language-and-units',
-  async run(app) {
-    await app.open()
-    await app.connect('REZ-Cruiser 01')
-    await app.runPolling()
-    const totalKm = Number(/([\d.]+)km/.exec(await app.onHome('total').innerText())?.[1])
-    // A reload would drop this mark.
-    await app.page.evaluate(() => { (window as { sameDocument?: boolean }).sameDocument = true })
+test('language-and-units', async ({ app }) => {
+  await app.open()
+  await app.connect('REZ-Cruiser 01')
+  await app.runPolling()
+  const totalKm = Number(/([\d.]+)km/.exec(await app.onHome('total').innerText())?.[1])
+  // A reload would drop this mark.
+  await app.page.evaluate(() => { (window as { sameDocument?: boolean }).sameDocument = true })
 
-    await app.tap(app.onHome('language'))
-    await app.tap(app.page.getByText('English', { exact: true }).locator('visible=true').last())
-    await app.toast('Switched to English')
-    await expectText(app.onHome('connection-state'), 'Connected')
-    await expectText(app.onHome('header-title'), 'Smart Riding Suitcase')
-    await expectText(app.onHome('menu-horn'), 'Horn Alarm')
-    await expectText(app.onHome('lock-status'), /^(Locked|Normal)$/)
+  await app.chooseEnglish()
+  await expect(app.onHome('connection-state')).toHaveText('Connected')
+  await expect(app.onHome('header-title')).toHaveText('Smart Riding Suitcase')
+  await expect(app.onHome('menu-horn')).toHaveText('Horn Alarm')
+  await expect(app.onHome('lock-status')).toHaveText(/^(Locked|Normal)$/)
 
-    await app.switchTab('Settings')
-    await app.settings.waitFor({ timeout: 10_000 })
-    await expectText(app.onSettings('entry-unit'), 'Unit Settings KM')
-    await expectText(app.onSettings('value-speed'), /^\d+\.\d km\/h$/)
-    await app.tap(app.onSettings('entry-unit'))
-    await expectText(app.page.locator('[data-test="unit-miles"]:visible'), 'Miles (mi) Use miles as distance unit')
-    await app.tap(app.page.locator('[data-test="unit-miles"]:visible'))
-    await app.toast('Switched to miles')
-    await expectVisible(app.page.locator('[data-test="unit-popup"]'), false)
-    await expectText(app.onSettings('value-unit'), 'Miles')
-    await expectText(app.onSettings('value-speed'), /^\d+\.\d mph$/)
+  await app.switchTab('Settings')
+  await app.settings.waitFor({ timeout: 10_000 })
+  await expect(app.onSettings('entry-unit')).toHaveText('Unit Settings KM', { useInnerText: true })
+  await expect(app.onSettings('value-speed')).toHaveText(/^\d+\.\d km\/h$/)
+  await app.tap(app.onSettings('entry-unit'))
+  await expect(app.page.locator('[data-test="unit-miles"]:visible')).toHaveText('Miles (mi) Use miles as distance unit', { useInnerText: true })
+  await app.tap(app.page.locator('[data-test="unit-miles"]:visible'))
+  await app.toast('Switched to miles')
+  await expect(app.page.locator('[data-test="unit-popup"]')).toBeHidden()
+  await expect(app.onSettings('value-unit')).toHaveText('Miles')
+  await expect(app.onSettings('value-speed')).toHaveText(/^\d+\.\d mph$/)
 
-    await app.switchTab('Home')
-    await expectText(app.onHome('speed-unit'), 'mph')
-    await expectText(app.onHome('trip'), /^Trip Distance: \d+\.\d\dmi$/)
-    await expectText(app.onHome('total'), `Total Distance: ${(totalKm * 0.621371).toFixed(2)}mi`)
-    assertEqual(await app.page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument), true, 'same document')
+  await app.switchTab('Home')
+  await expect(app.onHome('speed-unit')).toHaveText('mph')
+  await expect(app.onHome('trip')).toHaveText(/^Trip Distance: \d+\.\d\dmi$/)
+  await expect(app.onHome('total')).toHaveText(`Total Distance: ${(totalKm * 0.621371).toFixed(2)}mi`)
+  expect(await app.page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument), 'same document').toEqual(true)
 
-    await app.restart()
-    await expectText(app.onHome('connection-state'), 'Not Connected')
-    await expectText(app.onHome('speed-unit'), 'mph')
-    // Nothing read since the restart: no reading, not a zero.
-    await expectText(app.onHome('trip'), 'Trip Distance: --')
-  },
-}
+  await app.restart()
+  await expect(app.onHome('connection-state')).toHaveText('Not Connected')
+  await expect(app.onHome('speed-unit')).toHaveText('mph')
+  // Nothing read since the restart: no reading, not a zero.
+  await expect(app.onHome('trip')).toHaveText('Trip Distance: --')
+})

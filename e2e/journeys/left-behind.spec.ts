@@ -1,6 +1,5 @@
-import { expectText } from '../expect'
+import { expect, test } from '../fixtures'
 import { suitcaseId } from './devices'
-import type { Journey } from './journey'
 
 const SUITCASE = 'REZ-Cruiser 01'
 
@@ -9,38 +8,35 @@ const SUITCASE = 'REZ-Cruiser 01'
  * store's reconnection cannot reach it, and the owner is warned with when it was last seen. The
  * finder then shows it near once the owner is back beside it.
  */
-export const leftBehind: Journey = {
-  name: 'left-behind',
-  async run(app) {
-    await app.page.context().grantPermissions(['notifications'])
-    await app.open()
-    await app.connect(SUITCASE)
-    await app.page.evaluate(() => { location.hash = '#/pages/setting/setting' })
-    await app.tap(app.page.locator('[data-test="left-behind-switch"]:visible'))
-    await app.tapBack()
+test('left-behind', async ({ app }) => {
+  await app.page.context().grantPermissions(['notifications'])
+  await app.open()
+  await app.connect(SUITCASE)
+  await app.page.evaluate(() => { location.hash = '#/pages/setting/setting' })
+  await app.tap(app.page.locator('[data-test="left-behind-switch"]:visible'))
+  await app.tapBack()
 
-    await app.pauseClock()
-    await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.setOutOfRange(deviceId, true), suitcaseId(SUITCASE))
-    const warning = app.page.locator('.van-toast:visible .van-toast__text').filter({ hasText: `${SUITCASE} · 最后连接时间` })
-    // Nothing while the link may still come back.
-    await app.advance(15_000)
-    if (await warning.isVisible()) throw new Error('warned before the grace time was over')
-    await app.advanceUntil(() => warning.isVisible(), 15_000, 'left-behind warning')
+  await app.pauseClock()
+  await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.setOutOfRange(deviceId, true), suitcaseId(SUITCASE))
+  const warning = app.page.locator('.van-toast:visible .van-toast__text').filter({ hasText: `${SUITCASE} · 最后连接时间` })
+  // Nothing while the link may still come back.
+  await app.advance(15_000)
+  if (await warning.isVisible()) throw new Error('warned before the grace time was over')
+  await app.advanceUntil(() => warning.isVisible(), 15_000, 'left-behind warning')
 
-    // Back beside it: the finder hears its advertisements and shows it near.
-    await app.page.evaluate((deviceId) => {
-      const { world } = window.__suitcaseSim!
-      world.setSignal(deviceId, -48)
-      world.setOutOfRange(deviceId, false)
-    }, suitcaseId(SUITCASE))
-    await app.page.evaluate(() => { location.hash = '#/pages/travel/finder' })
-    await app.advanceUntil(
-      async () => (await app.page.locator('[data-test="finder-status"]:visible').innerText().catch(() => '')) !== '',
-      5_000,
-      'finder open',
-    )
-    // The store reconnects by itself when the suitcase is back; either way the finder says it is here.
-    await app.advanceUntil(async () => /就在附近|行李箱已连接/.test(await app.page.locator('[data-test="finder-status"]:visible').innerText()), 20_000, 'suitcase near')
-    await expectText(app.page.locator('[data-test="finder-horn"]:visible'), '鸣笛报警')
-  },
-}
+  // Back beside it: the finder hears its advertisements and shows it near.
+  await app.page.evaluate((deviceId) => {
+    const { world } = window.__suitcaseSim!
+    world.setSignal(deviceId, -48)
+    world.setOutOfRange(deviceId, false)
+  }, suitcaseId(SUITCASE))
+  await app.page.evaluate(() => { location.hash = '#/pages/travel/finder' })
+  await app.advanceUntil(
+    async () => (await app.page.locator('[data-test="finder-status"]:visible').innerText().catch(() => '')) !== '',
+    5_000,
+    'finder open',
+  )
+  // The store reconnects by itself when the suitcase is back; either way the finder says it is here.
+  await app.advanceUntil(async () => /就在附近|行李箱已连接/.test(await app.page.locator('[data-test="finder-status"]:visible').innerText()), 20_000, 'suitcase near')
+  await expect(app.page.locator('[data-test="finder-horn"]:visible')).toHaveText('鸣笛报警')
+})

@@ -1,9 +1,7 @@
-import { assertEqual, expectText } from '../expect'
+import { expect, test } from '../fixtures'
 import { AppDriver } from '../app-driver'
-import { newPhoneContext } from '../harness'
 import { suitcaseId } from './devices'
-import type { Journey } from './journey'
-import type { Download } from 'playwright-core'
+import type { Download } from '@playwright/test'
 
 /** Signs the app in through its API catalogue (the app has no login screen of its own) and loads the profile. */
 async function signIn(app: AppDriver, call: 'register' | 'accountLogin', username: string): Promise<void> {
@@ -33,91 +31,88 @@ const STANDSTILL_MS = 3 * 60_000 + 10_000
  * Ride a simulated suitcase for a few minutes, stop, and find the trip: on the home screen while
  * riding, in the list after a reload, with its figures, charts and a CSV export.
  */
-export const rideLog: Journey = {
-  name: 'ride-log',
-  async run(app) {
-    const id = suitcaseId(SUITCASE)
-    await app.page.context().grantPermissions(['geolocation'])
-    await app.page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
-    await app.open()
+test('ride-log', async ({ app, browser }) => {
+  const id = suitcaseId(SUITCASE)
+  await app.page.context().grantPermissions(['geolocation'])
+  await app.page.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+  await app.open()
 
-    // Location recording: explained, then asked for.
-    await app.tap(app.onHome('ride-line'))
-    await app.tap(app.page.locator('[data-test="location-switch"]:visible'))
-    await app.tap(app.page.locator('.van-dialog:visible .van-dialog__confirm'))
-    await app.page.locator('[data-test="location-switch"].van-switch--on:visible').waitFor()
-    await app.page.goBack()
-    await app.home.waitFor()
+  // Location recording: explained, then asked for.
+  await app.tap(app.onHome('ride-line'))
+  await app.tap(app.page.locator('[data-test="location-switch"]:visible'))
+  await app.tap(app.page.locator('.van-dialog:visible .van-dialog__confirm'))
+  await app.page.locator('[data-test="location-switch"].van-switch--on:visible').waitFor()
+  await app.page.goBack()
+  await app.home.waitFor()
 
-    await app.connect(SUITCASE)
-    await app.advance(4000)
+  await app.connect(SUITCASE)
+  await app.advance(4000)
 
-    await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.firmware(deviceId).setRemoteThrottle(100), id)
-    await app.advance(2 * 60_000)
-    await expectText(app.onHome('ride-line'), /^正在骑行 \d+:\d\d · 0\.\d\d km/)
+  await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.firmware(deviceId).setRemoteThrottle(100), id)
+  await app.advance(2 * 60_000)
+  await expect(app.onHome('ride-line')).toHaveText(/^正在骑行\s*\d+:\d\d · 0\.\d\d km/)
 
-    await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.firmware(deviceId).setRemoteThrottle(0), id)
-    await app.advance(STANDSTILL_MS)
-    await expectText(app.onHome('ride-line'), /^骑行记录/)
-    const suitcase = await app.page.evaluate((deviceId) => window.__suitcaseSim!.state(deviceId), id)
+  await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.firmware(deviceId).setRemoteThrottle(0), id)
+  await app.advance(STANDSTILL_MS)
+  await expect(app.onHome('ride-line')).toHaveText(/^骑行记录/)
+  const suitcase = await app.page.evaluate((deviceId) => window.__suitcaseSim!.state(deviceId), id)
 
-    // The trip is on the phone: it survives a restart of the app.
-    await app.restart()
-    await app.tap(app.onHome('ride-line'))
-    const row = app.page.locator('[data-test="trip-row"]:visible')
-    await row.first().waitFor()
-    assertEqual(await row.count(), 1, 'trips listed')
-    const distance = `${suitcase.tripDistanceKm.toFixed(2)} km`
-    await expectText(row.locator('[data-test="trip-distance"]'), distance)
-    await expectText(app.page.locator('[data-test="totals-week"]:visible'), new RegExp(distance))
+  // The trip is on the phone: it survives a restart of the app.
+  await app.restart()
+  await app.tap(app.onHome('ride-line'))
+  const row = app.page.locator('[data-test="trip-row"]:visible')
+  await row.first().waitFor()
+  expect(await row.count(), 'trips listed').toEqual(1)
+  const distance = `${suitcase.tripDistanceKm.toFixed(2)} km`
+  await expect(row.locator('[data-test="trip-distance"]')).toHaveText(distance)
+  await expect(app.page.locator('[data-test="totals-week"]:visible')).toHaveText(new RegExp(distance))
 
-    await app.tap(row)
-    await app.page.locator('[data-test="chart-speed"] canvas:visible').waitFor()
-    for (const chart of ['battery', 'power']) await app.page.locator(`[data-test="chart-${chart}"] canvas:visible`).waitFor()
-    await expectText(app.page.locator('[data-test="figure-top"]:visible'), '20.0 km/h 最高速度')
+  await app.tap(row)
+  await app.page.locator('[data-test="chart-speed"] canvas:visible').waitFor()
+  for (const chart of ['battery', 'power']) await app.page.locator(`[data-test="chart-${chart}"] canvas:visible`).waitFor()
+  await expect(app.page.locator('[data-test="figure-top"]:visible')).toHaveText('20.0 km/h 最高速度', { useInnerText: true })
 
-    const [download] = await Promise.all([
-      app.page.waitForEvent('download'),
-      app.tap(app.page.locator('[data-test="export-csv"]:visible')),
-    ])
-    if (!/^ride-\d{4}-\d\d-\d\d-\d{4}\.csv$/.test(download.suggestedFilename())) {
-      throw new Error(`export named "${download.suggestedFilename()}"`)
+  const [download] = await Promise.all([
+    app.page.waitForEvent('download'),
+    app.tap(app.page.locator('[data-test="export-csv"]:visible')),
+  ])
+  if (!/^ride-\d{4}-\d\d-\d\d-\d{4}\.csv$/.test(download.suggestedFilename())) {
+    throw new Error(`export named "${download.suggestedFilename()}"`)
+  }
+  const lines = (await downloaded(download)).trim().split('\r\n')
+  expect(lines[0], 'CSV header').toEqual('time,elapsed_s,speed_kmh,battery_percent,voltage_v,power_w,distance_km,latitude,longitude')
+  // About one sample a second over two minutes of riding.
+  if (lines.length < 100) throw new Error(`only ${lines.length - 1} samples exported`)
+
+  const [track] = await Promise.all([
+    app.page.waitForEvent('download'),
+    app.tap(app.page.locator('[data-test="export-gpx"]:visible')),
+  ])
+  const gpx = await downloaded(track)
+  const points = gpx.match(/<trkpt lat="31\.2304000" lon="121\.4737000">/g) ?? []
+  if (!gpx.includes('xmlns="http://www.topografix.com/GPX/1/1"') || points.length !== lines.length - 1) {
+    throw new Error(`GPX with ${points.length} track points for ${lines.length - 1} samples`)
+  }
+
+  // Signed in, the trip is backed up; on a second phone the same account brings it back.
+  const username = `rider_${Date.now() % 1_000_000}`
+  await signIn(app, 'register', username)
+  const other = await browser.newContext()
+  try {
+    const second = new AppDriver(await other.newPage(), app.baseURL)
+    await second.open()
+    await second.advance(3000)
+    await second.tap(second.onHome('ride-line'))
+    await expect(second.page.locator('[data-test="no-trips"]:visible')).toHaveText('暂无骑行记录')
+    // The first phone's upload may still be under way: sign in, then ask again until it is there.
+    await signIn(second, 'accountLogin', username)
+    const restored = second.page.locator('[data-test="trip-distance"]:visible')
+    for (let attempt = 0; attempt < 10 && !(await restored.count()); attempt++) {
+      await second.tap(second.page.locator('[data-test="backup"]:visible'))
+      await second.advance(1000)
     }
-    const lines = (await downloaded(download)).trim().split('\r\n')
-    assertEqual(lines[0], 'time,elapsed_s,speed_kmh,battery_percent,voltage_v,power_w,distance_km,latitude,longitude', 'CSV header')
-    // About one sample a second over two minutes of riding.
-    if (lines.length < 100) throw new Error(`only ${lines.length - 1} samples exported`)
-
-    const [track] = await Promise.all([
-      app.page.waitForEvent('download'),
-      app.tap(app.page.locator('[data-test="export-gpx"]:visible')),
-    ])
-    const gpx = await downloaded(track)
-    const points = gpx.match(/<trkpt lat="31\.2304000" lon="121\.4737000">/g) ?? []
-    if (!gpx.includes('xmlns="http://www.topografix.com/GPX/1/1"') || points.length !== lines.length - 1) {
-      throw new Error(`GPX with ${points.length} track points for ${lines.length - 1} samples`)
-    }
-
-    // Signed in, the trip is backed up; on a second phone the same account brings it back.
-    const username = `rider_${Date.now() % 1_000_000}`
-    await signIn(app, 'register', username)
-    const other = await newPhoneContext(app.page.context().browser()!)
-    try {
-      const second = new AppDriver(await other.newPage(), app.baseURL)
-      await second.open()
-      await second.advance(3000)
-      await second.tap(second.onHome('ride-line'))
-      await expectText(second.page.locator('[data-test="no-trips"]:visible'), '暂无骑行记录')
-      // The first phone's upload may still be under way: sign in, then ask again until it is there.
-      await signIn(second, 'accountLogin', username)
-      const restored = second.page.locator('[data-test="trip-distance"]:visible')
-      for (let attempt = 0; attempt < 10 && !(await restored.count()); attempt++) {
-        await second.tap(second.page.locator('[data-test="backup"]:visible'))
-        await second.advance(1000)
-      }
-      await expectText(restored, distance)
-    } finally {
-      await other.close()
-    }
-  },
-}
+    await expect(restored).toHaveText(distance)
+  } finally {
+    await other.close()
+  }
+})
