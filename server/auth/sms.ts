@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto'
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
+import { smsCodesSince } from '../db/guards'
 import { digest, newNumericCode } from './tokens'
 
 import type { SmsEvent } from '../../src/api/contract/account'
@@ -16,52 +17,59 @@ const RESEND_AFTER_SECONDS = 60
 const MAX_PER_DAY = 10
 const MAX_ATTEMPTS = 5
 
-export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'tooSoon' }
+export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'tooSoon' | 'busy' }
 
 /** One-time codes live in the database, so that a code sent through one instance is checked by any. */
 export class SmsCodes {
   constructor(private readonly database: Database) {}
 
-  /** A fresh code for the number, unless one for the same purpose went out within the last minute, or ten today. */
-  async issue(mobile: string, event: SmsEvent): Promise<IssueResult> {
-    const now = nowSeconds()
-    const { db } = this.database
-    const sentToday = await db.selectFrom('sms_codes').select(['event', 'created_at'])
-      .where('mobile', '=', mobile).where('created_at', '>', now - 24 * 3600)
-      .orderBy('created_at', 'desc').execute()
-    const lastForEvent = sentToday.find((sent) => sent.event === event)
-    if (sentToday.length >= MAX_PER_DAY || (lastForEvent && now - lastForEvent.created_at < RESEND_AFTER_SECONDS)) {
-      return { ok: false, reason: 'tooSoon' }
-    }
-    const code = newNumericCode(CODE_DIGITS)
-    await db.insertInto('sms_codes')
-      .values({ mobile, event, code_hash: digest(code), created_at: now, expires_at: now + VALID_SECONDS })
-      .execute()
-    return { ok: true, code }
+  /**
+   * A fresh code for the number, unless one for the same purpose went out within the last minute, or ten today,
+   * or all numbers together were sent `perHour` codes in the last hour. Sends are taken one at a time, so that
+   * sends racing each other keep to every count.
+   */
+  issue(mobile: string, event: SmsEvent, perHour: number): Promise<IssueResult> {
+    return this.database.transaction(async (trx) => {
+      await this.database.lockName(trx, 'sms-codes')
+      const now = nowSeconds()
+      if ((await smsCodesSince(trx, now - 3600)) >= perHour) return { ok: false, reason: 'busy' }
+      const sentToday = await trx.selectFrom('sms_codes').select(['event', 'created_at'])
+        .where('mobile', '=', mobile).where('created_at', '>', now - 24 * 3600)
+        .orderBy('created_at', 'desc').execute()
+      const lastForEvent = sentToday.find((sent) => sent.event === event)
+      if (sentToday.length >= MAX_PER_DAY || (lastForEvent && now - lastForEvent.created_at < RESEND_AFTER_SECONDS)) {
+        return { ok: false, reason: 'tooSoon' }
+      }
+      const code = newNumericCode(CODE_DIGITS)
+      await trx.insertInto('sms_codes')
+        .values({ mobile, event, code_hash: digest(code), created_at: now, expires_at: now + VALID_SECONDS })
+        .execute()
+      return { ok: true, code }
+    })
   }
 
   /**
-   * Checks a code against the latest live one for the number and purpose. A wrong guess counts against it,
-   * so a code cannot be guessed by trying them all. `consume` spends a right code, once: of two calls
-   * that bring it at the same time, only one gets it.
+   * Checks a code against the latest live one for the number and purpose. Each check counts against the code
+   * before it is compared, in one statement, so that however many guesses arrive together no more than five
+   * are compared; a right code gives its count back. `consume` spends a right code, once: of two calls that
+   * bring it at the same time, only one gets it.
    */
   async verify(mobile: string, event: SmsEvent, code: string, consume: boolean): Promise<boolean> {
     const { db } = this.database
     const now = nowSeconds()
-    const row = await db.selectFrom('sms_codes').select(['id', 'code_hash'])
-      .where('mobile', '=', mobile).where('event', '=', event).where('used_at', 'is', null)
-      .where('expires_at', '>', now).where('attempts', '<', MAX_ATTEMPTS)
-      .orderBy('id', 'desc').limit(1).executeTakeFirst()
+    const latest = db.selectFrom('sms_codes').select('id')
+      .where('mobile', '=', mobile).where('event', '=', event).where('used_at', 'is', null).where('expires_at', '>', now)
+      .orderBy('id', 'desc').limit(1)
+    const row = await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', latest).where('attempts', '<', MAX_ATTEMPTS)
+      .returning(['id', 'code_hash']).executeTakeFirst()
     if (!row) return false
     const expected = Buffer.from(row.code_hash, 'hex')
     const actual = Buffer.from(digest(code), 'hex')
-    if (!timingSafeEqual(expected, actual)) {
-      await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute()
-      return false
-    }
-    if (!consume) return true
-    const spent = await db.updateTable('sms_codes').set({ used_at: now })
+    if (!timingSafeEqual(expected, actual)) return false
+    const settled = await db.updateTable('sms_codes')
+      .set((eb) => (consume ? { used_at: now } : { attempts: eb('attempts', '-', 1) }))
       .where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
-    return spent.numUpdatedRows === 1n
+    return settled.numUpdatedRows === 1n
   }
 }

@@ -31,6 +31,8 @@ export interface Database {
   exclusive<T>(work: (trx: Queries) => Promise<T>): Promise<T>
   /** Holds back, until this transaction ends, every other transaction that locks the same account. */
   lockAccount(trx: Queries, userId: number): Promise<void>
+  /** Holds back, until this transaction ends, every other transaction that locks the same name: for counts with no row to lock. */
+  lockName(trx: Queries, name: string): Promise<void>
   /** Whether an error is the refusal of a row that would repeat a unique value. */
   isUniqueViolation(error: unknown): boolean
   /** Fails when the database cannot answer. */
@@ -75,7 +77,9 @@ function openSqlite(dataDir: string): Database {
     db,
     transaction,
     exclusive: transaction,
+    // Immediate transactions already run one at a time.
     lockAccount: async () => {},
+    lockName: async () => {},
     isUniqueViolation: (error) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
       || (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY',
     ping: async () => {
@@ -159,6 +163,9 @@ function openPostgres(url: string, poolMax: number): Database {
     }),
     lockAccount: async (trx, userId) => {
       await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+    },
+    lockName: async (trx, name) => {
+      await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx)
     },
     isUniqueViolation: (error) => (error as { code?: string }).code === '23505',
     ping: async () => {

@@ -23,7 +23,7 @@ async function usageSince(db: Queries, table: 'uploads' | 'ride_backups', userId
   return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) }
 }
 
-export const uploadsSince = ({ db }: Database, userId: number, since: number) => usageSince(db, 'uploads', userId, since)
+export const uploadsSince = (db: Queries, userId: number, since: number) => usageSince(db, 'uploads', userId, since)
 /** Trip backups of the account since the time, each save counted with the bytes it stored. */
 export const rideBackupsSince = (db: Queries, userId: number, since: number) => usageSince(db, 'ride_backups', userId, since)
 
@@ -36,19 +36,19 @@ export async function pruneRideBackups({ db }: Database, before: number): Promis
   await db.deleteFrom('ride_backups').where('created_at', '<', before).execute()
 }
 
-async function rowsSince(database: Database, table: 'feedback' | 'ask_chats', userId: number, since: number): Promise<number> {
-  const row = await database.db.selectFrom(table)
+async function rowsSince(db: Queries, table: 'feedback' | 'ask_chats', userId: number, since: number): Promise<number> {
+  const row = await db.selectFrom(table)
     .select(({ fn }) => fn.countAll<number>().as('count'))
     .where('user_id', '=', userId).where('created_at', '>', since)
     .executeTakeFirst()
   return Number(row?.count ?? 0)
 }
 
-export const feedbackSince = (database: Database, userId: number, since: number) => rowsSince(database, 'feedback', userId, since)
-export const questionsSince = (database: Database, userId: number, since: number) => rowsSince(database, 'ask_chats', userId, since)
+export const feedbackSince = (db: Queries, userId: number, since: number) => rowsSince(db, 'feedback', userId, since)
+export const questionsSince = (db: Queries, userId: number, since: number) => rowsSince(db, 'ask_chats', userId, since)
 
 /** Verification codes issued to any number since the time. */
-export async function smsCodesSince({ db }: Database, since: number): Promise<number> {
+export async function smsCodesSince(db: Queries, since: number): Promise<number> {
   const row = await db.selectFrom('sms_codes').select(({ fn }) => fn.countAll<number>().as('count'))
     .where('created_at', '>', since).executeTakeFirst()
   return Number(row?.count ?? 0)
@@ -59,23 +59,17 @@ export interface LoginThrottle {
   lockedUntil: number
 }
 
-export async function loginThrottleOf({ db }: Database, subject: string): Promise<LoginThrottle> {
+export async function loginThrottleOf(db: Queries, subject: string): Promise<LoginThrottle> {
   const row = await db.selectFrom('login_throttle').select(['failures', 'locked_until'])
     .where('subject', '=', subject).executeTakeFirst()
   return { failures: row?.failures ?? 0, lockedUntil: Number(row?.locked_until ?? 0) }
 }
 
-/** Counts one more failure for the subject and returns the new count, in one statement so none is lost. */
-export async function countLoginFailure({ db }: Database, subject: string): Promise<number> {
-  const row = await db.insertInto('login_throttle').values({ subject, failures: 1, locked_until: 0 })
-    .onConflict((conflict) => conflict.column('subject').doUpdateSet({ failures: sql<number>`login_throttle.failures + 1` }))
-    .returning('failures')
-    .executeTakeFirstOrThrow()
-  return row.failures
-}
-
-export async function lockLogin({ db }: Database, subject: string, until: number): Promise<void> {
-  await db.updateTable('login_throttle').set({ locked_until: until }).where('subject', '=', subject).execute()
+export async function setLoginThrottle(db: Queries, subject: string, throttle: LoginThrottle): Promise<void> {
+  const values = { failures: throttle.failures, locked_until: throttle.lockedUntil }
+  await db.insertInto('login_throttle').values({ subject, ...values })
+    .onConflict((conflict) => conflict.column('subject').doUpdateSet(values))
+    .execute()
 }
 
 export async function clearLoginThrottle({ db }: Database, subject: string): Promise<void> {

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import type { SessionStore } from '../auth/sessions'
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
-import { DAY_SECONDS, uploadsSince } from '../db/guards'
+import { DAY_SECONDS, forgetUpload, uploadsSince, type Usage } from '../db/guards'
 import type { UploadStorage } from '../storage/upload-storage'
 import { requestToken } from './catalogue'
 import { envelope, ReplyCode } from './envelope'
@@ -43,8 +43,10 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
       const session = await deps.sessions.resolve(requestToken(request, deps.tokenHeader))
       if (!session) return refuse(401, 'loginNeeded', ReplyCode.LOGIN_NEEDED)
       if (!request.isMultipart()) return refuse(400, 'fileMissing')
-      const used = await uploadsSince(deps.database, session.id, nowSeconds() - DAY_SECONDS)
-      if (used.count >= deps.perDay.count || used.bytes >= deps.perDay.bytes) return refuse(429, 'uploadQuota')
+      const overQuota = (used: Usage, adding: number) =>
+        used.count + (adding > 0 ? 1 : 0) > deps.perDay.count || used.bytes + adding > deps.perDay.bytes
+      // Refused before the file is read when the day's quota is already spent.
+      if (overQuota(await uploadsSince(deps.database.db, session.id, nowSeconds() - DAY_SECONDS), 0)) return refuse(429, 'uploadQuota')
 
       let bytes: Buffer
       try {
@@ -57,15 +59,26 @@ export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
         if ((error as FastifyError).statusCode !== undefined) throw error
         return refuse(400, 'invalidInput')
       }
-      if (used.bytes + bytes.length > deps.perDay.bytes) return refuse(429, 'uploadQuota')
       const type = detectImageType(bytes)
       if (!type) return refuse(415, 'fileTypeInvalid')
 
       const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-      await deps.storage.put(name, bytes)
-      await deps.database.db.insertInto('uploads')
-        .values({ name, user_id: session.id, mime: type.mime, size: bytes.length, created_at: nowSeconds() })
-        .execute()
+      // Counted under the account's lock, so that uploads racing each other keep to the quota; the record comes
+      // first and goes again should storing the file fail.
+      const counted = await deps.database.transaction(async (trx) => {
+        await deps.database.lockAccount(trx, session.id)
+        const now = nowSeconds()
+        if (overQuota(await uploadsSince(trx, session.id, now - DAY_SECONDS), bytes.length)) return false
+        await trx.insertInto('uploads').values({ name, user_id: session.id, mime: type.mime, size: bytes.length, created_at: now }).execute()
+        return true
+      })
+      if (!counted) return refuse(429, 'uploadQuota')
+      try {
+        await deps.storage.put(name, bytes)
+      } catch (error) {
+        await forgetUpload(deps.database, name)
+        throw error
+      }
       const url = `/uploads/${name}`
       return envelope(ReplyCode.OK, text('uploaded', language), { url, fullurl: deps.fullUrl(request, url) })
     })

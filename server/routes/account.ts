@@ -5,7 +5,6 @@ import type { SessionStore } from '../auth/sessions'
 import { type SmsCodes, type SmsEvent, type SmsSender } from '../auth/sms'
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
-import { smsCodesSince } from '../db/guards'
 import { entry, type CallContext, type Entry, type Outcome } from '../http/catalogue'
 import type { SignInReply } from '../../src/api/contract/account'
 import { Refusal } from '../http/envelope'
@@ -97,10 +96,9 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         const account = input.account.trim()
         const user = await accounts.findByLogin(account)
         const subject = LoginThrottle.subjectOf(user?.id, account)
-        if ((await throttle.waitSeconds(subject, nowSeconds())) > 0) throw new Refusal('loginLocked', 0, 429)
+        if ((await throttle.takeAttempt(subject, nowSeconds())) > 0) throw new Refusal('loginLocked', 0, 429)
         const matches = await verifyPassword(input.password, user?.password_hash ?? (await hashForUnknownAccount()))
         if (!user || !user.password_hash || !matches) {
-          await throttle.recordFailure(subject, nowSeconds())
           if (user) await accounts.recordLoginFailure(user.id)
           throw new Refusal('wrongCredentials')
         }
@@ -149,9 +147,8 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       handle: async (input) => {
         const mobileNumber = checkedMobile(input.mobile)
         if (!deps.smsSender) throw new Refusal('smsUnavailable')
-        if ((await smsCodesSince(deps.database, nowSeconds() - 3600)) >= deps.smsPerHour) throw new Refusal('smsBusy', 0, 429)
-        const issued = await sms.issue(mobileNumber, input.event)
-        if (!issued.ok) throw new Refusal('smsTooSoon')
+        const issued = await sms.issue(mobileNumber, input.event, deps.smsPerHour)
+        if (!issued.ok) throw issued.reason === 'busy' ? new Refusal('smsBusy', 0, 429) : new Refusal('smsTooSoon')
         // The answer is the same whether the number has an account; a reset code only goes where it can be used.
         const deliver = input.event !== 'resetpwd' || (await accounts.findByMobile(mobileNumber)) !== undefined
         if (deliver) await deps.smsSender(mobileNumber, input.event, issued.code)
@@ -183,7 +180,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
       handle: async (input, ctx) => {
         const user = await accounts.get(ctx.session.id)
         if (!user?.password_hash) throw new Refusal('noPasswordSet')
+        // A stolen session must not be a way round the account's lock on password guesses.
+        const subject = LoginThrottle.ofUser(user.id)
+        if ((await throttle.takeAttempt(subject, nowSeconds())) > 0) throw new Refusal('loginLocked', 0, 429)
         if (!(await verifyPassword(input.oldpassword, user.password_hash))) throw new Refusal('oldPasswordWrong')
+        await throttle.clear(subject)
         await accounts.setPassword(user.id, await hash(input.newpassword))
         await sessions.revokeAllBut(user.id, ctx.session.tokenHash)
         return { msg: 'passwordChanged' }

@@ -38,11 +38,15 @@ export function askChatEntries(database: Database, perDay: number): Entry[] {
       handle: async (input, ctx) => {
         const content = input.content?.trim() ?? ''
         if (!content) throw new Refusal('askEmpty')
-        if ((await questionsSince(database, ctx.session.id, nowSeconds() - DAY_SECONDS)) >= perDay) {
-          throw new Refusal('askQuota', 0, 429)
-        }
-        const { id } = await db.insertInto('ask_chats').values({ user_id: ctx.session.id, content, created_at: nowSeconds() })
-          .returning('id').executeTakeFirstOrThrow()
+        // Counted and stored under the account's lock, so that questions racing each other keep to the quota.
+        const { id } = await database.transaction(async (trx) => {
+          await database.lockAccount(trx, ctx.session.id)
+          if ((await questionsSince(trx, ctx.session.id, nowSeconds() - DAY_SECONDS)) >= perDay) {
+            throw new Refusal('askQuota', 0, 429)
+          }
+          return trx.insertInto('ask_chats').values({ user_id: ctx.session.id, content, created_at: nowSeconds() })
+            .returning('id').executeTakeFirstOrThrow()
+        })
         return { msg: 'submitted', data: present(await one(id, ctx.session.id) as AskRow) }
       },
     }),

@@ -29,9 +29,6 @@ export function feedbackEntries(
     entry('AddFeedback', {
       access: 'user',
       handle: async (input, ctx) => {
-        if ((await feedbackSince(database, ctx.session.id, nowSeconds() - DAY_SECONDS)) >= perDay) {
-          throw new Refusal('feedbackQuota', 0, 429)
-        }
         const type = await db.selectFrom('feedback_types').select('id')
           .where((eb) => eb.or([eb('title', '=', input.type), eb('en_title', '=', input.type)])).executeTakeFirst()
         if (!type) throw new Refusal('feedbackTypeInvalid')
@@ -40,9 +37,16 @@ export function feedbackEntries(
         const owned = names.length === 0 ? [] : await db.selectFrom('uploads').select('name')
           .where('name', 'in', names).where('user_id', '=', ctx.session.id).execute()
         if (owned.length !== names.length) throw new Refusal('imagesInvalid')
-        const { id } = await db.insertInto('feedback')
-          .values({ user_id: ctx.session.id, type: input.type, content: input.content ?? '', images: JSON.stringify(images), created_at: nowSeconds() })
-          .returning('id').executeTakeFirstOrThrow()
+        // Counted and stored under the account's lock, so that sends racing each other keep to the quota.
+        const { id } = await database.transaction(async (trx) => {
+          await database.lockAccount(trx, ctx.session.id)
+          if ((await feedbackSince(trx, ctx.session.id, nowSeconds() - DAY_SECONDS)) >= perDay) {
+            throw new Refusal('feedbackQuota', 0, 429)
+          }
+          return trx.insertInto('feedback')
+            .values({ user_id: ctx.session.id, type: input.type, content: input.content ?? '', images: JSON.stringify(images), created_at: nowSeconds() })
+            .returning('id').executeTakeFirstOrThrow()
+        })
         return { msg: 'submitted', data: { id } }
       },
     }),
