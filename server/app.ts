@@ -18,7 +18,7 @@ import { DEFAULT_ALLOWED_HOSTS, fullUrlBuilder } from './http/public-address'
 import { registerSecurityHeaders } from './http/security-headers'
 import { registerHealth, type HealthCheck } from './http/health'
 import { drainOnClose } from './http/shutdown'
-import { databaseRateLimitStore } from './http/rate-limit-store'
+import { rateLimitStore } from './http/rate-limit-store'
 import { registerUploads } from './http/uploads'
 import { accountEntries, type ThirdPartyVerifier } from './routes/account'
 import { addressEntries } from './routes/addresses'
@@ -134,7 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { allowUnionTypes: true } },
   })
 
-  const database = openDatabase({ url: options.databaseUrl, dataDir: options.dataDir, poolMax: options.databasePoolMax })
+  const database = openDatabase({
+    url: options.databaseUrl, dataDir: options.dataDir, poolMax: options.databasePoolMax,
+    onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+  })
   app.addHook('onClose', () => database.close())
   await migrate(database)
   await seedContent(database)
@@ -154,11 +157,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  // Short time-outs: a Redis that does not answer fails the call at once instead of holding it.
-  const redis = options.redisUrl ? new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1 }) : null
-  if (redis) app.addHook('onClose', async () => void (await redis.quit()))
-  const healthChecks: HealthCheck[] = [['database', () => database.ping()]]
-  if (redis) healthChecks.push(['redis', () => redis.ping()])
+  // While Redis is unreachable its commands fail at once (the counters go to the database) instead of queueing.
+  const redis = options.redisUrl
+    ? new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1, enableOfflineQueue: false, lazyConnect: true })
+    : null
+  if (redis) {
+    // Reconnecting is ioredis's own work; an outage is logged once per lost connection.
+    redis.on('error', (error: Error) => app.log.warn({ err: error }, 'Redis connection error'))
+    await redis.connect().catch((error: unknown) => app.log.warn({ err: error }, 'Redis unreachable at start; counting in the database'))
+    app.addHook('onClose', async () => redis.disconnect())
+  }
+  const healthChecks: HealthCheck[] = [{ name: 'database', check: () => database.ping(), required: true }]
+  if (redis) healthChecks.push({ name: 'redis', check: () => redis.ping(), required: false })
 
   const smsSender: SmsSender | undefined =
     options.smsSender === 'log'
@@ -179,9 +189,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   refuseNonFiniteNumbers(app)
   registerHealth(app, healthChecks, drainOnClose(app))
   // Counters shared by every instance: in Redis when there is one, else in the database.
-  await app.register(rateLimit, redis
-    ? { global: false, redis, nameSpace: `${options.redisKeyPrefix ?? ''}rate-limit-` }
-    : { global: false, store: databaseRateLimitStore(database) })
+  await app.register(rateLimit, {
+    global: false,
+    store: rateLimitStore({
+      database, redis, redisNameSpace: `${options.redisKeyPrefix ?? ''}rate-limit-`,
+      onRedisFailure: (error) => app.log.warn({ err: error }, 'Redis did not count a call; counted in the database'),
+    }),
+  })
   const guestLimit = app.createRateLimit({
     max: rateLimits.guest, timeWindow: 60_000, keyGenerator: (request) => `guest:${request.ip}`,
   })

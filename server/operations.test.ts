@@ -16,12 +16,16 @@ describe('health', () => {
     expect(await reply.json()).toEqual({ status: 'ok' })
   })
 
-  it('answers 503 naming what does not answer', async () => {
+  it.each([
+    [true, 503, { status: 'unavailable', failing: ['redis'] }],
+    [false, 200, { status: 'degraded', degraded: ['redis'] }],
+  ])('names what does not answer: required %s answers %i', async (required, status, body) => {
     const app = Fastify()
-    registerHealth(app, [['database', async () => {}], ['redis', () => Promise.reject(new Error('connection refused'))]], () => false)
+    const refused = () => Promise.reject(new Error('connection refused'))
+    registerHealth(app, [{ name: 'database', check: async () => {}, required: true }, { name: 'redis', check: refused, required }], () => false)
     const reply = await app.inject('/health')
-    expect(reply.statusCode).toBe(503)
-    expect(reply.json()).toEqual({ status: 'unavailable', failing: ['redis'] })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toEqual(body)
     await app.close()
   })
 })

@@ -16,6 +16,8 @@ export interface DatabaseOptions {
   dataDir: string
   /** Most connections one instance keeps open to PostgreSQL. */
   poolMax?: number
+  /** Told when an idle pooled connection fails (a database restart, a terminated backend); the pool replaces it. */
+  onConnectionError?(error: Error): void
 }
 
 /** The one data layer of the back end: the same queries and transactions on SQLite and on PostgreSQL. */
@@ -48,7 +50,7 @@ export function engineOf(url: string | undefined): Engine {
 
 /** Opens the configured database; the caller brings its schema up to date with `migrate`. */
 export function openDatabase(options: DatabaseOptions): Database {
-  return engineOf(options.url) === 'postgres' ? openPostgres(options.url as string, options.poolMax ?? 10) : openSqlite(options.dataDir)
+  return engineOf(options.url) === 'postgres' ? openPostgres(options) : openSqlite(options.dataDir)
 }
 
 function openSqlite(dataDir: string): Database {
@@ -143,14 +145,19 @@ const postgresTypes = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
-function openPostgres(url: string, poolMax: number): Database {
+function openPostgres(options: DatabaseOptions): Database {
   const pool = new pg.Pool({
-    connectionString: url,
-    max: poolMax,
+    connectionString: options.url,
+    max: options.poolMax ?? 10,
     idleTimeoutMillis: 30_000,
     connectionTimeoutMillis: 5_000,
     types: postgresTypes,
   })
+  // Without a listener, a connection that the server drops would end the process: the pool listens on the idle
+  // ones, this on those in use too (between the statements of a transaction); the pool then drops them.
+  const connectionLost = (error: Error) => options.onConnectionError?.(error)
+  pool.on('error', connectionLost)
+  pool.on('connect', (client) => client.on('error', connectionLost))
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   const transaction = <T>(work: (trx: Queries) => Promise<T>): Promise<T> => db.transaction().execute(work)
   return {
@@ -197,4 +204,18 @@ export function reusableQuery<Values extends readonly unknown[], Row>(
 /** Seconds since the epoch: the unit of every stored time and of the reply envelope's `time`. */
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
+}
+
+// Connection failures, PostgreSQL's codes for a server going down or not taking connections yet, and SQLite's
+// "busy" past its wait: the call may succeed if made again shortly.
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND',
+  '57P01', '57P02', '57P03', '53300', '08000', '08001', '08003', '08004', '08006', 'SQLITE_BUSY',
+])
+const UNAVAILABLE_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended/i
+
+/** Whether an error says that the database could not be reached, rather than that a query was at fault. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  return (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || (typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message))
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
+import { isDatabaseUnavailable } from '../db/database'
 import { isAppPageRequest, sendAppIndex } from './app-files'
 import { envelope, ReplyCode } from './envelope'
 import { languageOf, text, type Language } from './messages'
@@ -22,6 +23,10 @@ export function setFallbackReplies(app: FastifyInstance, appDir: string | null):
       const [problem] = error.validation
       const field = problem.instancePath.replace(/^\//, '') || String(problem.params.missingProperty ?? '')
       return reply.code(400).send(invalidInputEnvelope(language, field))
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable')
+      return reply.code(503).header('retry-after', '5').send(envelope(ReplyCode.REFUSED, text('serviceUnavailable', language), null))
     }
     const status = error.statusCode ?? 500
     if (status === 429) return reply.code(429).send(envelope(ReplyCode.REFUSED, text('tooManyRequests', language), null))

@@ -19,6 +19,7 @@ const TEXTS = {
   notFound: ['接口不存在', 'No such interface'],
   tooManyRequests: ['操作过于频繁，请稍后再试', 'Too many requests, please try again later'],
   serverError: ['服务器繁忙，请稍后再试', 'Server busy, please try again later'],
+  serviceUnavailable: ['服务暂时不可用，请稍后再试', 'The service is briefly unavailable; please try again shortly'],
   wrongCredentials: ['账号或密码错误', 'Wrong account or password'],
   usernameTaken: ['用户名已被使用', 'User name already taken'],
   mobileTaken: ['手机号已被注册', 'Mobile number already registered'],
