@@ -63,6 +63,8 @@ export default defineConfig({
   },
   test: {
     include: ['{src,server,native,assets,scripts}/**/*.test.ts'],
+    // Pure logic and the back end run in Node; a test that needs a DOM says `// @vitest-environment jsdom`,
+    // the one DOM the tests use (complete enough for the rich-text sanitiser's tree walk).
     environment: 'node',
     restoreMocks: true,
     setupFiles: ['src/testing/settle-kit-timers.ts', 'src/testing/locale-tables.ts'],

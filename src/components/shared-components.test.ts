@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -58,13 +58,13 @@ describe('zr-radio', () => {
   it('draws the glyph of its value and asks for the opposite on a tap without changing itself', async () => {
     const wrapper = mount(ZrRadio, { props: { modelValue: true, ActiveColor: '#ff0000' } })
     expect(wrapper.find('.zr-radio__glyph--on').exists()).toBe(true)
-    expect(wrapper.attributes('style')).toContain('color: #ff0000')
+    expect(wrapper.attributes('style')).toContain('color: rgb(255, 0, 0)')
     await wrapper.trigger('click')
     expect(wrapper.emitted('update:modelValue')).toEqual([[false]])
     expect(wrapper.find('.zr-radio__glyph--on').exists()).toBe(true)
     await wrapper.setProps({ modelValue: false })
     expect(wrapper.find('.zr-radio__glyph--off').exists()).toBe(true)
-    expect(wrapper.attributes('style')).toContain('color: #333')
+    expect(wrapper.attributes('style')).toContain('color: rgb(51, 51, 51)')
   })
 })
 
@@ -111,7 +111,7 @@ describe('zr-skeleton', () => {
     const wrapper = mount(Screen, { attachTo: document.body })
     const blockStyles = () => wrapper.findAll('.zr-skeleton__block').map((block) => block.attributes('style'))
     await flushPromises()
-    expect(wrapper.find('.zr-skeleton__layer').attributes('style')).toContain('background: #eeeeee')
+    expect(wrapper.find('.zr-skeleton__layer').attributes('style')).toContain('background: rgb(238, 238, 238)')
     expect(blockStyles()).toEqual([
       expect.stringContaining('left: 25px; top: 15px; width: 70px; height: 70px; border-radius: 35px'),
       expect.stringContaining('left: 25px; top: 105px; width: 290px; height: 30px'),

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, resetPlatform } from '../platform'
 import { createMemoryStorage } from '../platform/storage'
@@ -127,7 +127,7 @@ describe('permission explanation overlay', () => {
     ])
     expect(title!.textContent).toBe('权限使用说明')
     expect([title!.style.fontSize, title!.style.fontWeight, message!.style.fontSize, message!.style.color])
-      .toEqual(['17px', 'bold', '15px', '#666666'])
+      .toEqual(['17px', 'bold', '15px', 'rgb(102, 102, 102)'])
   })
 
   it('registers nothing on iOS', () => {

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-// The rich-text sanitiser walks the tree with a NodeIterator, which needs a DOM with complete removal steps.
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'

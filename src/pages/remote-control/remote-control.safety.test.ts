@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 /**
  * The remote control screen on the real BLE store against the stand-in suitcase: whatever the
  * owner's fingers and the link do, the suitcase ends up standing still.

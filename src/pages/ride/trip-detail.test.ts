@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { fakeRideStore } from '@/testing/ride-fixtures'

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-// The sanitiser walks the tree with a NodeIterator, which needs a DOM with complete removal steps.
 import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '../../config'
 import { harmlessStyle, sanitizeRichText } from './sanitize-rich-text'

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
