@@ -85,6 +85,9 @@ export default defineConfig(
           group: ['typebox', '**/api/contract/*', '!**/api/contract/calls', '!**/api/contract/index'],
           allowTypeImports: true,
           message: 'Import the contract\'s types only: its schemas would bring the schema library into the app.',
+        }, {
+          regex: '(^|/)console(/|$)',
+          message: 'The owner\'s app never loads the maker\'s console: its bundle stays the app\'s own.',
         }],
       }],
     },
@@ -99,10 +102,32 @@ export default defineConfig(
     },
   },
   {
+    // The console's contract is plain shapes too; it may name the app contract's shared value lists.
+    files: ['console/contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(?!\\./|typebox$|\\.\\./\\.\\./src/api/contract/)', message: 'The console contract imports only its own files, the app contract and the schema library.' }],
+      }],
+    },
+  },
+  {
+    // The console is a front end of its own: the back end only through its contract.
+    files: ['console/**/*.{ts,vue}'],
+    ignores: ['console/contract/**', 'console/vite.config.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)server(/|$)', message: 'The console reaches the back end through /console-api and its contract only.' }],
+      }],
+    },
+  },
+  {
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^(\\.\\./)+src/(?!api/contract(/|$))', message: 'The back end shares only the API contract with the app.' }],
+        patterns: [
+          { regex: '^(\\.\\./)+src/(?!api/contract(/|$))', message: 'The back end shares only the API contract with the app.' },
+          { regex: '^(\\.\\./)+console/(?!contract(/|$))', message: 'The back end shares only the console contract with the console.' },
+        ],
       }],
     },
   },

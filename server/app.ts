@@ -6,6 +6,8 @@ import { AccountStore } from './auth/accounts'
 import { RECOMMENDED_COST, type ScryptCost } from './auth/passwords'
 import { SessionStore } from './auth/sessions'
 import { SmsCodes, type SmsSender } from './auth/sms'
+import { registerConsole } from './console'
+import type { ConsoleSessionPolicy } from './console/accounts'
 import { ensureBannerPictures } from './db/banner-pictures'
 import { nowSeconds, openDatabase } from './db/database'
 import { migrate } from './db/migrations'
@@ -76,6 +78,10 @@ export interface ServerOptions {
   smsSender?: SmsSender | 'log'
   /** Checks third-party login codes; without it third-party login is refused. */
   thirdPartyVerifier?: ThirdPartyVerifier
+  /** How long a console session lasts without a call, and at most. */
+  consoleSessionPolicy?: Partial<ConsoleSessionPolicy>
+  /** 32 bytes in base64 sealing the console accounts' second-factor secrets; without it the second factor is off. */
+  consoleSecretKey?: string
 }
 
 export interface DailyQuotas {
@@ -227,6 +233,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerUploads(app, {
     database, sessions, storage, tokenHeader, limitBytes: uploadLimitBytes, fullUrl,
     perDay: { count: quotas.uploads, bytes: quotas.uploadBytes },
+  })
+  await registerConsole(app, {
+    database, storage, passwordCost: options.passwordCost ?? RECOMMENDED_COST, uploadLimitBytes,
+    imageOrigins: options.imageOrigins ?? [], signInPerMinute: rateLimits.signIn,
+    sessionPolicy: options.consoleSessionPolicy, secretKey: options.consoleSecretKey,
   })
   if (appDir) await registerAppFiles(app, appDir)
 

@@ -19,6 +19,10 @@ function count(name: string): number | undefined {
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`)
   return Number(value)
 }
+const minutes = (name: string) => {
+  const value = count(name)
+  return value === undefined ? undefined : value * 60
+}
 const megabytes = (name: string) => {
   const value = count(name)
   return value === undefined ? undefined : value * 1024 * 1024
@@ -52,6 +56,8 @@ const app = await buildServer({
   },
   rideTripsKept: count('RIDE_TRIPS_KEPT'),
   smsPerHour: count('SMS_PER_HOUR'),
+  consoleSessionPolicy: { idleSeconds: minutes('CONSOLE_IDLE_MINUTES') },
+  consoleSecretKey: process.env.CONSOLE_SECRET_KEY || undefined,
 })
 
 // Stops taking new connections, lets the calls in flight finish, then closes the database and Redis connections.

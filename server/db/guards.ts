@@ -113,6 +113,7 @@ export async function orphanUploads({ db }: Database, madeBefore: number): Promi
     .where('created_at', '<', madeBefore)
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('users').select('id').where('avatar', '=', path))))
     .where(({ not, exists, selectFrom }) => not(exists(selectFrom('feedback').select('id').where('images', 'like', quotedPath))))
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('banners').select('id').where('image', '=', path))))
     .execute()
   return rows.map((row) => row.name)
 }

@@ -67,10 +67,20 @@ export interface Tables {
     content: string
     images: Generated<string>
     reply: Generated<string>
+    /** The service desk's handling: new, in_progress, answered or closed. */
+    status: Generated<string>
     created_at: number
     replied_at: number | null
   }
-  ask_chats: { id: Generated<number>; user_id: number; content: string; reply: Generated<string>; created_at: number; replied_at: number | null }
+  ask_chats: {
+    id: Generated<number>
+    user_id: number
+    content: string
+    reply: Generated<string>
+    status: Generated<string>
+    created_at: number
+    replied_at: number | null
+  }
   wallet_log: {
     id: Generated<number>
     user_id: number

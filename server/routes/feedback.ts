@@ -4,7 +4,7 @@ import { nowSeconds } from '../db/database'
 import { DAY_SECONDS, feedbackSince } from '../db/guards'
 import { formatDateTime } from '../formats'
 import { entry, type Entry } from '../http/catalogue'
-import { MAX_FEEDBACK_IMAGES, type FeedbackInput } from '../../src/api/contract/feedback'
+import { MAX_FEEDBACK_IMAGES, type FeedbackInput, type HandlingState } from '../../src/api/contract/feedback'
 import { Refusal } from '../http/envelope'
 import { uploadNameOf, uploadPathOf } from '../http/upload-names'
 import { pageWindow } from './paging'
@@ -58,7 +58,7 @@ export function feedbackEntries(
         const [{ total }, page] = await Promise.all([
           own.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
           own.innerJoin('users as u', 'u.id', 'f.user_id')
-            .select(['f.id', 'f.type', 'f.content', 'f.images', 'f.reply', 'f.created_at', 'f.replied_at', 'u.avatar', 'u.nickname'])
+            .select(['f.id', 'f.type', 'f.content', 'f.images', 'f.reply', 'f.status', 'f.created_at', 'f.replied_at', 'u.avatar', 'u.nickname'])
             .orderBy('f.id', 'desc').limit(limit).offset(offset).execute(),
         ])
         const rows = page.map((row) => {
@@ -72,6 +72,7 @@ export function feedbackEntries(
             images,
             oss: images.map((path) => fullUrl(ctx.request, path)),
             reply: row.reply,
+            status: row.status as HandlingState,
             createtime: formatDateTime(row.created_at),
             replytime: row.replied_at === null ? '' : formatDateTime(row.replied_at),
           }

@@ -19,6 +19,10 @@ export const FeedbackInput = Type.Object({
 })
 export type FeedbackInput = Static<typeof FeedbackInput>
 
+/** Where a feedback or a question stands with the service desk. */
+export const HANDLING_STATES = ['new', 'in_progress', 'answered', 'closed'] as const
+export type HandlingState = (typeof HANDLING_STATES)[number]
+
 export interface FeedbackRecord {
   id: number
   avatar: string
@@ -30,6 +34,8 @@ export interface FeedbackRecord {
   /** Full addresses of the record's pictures. */
   oss: string[]
   reply: string
+  /** Where the service desk stands with it. */
+  status: HandlingState
   createtime: string
   /** Empty until the service desk replied. */
   replytime: string

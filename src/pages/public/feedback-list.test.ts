@@ -12,7 +12,7 @@ vi.mock('@/api', () => ({ api: { GetFeedbackList: vi.fn() } }))
 function record(id: number, fields: Partial<FeedbackRecord> = {}): FeedbackRecord {
   return {
     id, avatar: 'uploads/face.png', nickname: 'Lin', type: '设备故障', content: `记录 ${id}`,
-    images: [], oss: [], reply: '', createtime: '2024-05-01 10:20:30', replytime: '', ...fields,
+    images: [], oss: [], reply: '', status: 'new', createtime: '2024-05-01 10:20:30', replytime: '', ...fields,
   }
 }
 
@@ -36,9 +36,9 @@ async function mountScreen() {
 const records = () => wrapper.findAll('[data-test="record"]')
 
 describe('feedback records screen', () => {
-  it('shows each record with its avatar, text, pictures, type, time and, only when there is one, the reply', async () => {
+  it('shows each record with its avatar, text, pictures, type, time, where the service desk stands and, only when there is one, the reply', async () => {
     serve([
-      record(1, { reply: '已为您更换控制器', oss: ['https://img.example/uploads/a.png', 'https://img.example/uploads/b.png'] }),
+      record(1, { reply: '已为您更换控制器', status: 'answered', oss: ['https://img.example/uploads/a.png', 'https://img.example/uploads/b.png'] }),
       record(2, { avatar: '' }),
     ])
     await mountScreen()
@@ -50,6 +50,7 @@ describe('feedback records screen', () => {
     expect(answered.text()).toContain('反馈时间：2024-05-01 10:20:30')
     expect(answered.get('[data-test="reply"]').text()).toBe('平台回复：已为您更换控制器')
     expect(open.find('[data-test="reply"]').exists()).toBe(false)
+    expect([answered, open].map((row) => row.get('[data-test="status"]').text())).toEqual(['处理状态：已回复', '处理状态：待处理'])
     expect(open.find('[data-test="pictures"]').exists()).toBe(false)
     expect(open.find('.feedback-record__avatar img').attributes('src')).toBe('/static/logo.png')
   })

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { ApiClient, ONE_PIXEL_PNG, startTestServer, type TestServer } from '../testing/harness'
+import { CONSOLE_CALLS, type ConsoleCallName } from '../../console/contract/calls'
+import { CONSOLE_ROLES, type ConsoleRole } from '../../console/contract/roles'
+import { ConsoleAccounts } from './accounts'
+import { withConsoleTables } from './schema'
+import { ConsoleClient, signedInAs } from './testing'
+import { totpCode } from './totp'
+
+const SECRET_KEY = Buffer.alloc(32, 7).toString('base64')
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startTestServer({ rateLimits: { signIn: 1000 }, consoleSecretKey: SECRET_KEY })
+})
+afterAll(() => server.close())
+
+const accounts = () => new ConsoleAccounts(server.database, { N: 1024, r: 8, p: 1 })
+const owner = async () => {
+  const api = new ApiClient(server.baseUrl)
+  await api.post('/user.login/register', { username: `owner${Math.random().toString(36).slice(2, 10)}`, password: 'secret-1' })
+  return api
+}
+
+describe('roles', () => {
+  const roleCalls = (Object.keys(CONSOLE_CALLS) as ConsoleCallName[]).filter((name) => Array.isArray(CONSOLE_CALLS[name].access))
+
+  it.each(CONSOLE_ROLES)('the back end lets a %s make exactly the calls of its role', async (role) => {
+    const client = await signedInAs(server.baseUrl, server.database, role)
+    const outcome: Record<string, 'made' | 'refused'> = {}
+    for (const name of roleCalls) {
+      const reply = await client.call(name, {})
+      expect([200, 400, 403], `${name}: ${reply.status} ${reply.body.msg}`).toContain(reply.status)
+      outcome[name] = reply.status === 403 ? 'refused' : 'made'
+    }
+    const expected = Object.fromEntries(roleCalls.map((name) => {
+      const access = CONSOLE_CALLS[name].access as readonly ConsoleRole[]
+      return [name, role === 'admin' || access.includes(role) ? 'made' : 'refused']
+    }))
+    expect(outcome).toEqual(expected)
+  })
+
+  it('answers every call but the sign-in with 401 without a session, and a one-time password opens only the password change', async () => {
+    const stranger = new ConsoleClient(server.baseUrl)
+    for (const name of Object.keys(CONSOLE_CALLS) as ConsoleCallName[]) {
+      if (name === 'SignIn') continue
+      expect((await stranger.call(name, {})).status, name).toBe(401)
+    }
+    const { password } = await accounts().create('fresh-admin', 'admin')
+    const fresh = new ConsoleClient(server.baseUrl)
+    expect((await fresh.call('SignIn', { username: 'fresh-admin', password })).body.data.account.mustChangePassword).toBe(true)
+    expect((await fresh.call('AuditList', {})).body.msg).toBe('请先修改一次性密码')
+    expect((await fresh.call('ChangeOwnPassword', { current: password, next: 'a much longer one' })).body.code).toBe(1)
+    expect((await fresh.call('AuditList', {})).status).toBe(200)
+  })
+})
+
+describe('sign-in and sessions', () => {
+  it('throttles wrong passwords per account and says the same for unknown names', async () => {
+    const { password } = await accounts().create('guessed', 'support')
+    const guesser = new ConsoleClient(server.baseUrl)
+    const wrong = await guesser.call('SignIn', { username: 'guessed', password: 'nope' })
+    const unknown = await guesser.call('SignIn', { username: 'nobody-here', password: 'nope' })
+    expect(unknown.body.msg).toBe(wrong.body.msg)
+    for (let attempt = 0; attempt < 4; attempt++) await guesser.call('SignIn', { username: 'guessed', password: 'nope' })
+    const locked = await guesser.call('SignIn', { username: 'guessed', password })
+    expect([locked.status, locked.body.msg]).toEqual([429, '尝试次数过多，请稍后再试'])
+  })
+
+  it('ends a session left idle, and refuses changes without the CSRF token or from another site', async () => {
+    const client = await signedInAs(server.baseUrl, server.database, 'editor')
+    const token = client.csrfToken
+    client.csrfToken = undefined
+    expect((await client.call('FaqDelete', { id: 1 })).status).toBe(403)
+    client.csrfToken = token
+    const crossSite = await fetch(`${server.baseUrl}/console-api${CONSOLE_CALLS.FaqDelete.path}`, {
+      method: 'POST', body: '{"id":1}',
+      headers: { 'content-type': 'application/json', cookie: `console_session=${client.cookie}`, 'x-csrf-token': token ?? '', origin: 'https://elsewhere.example' },
+    })
+    expect(crossSite.status).toBe(403)
+
+    const db = withConsoleTables(server.database.db)
+    await db.updateTable('console_sessions').set({ last_seen_at: sql<number>`last_seen_at - 1801` }).execute()
+    expect((await client.call('BannerList')).status).toBe(401)
+  })
+
+  it('asks for the authenticator code once the second factor is on', async () => {
+    const client = await signedInAs(server.baseUrl, server.database, 'release', 'two-step')
+    const { secret } = (await client.call('StartTotp')).body.data
+    const now = Math.floor(Date.now() / 1000)
+    expect((await client.call('ConfirmTotp', { code: totpCode(secret, now) })).body.code).toBe(1)
+    const row = await accounts().byUsername('two-step')
+    expect(row?.totp_secret).not.toContain(secret)
+  })
+})
+
+describe('what the console changes reaches the app', () => {
+  it('a reply to a feedback, a new version and a new banner reach the app, and each change is in the audit trail', async () => {
+    const app = await owner()
+    await app.post('/common.feedback/add_feedback', { type: '功能建议', content: 'The horn is too quiet' })
+    const support = await signedInAs(server.baseUrl, server.database, 'support')
+    const [feedback] = (await support.call('FeedbackList', { status: 'new' })).body.data.rows
+    expect(feedback).toMatchObject({ content: 'The horn is too quiet', status: 'new' })
+    await support.call('FeedbackAnswer', { id: feedback.id, reply: 'A louder horn comes with 1.4', status: 'answered' })
+    const [record] = (await app.get<{ data: { reply: string; status: string }[] }>('/common.feedback/feedback_list')).body.data.data
+    expect(record).toMatchObject({ reply: 'A louder horn comes with 1.4', status: 'answered' })
+
+    const refused = await support.call('VersionPublish', {
+      platform: '1', version_code: 140, version_name: '1.4.0', content: '更响的喇叭', en_content: 'A louder horn', download_url: 'https://example.com/app.apk', package_size: '19 MB', enforce: false,
+    })
+    expect(refused.status).toBe(403)
+    const release = await signedInAs(server.baseUrl, server.database, 'release')
+    const published = await release.call('VersionPublish', {
+      platform: '1', version_code: 140, version_name: '1.4.0', content: '更响的喇叭', en_content: 'A louder horn', download_url: 'https://example.com/app.apk', package_size: '19 MB', enforce: false,
+    })
+    expect(published.body.code).toBe(1)
+    expect((await release.call('VersionPublish', { ...published.body.data, createdAt: undefined, id: undefined, version_code: 139 })).body.msg)
+      .toBe('版本号必须大于当前已发布的版本')
+    expect((await app.post('/version.version/version', { type: '1' })).body.data).toMatchObject({ newversion: 140, version: '1.4.0', content: '更响的喇叭' })
+
+    const editor = await signedInAs(server.baseUrl, server.database, 'editor')
+    const { url } = (await editor.upload(ONE_PIXEL_PNG)).body.data
+    expect((await editor.upload(Buffer.from('<svg onload="alert(1)"/>'), 'x.svg')).status).toBe(415)
+    const [first] = (await editor.call('BannerList')).body.data
+    await editor.call('BannerSave', { ...first, image: url, title: 'Summer trips' })
+    const banners = (await app.post<{ title: string; image: string }[]>('/index/banner')).body.data
+    expect(banners[0]).toMatchObject({ title: 'Summer trips', image: url })
+
+    const admin = await signedInAs(server.baseUrl, server.database, 'admin')
+    const actions = (await admin.call('AuditList', { pageSize: 100 })).body.data.rows.map((entry) => `${entry.username} ${entry.action}`)
+    expect(actions).toEqual(expect.arrayContaining([
+      expect.stringMatching(/^support-\d+ feedback\.answer$/), expect.stringMatching(/^release-\d+ version\.publish$/),
+      expect.stringMatching(/^editor-\d+ banner\.save$/),
+    ]))
+    const saved = (await admin.call('AuditList', {})).body.data.rows.find((entry) => entry.action === 'banner.save')
+    expect(saved).toMatchObject({ before: { title: first.title }, after: { title: 'Summer trips', image: url } })
+  })
+
+  it('keeps the audit trail from being changed or emptied, even by the database\'s own users', async () => {
+    const db = withConsoleTables(server.database.db)
+    await expect(db.updateTable('console_audit').set({ action: 'nothing' }).execute()).rejects.toThrow(/append-only/)
+    await expect(db.deleteFrom('console_audit').execute()).rejects.toThrow(/append-only/)
+  })
+
+  it('disables an owner, ending the sessions, and enables the owner again', async () => {
+    const app = await owner()
+    const { id } = (await app.get<{ id: number }>('/user.user/userInfo')).body.data
+    const admin = await signedInAs(server.baseUrl, server.database, 'admin')
+    expect((await admin.call('OwnerSearch', { q: String(id) })).body.data.rows.map((row) => row.id)).toContain(id)
+    expect((await admin.call('OwnerSetDisabled', { id, disabled: true })).body.data.status).toBe('disabled')
+    expect((await app.get('/common.feedback/feedback_list')).body.code).toBe(401)
+    expect((await admin.call('OwnerSetDisabled', { id, disabled: false })).body.data.status).toBe('normal')
+  })
+})
