@@ -1,46 +1,41 @@
 /**
- * Gives the native projects that `npx cap add android|ios` created the app's own identity and needs:
- * the version name and code of the app configuration, the Bluetooth declarations, and (when
- * `@capacitor/assets` is installed) launcher icons and splash screens drawn from `assets/logo.svg`.
- * Run from the repository root: `npm run native:configure`. Running it again changes nothing.
+ * Gives the native projects that `npx cap add android|ios` created the app's own identity and what the
+ * stores ask of it: the version name and code of the app configuration, the application id and
+ * release signing, the Bluetooth declarations, the names and permission texts in each language, the
+ * iOS privacy manifest, backup rules without the app's secrets, no permission the app does not use,
+ * and (when `@capacitor/assets` is installed) launcher icons and splash screens drawn from
+ * `assets/logo.svg`. Run from the repository root: `npm run native:configure`. Running it again
+ * changes nothing.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import capacitorConfig from '../capacitor.config'
 import { appIdentity } from '../src/app-manifest'
+import { androidBackupEdits } from './android-backup'
+import { androidLocalisationEdits } from './android-localisation'
+import { androidPermissionEdits } from './android-permissions'
+import { iosLocalisationEdits } from './ios-localisation'
+import { iosPrivacyEdits } from './ios-privacy'
+import { insertOnce, replaceAll, withToolsNamespace, type NativeEdit, type NativePlatform } from './native-edit'
+import { IOS_TEAM } from './release-settings'
+import { releaseSigningEdits, type ReleaseIdentity } from './release-signing'
 
 const MARKER = '<!-- Bluetooth of the riding case app -->'
-const TOOLS_NAMESPACE = 'xmlns:tools="http://schemas.android.com/tools"'
 
 export interface Identity {
   versionName: string
   versionCode: number
 }
 
-interface NativeEdit {
-  platform: 'android' | 'ios'
-  /** Relative to the repository root. */
-  file: string
-  what: string
-  apply(text: string): string
-}
-
-function replaceAll(text: string, pattern: RegExp, replacement: string, file: string): string {
-  if (!pattern.test(text)) throw new Error(`${file}: ${pattern} not found`)
-  return text.replace(new RegExp(pattern.source, 'g'), replacement)
-}
-
-/** Inserts a snippet before the last `closingTag`, once: a snippet already there is left alone. */
+/** Inserts a snippet of this folder before the last `closingTag`, once. */
 function insertDeclarations(text: string, snippetFile: string, closingTag: string): string {
-  if (text.includes(MARKER)) return text
   const snippet = readFileSync(fileURLToPath(new URL(snippetFile, import.meta.url)), 'utf8')
-  const at = text.lastIndexOf(closingTag)
-  if (at < 0) throw new Error(`no ${closingTag} found`)
-  return `${text.slice(0, at)}${snippet.trimEnd()}\n${text.slice(at)}`
+  return insertOnce(text, MARKER, snippet, closingTag)
 }
 
-function nativeEdits(identity: Identity): NativeEdit[] {
+function nativeEdits(identity: Identity, release: ReleaseIdentity): NativeEdit[] {
   const gradle = 'android/app/build.gradle'
   const pbxproj = 'ios/App/App.xcodeproj/project.pbxproj'
   return [
@@ -58,10 +53,7 @@ function nativeEdits(identity: Identity): NativeEdit[] {
       file: 'android/app/src/main/AndroidManifest.xml',
       what: 'Bluetooth declarations',
       // The declarations replace the BLE plugin's own ones, which needs the manifest tools namespace.
-      apply: (text) => insertDeclarations(
-        text.includes(TOOLS_NAMESPACE) ? text : text.replace('<manifest ', `<manifest ${TOOLS_NAMESPACE} `),
-        'android-bluetooth-permissions.xml', '</manifest>',
-      ),
+      apply: (text) => insertDeclarations(withToolsNamespace(text), 'android-bluetooth-permissions.xml', '</manifest>'),
     },
     {
       platform: 'ios',
@@ -72,35 +64,49 @@ function nativeEdits(identity: Identity): NativeEdit[] {
         /MARKETING_VERSION = [^;]*;/, `MARKETING_VERSION = ${identity.versionName};`, pbxproj,
       ),
     },
-    {
-      platform: 'ios',
-      file: 'ios/App/App/Info.plist',
-      what: 'Bluetooth usage text',
-      apply: (text) => insertDeclarations(text, 'ios-bluetooth-usage.plist', '</dict>'),
-    },
+    ...androidPermissionEdits(),
+    ...androidLocalisationEdits(),
+    ...androidBackupEdits(),
+    ...iosLocalisationEdits(),
+    ...iosPrivacyEdits(),
+    ...releaseSigningEdits(release),
   ]
+}
+
+const APP_ID_FORMAT = /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/
+const TEAM_FORMAT = /^[A-Z0-9]{10}$/
+
+/** The application id of the Capacitor configuration and the iOS team of the environment, checked. */
+export function releaseIdentity(env: NodeJS.ProcessEnv = process.env, appId = capacitorConfig.appId ?? ''): ReleaseIdentity {
+  if (!APP_ID_FORMAT.test(appId)) throw new Error(`application id "${appId}" is not of the form com.example.app`)
+  const iosTeam = env[IOS_TEAM] || undefined
+  if (iosTeam !== undefined && !TEAM_FORMAT.test(iosTeam)) throw new Error(`${IOS_TEAM} "${iosTeam}" is not a ten-character team id`)
+  return { appId, iosTeam }
 }
 
 export interface ConfigureReport {
   /** The platforms whose projects exist under `root`. */
-  platforms: Array<'android' | 'ios'>
+  platforms: NativePlatform[]
   /** One line per edit: what was set in which file, or that it was already so. */
   lines: string[]
   changed: number
 }
 
 /** Applies the identity and the declarations to the native projects under `root`. */
-export function configureNativeProjects(root: string, identity: Identity = appIdentity): ConfigureReport {
+export function configureNativeProjects(
+  root: string, identity: Identity = appIdentity, release: ReleaseIdentity = releaseIdentity(),
+): ConfigureReport {
   const report: ConfigureReport = { platforms: [], lines: [], changed: 0 }
-  for (const edit of nativeEdits(identity)) {
+  for (const edit of nativeEdits(identity, release)) {
     if (!existsSync(join(root, edit.platform))) continue
     if (!report.platforms.includes(edit.platform)) report.platforms.push(edit.platform)
     const path = join(root, edit.file)
-    const text = readFileSync(path, 'utf8')
+    const text = edit.creates && !existsSync(path) ? '' : readFileSync(path, 'utf8')
     const updated = edit.apply(text)
     if (updated === text) {
       report.lines.push(`${edit.file}: ${edit.what} already set`)
     } else {
+      mkdirSync(dirname(path), { recursive: true })
       writeFileSync(path, updated)
       report.changed += 1
       report.lines.push(`${edit.file}: ${edit.what} set`)
@@ -112,7 +118,7 @@ export function configureNativeProjects(root: string, identity: Identity = appId
 /** Colours of the generated launcher icons and splash screens, behind the logo's own disc. */
 export const NATIVE_ASSET_COLOURS = { icon: appIdentity.brandColor, splash: appIdentity.brandColor }
 
-function generateIconsAndSplash(root: string, platforms: Array<'android' | 'ios'>): void {
+function generateIconsAndSplash(root: string, platforms: NativePlatform[]): void {
   const tool = join(root, 'node_modules', '.bin', 'capacitor-assets')
   if (!existsSync(tool)) {
     console.log('icons and splash screens: skipped; install them with `npm install --save-dev @capacitor/assets@^4`')
