@@ -4,8 +4,9 @@ import { Redis } from 'ioredis'
 import { join } from 'node:path'
 import { AccountStore } from './auth/accounts'
 import { RECOMMENDED_COST, type ScryptCost } from './auth/passwords'
-import { SessionStore } from './auth/sessions'
-import { SmsCodes, type SmsSender } from './auth/sms'
+import { AccountClosing } from './auth/closing'
+import { DEFAULT_SESSION_LIFETIME, SessionStore, type SessionLifetime } from './auth/sessions'
+import { SmsCodes } from './auth/sms'
 import { registerConsole } from './console'
 import type { ConsoleSessionPolicy } from './console/accounts'
 import { ensureBannerPictures } from './db/banner-pictures'
@@ -30,6 +31,8 @@ import { feedbackEntries } from './routes/feedback'
 import { logoffEntries } from './routes/logoff'
 import { rideEntries } from './routes/ride'
 import { DEFAULT_RETENTION, runMaintenance, type MaintenanceReport, type Retention } from './maintenance'
+import { consoleSender } from './sms/console-sender'
+import type { SmsSender } from './sms/sender'
 import { folderStorage, type UploadStorage } from './storage/upload-storage'
 
 export interface ServerOptions {
@@ -74,8 +77,12 @@ export interface ServerOptions {
   /** How often the clean-up runs while the server is up. */
   maintenanceIntervalMs?: number
   passwordCost?: ScryptCost
-  /** How verification codes reach phones; "log" prints them to the server log, for development only. */
+  /** How verification codes reach phones; "log" prints them to the server log, for development only; none refuses SMS calls. */
   smsSender?: SmsSender | 'log'
+  /** How long a session lasts after its last call, and at most after sign-in. */
+  sessionLifetime?: Partial<SessionLifetime>
+  /** From a request to close an account to the deletion of its data; signing in within it cancels the request. */
+  closingGraceSeconds?: number
   /** Checks third-party login codes; without it third-party login is refused. */
   thirdPartyVerifier?: ThirdPartyVerifier
   /** How long a console session lasts without a call, and at most. */
@@ -104,8 +111,7 @@ const DEFAULT_DAILY_QUOTAS: DailyQuotas = {
 const DEFAULT_RIDE_TRIPS_KEPT = 1000
 const DEFAULT_SMS_PER_HOUR = 1000
 const DEFAULT_MAINTENANCE_INTERVAL_MS = 3600_000
-
-const maskMobile = (mobile: string): string => `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+const DEFAULT_CLOSING_GRACE_SECONDS = 7 * 24 * 3600
 
 /** The settings given, each unset one (absent or undefined) at its default. */
 function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
@@ -150,12 +156,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const storage = options.uploadStorage ?? (await folderStorage(join(options.dataDir, 'uploads')))
   await ensureBannerPictures(storage)
 
-  const sessions = new SessionStore(database)
+  const sessions = new SessionStore(database, withDefaults(DEFAULT_SESSION_LIFETIME, options.sessionLifetime))
   const accounts = new AccountStore(database)
+  const closing = new AccountClosing(database, storage, options.closingGraceSeconds ?? DEFAULT_CLOSING_GRACE_SECONDS)
   const rateLimits = withDefaults(DEFAULT_RATE_LIMITS, options.rateLimits)
   const quotas = withDefaults(DEFAULT_DAILY_QUOTAS, options.dailyQuotas)
   const retention = withDefaults(DEFAULT_RETENTION, options.retention)
-  app.decorate('runMaintenance', (now = nowSeconds()) => runMaintenance({ database, accounts, sessions, storage, retention }, now))
+  app.decorate('runMaintenance', (now = nowSeconds()) => runMaintenance({ database, accounts, sessions, closing, storage, retention }, now))
   await app.runMaintenance()
   const timer = setInterval(() => {
     app.runMaintenance().catch((error: unknown) => app.log.error(error, 'clean-up failed'))
@@ -176,10 +183,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const healthChecks: HealthCheck[] = [{ name: 'database', check: () => database.ping(), required: true }]
   if (redis) healthChecks.push({ name: 'redis', check: () => redis.ping(), required: false })
 
-  const smsSender: SmsSender | undefined =
-    options.smsSender === 'log'
-      ? (mobile, event, code) => app.log.info(`development SMS for ${maskMobile(mobile)} (${event}): ${code}`)
-      : options.smsSender
+  const smsSender = options.smsSender === 'log' ? consoleSender((line) => app.log.info(line)) : options.smsSender
+  if (smsSender) app.log.info(smsSender.description)
 
   const fullUrl = fullUrlBuilder(options.publicAddress, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS)
 
@@ -209,13 +214,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const entries = [
     ...contentEntries(database, { uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined }),
     ...accountEntries({
-      database, accounts, sessions, sms: new SmsCodes(database), smsSender, thirdPartyVerifier: options.thirdPartyVerifier,
+      database, accounts, sessions, sms: new SmsCodes(database), smsSender, closing, thirdPartyVerifier: options.thirdPartyVerifier,
       passwordCost: options.passwordCost ?? RECOMMENDED_COST, smsPerHour: options.smsPerHour ?? DEFAULT_SMS_PER_HOUR,
     }),
     ...addressEntries(database),
     ...feedbackEntries(database, fullUrl, quotas.feedback),
     ...askChatEntries(database, quotas.questions),
-    ...logoffEntries(database, accounts),
+    ...logoffEntries(database, closing),
     ...rideEntries(database, {
       tripsKept: options.rideTripsKept ?? DEFAULT_RIDE_TRIPS_KEPT, perDay: { count: quotas.rideBackups, bytes: quotas.rideBackupBytes },
     }),

@@ -55,6 +55,9 @@ const SIGN_IN: [string, Method, string][] = [
   ['register', 'POST', '/user.login/register'],
 ]
 
+// Ends the caller's session; a caller without one has nothing to end and is given no guest.
+const SESSION_END: [string, Method, string][] = [['logout', 'POST', '/user.login/logout']]
+
 let server: TestServer
 beforeAll(async () => {
   server = await startTestServer()
@@ -63,7 +66,7 @@ afterAll(() => server.close())
 
 describe('the catalogue', () => {
   it('lists every call the app makes, under the method and path the app uses', () => {
-    const listed = [...LOGIN_ONLY, ...PUBLIC, ...SIGN_IN]
+    const listed = [...LOGIN_ONLY, ...PUBLIC, ...SIGN_IN, ...SESSION_END]
       .flatMap(([names, method, path]) => names.split(' / ').map((name) => [name, method, path]))
     expect(listed.map(([name]) => name).sort()).toEqual(Object.keys(CALLS).sort())
     for (const [name, method, path] of listed) expect(CALLS[name as CallName], name).toEqual({ method, path })
@@ -88,6 +91,12 @@ describe('the catalogue', () => {
     const reply = await new ApiClient(server.baseUrl).call(method, path)
     expect(reply.body.code).toBe(0)
     expect(reply.body.msg).toMatch(/^参数错误/)
+    expect(reply.headers.get('token')).toBeNull()
+  })
+
+  it.each(SESSION_END)('%s (%s %s) answers a caller without a session and hands out no token', async (_name, method, path) => {
+    const reply = await new ApiClient(server.baseUrl).call(method, path)
+    expect(reply.body.code).toBe(1)
     expect(reply.headers.get('token')).toBeNull()
   })
 

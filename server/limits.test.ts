@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { nowSeconds } from './db/database'
-import { ApiClient, ONE_PIXEL_PNG, startTestServer, type TestServer } from './testing/harness'
+import { ApiClient, lastCode, ONE_PIXEL_PNG, signUp, startTestServer, type TestServer } from './testing/harness'
 
 const DAY = 24 * 3600
 let servers: TestServer[] = []
@@ -21,7 +21,7 @@ async function guestOf(server: TestServer): Promise<ApiClient> {
 /** A client signed in to a new account of its own. */
 async function accountOf(server: TestServer): Promise<ApiClient> {
   const api = new ApiClient(server.baseUrl)
-  const reply = await api.post('/user.login/register', { username: `rider_${Math.random().toString(36).slice(2, 10)}`, password: 'secret-1' })
+  const reply = await signUp(server, api, `rider_${Math.random().toString(36).slice(2, 10)}`)
   expect(reply.body.code).toBe(1)
   return api
 }
@@ -53,11 +53,6 @@ function behindProxy(server: TestServer, address: string): ApiClient {
   return api
 }
 
-function lastCode(server: TestServer, mobile: string): string {
-  const sms = server.sentSms.filter((item) => item.mobile === mobile).at(-1)
-  if (!sms) throw new Error(`no code was sent to ${mobile}`)
-  return sms.code
-}
 
 describe('guest accounts', () => {
   it('refuses new guests beyond the limit of an address with an envelope, while issued guests go on', async () => {
@@ -85,9 +80,9 @@ describe('guest accounts', () => {
     const withOrphan = await guest()
     const orphan = (await withOrphan.upload(ONE_PIXEL_PNG)).body.data.url
     const registered = new ApiClient(server.baseUrl)
-    await registered.post('/user.login/register', { username: 'quiet', password: 'secret-1' })
+    await signUp(server, registered, 'quiet')
 
-    expect(await server.app.runMaintenance(nowSeconds() + 8 * DAY)).toEqual({ guests: 2, pictures: 1 })
+    expect(await server.app.runMaintenance(nowSeconds() + 8 * DAY)).toEqual({ guests: 2, pictures: 1, closed: 0 })
 
     const stillKnown = async (api: ApiClient) => {
       const reply = await api.get('/user.user/userInfo')
@@ -111,7 +106,7 @@ describe('guest accounts', () => {
     const server = await serve()
     const api = await guestOf(server)
     expect((await api.upload(ONE_PIXEL_PNG)).status).toBe(200)
-    expect(await server.app.runMaintenance(nowSeconds() + 3600)).toEqual({ guests: 0, pictures: 0 })
+    expect(await server.app.runMaintenance(nowSeconds() + 3600)).toEqual({ guests: 0, pictures: 0, closed: 0 })
   })
 })
 

@@ -38,7 +38,11 @@ afterAll(async () => {
 describe('the server log', () => {
   it('holds no token and no password, whatever the calls and however much it logs', async () => {
     const api = new ApiClient(baseUrl)
-    await api.post('/user.login/register', { username: 'logged_user', password: 'never-in-the-log' })
+    // In development the code reaches the owner through this log.
+    await api.post('/user.sms/send', { mobile: '13900000042', event: 'register' })
+    await expect.poll(() => output, { timeout: 5000 }).toMatch(/\(register\): \d{6}/)
+    const captcha = /\(register\): (\d{6})/.exec(output)?.[1]
+    await api.post('/user.login/register', { username: 'logged_user', password: 'never-in-the-log', mobile: '13900000042', captcha })
     await api.post('/user.login/login', { account: 'logged_user', password: 'never-in-the-log' })
     await api.get('/user.address/index')
     expect((await api.upload(ONE_PIXEL_PNG)).body.code).toBe(1)

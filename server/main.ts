@@ -3,11 +3,11 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
 import { parseTrustProxy } from './http/trust-proxy'
+import { smsSetup } from './sms/settings'
 import { folderStorage } from './storage/upload-storage'
 
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
-const production = process.env.NODE_ENV === 'production'
 const dataDir = process.env.DATA_DIR ?? 'data'
 // Calls still running when the instance is asked to stop get this long to finish.
 const SHUTDOWN_GRACE_MS = Number(process.env.SHUTDOWN_GRACE_MS ?? 10_000)
@@ -27,6 +27,20 @@ const megabytes = (name: string) => {
   const value = count(name)
   return value === undefined ? undefined : value * 1024 * 1024
 }
+const days = (name: string) => {
+  const value = count(name)
+  return value === undefined ? undefined : value * 24 * 3600
+}
+
+// Before anything starts: a production instance that could send no codes must not come up unnoticed.
+const sms = (() => {
+  try {
+    return smsSetup(process.env)
+  } catch (error) {
+    console.error(`not starting: ${(error as Error).message}`)
+    process.exit(1)
+  }
+})()
 
 const app = await buildServer({
   dataDir,
@@ -44,7 +58,9 @@ const app = await buildServer({
   imageOrigins: list(process.env.IMAGE_ORIGINS),
   logger: true,
   logLevel: process.env.LOG_LEVEL ?? 'info',
-  smsSender: production ? undefined : 'log',
+  smsSender: sms.kind === 'gateway' ? sms.sender : sms.kind === 'log' ? 'log' : undefined,
+  sessionLifetime: { idleSeconds: days('SESSION_IDLE_DAYS'), maxSeconds: days('SESSION_MAX_DAYS') },
+  closingGraceSeconds: days('ACCOUNT_CLOSING_GRACE_DAYS'),
   rateLimits: { guest: count('GUESTS_PER_MINUTE') },
   dailyQuotas: {
     uploads: count('UPLOADS_PER_DAY'),
@@ -59,6 +75,8 @@ const app = await buildServer({
   consoleSessionPolicy: { idleSeconds: minutes('CONSOLE_IDLE_MINUTES') },
   consoleSecretKey: process.env.CONSOLE_SECRET_KEY || undefined,
 })
+
+if (sms.kind === 'disabled') app.log.warn(sms.notice)
 
 // Stops taking new connections, lets the calls in flight finish, then closes the database and Redis connections.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,4 +1,5 @@
 import { DEFAULT_ADDRESS_LABELS, type AccountStore } from './auth/accounts'
+import type { AccountClosing } from './auth/closing'
 import type { SessionStore } from './auth/sessions'
 import type { Database } from './db/database'
 import { DAY_SECONDS, forgetUpload, orphanUploads, pruneIdleGuests, pruneLoginThrottles, pruneRideBackups, pruneSmsCodes } from './db/guards'
@@ -17,6 +18,7 @@ export interface MaintenanceDeps {
   database: Database
   accounts: AccountStore
   sessions: SessionStore
+  closing: AccountClosing
   storage: UploadStorage
   retention: Retention
 }
@@ -24,11 +26,17 @@ export interface MaintenanceDeps {
 export interface MaintenanceReport {
   guests: number
   pictures: number
+  /** Accounts whose grace period ended and whose data was deleted. */
+  closed: number
 }
 
-/** Removes what nobody can use any more: expired sessions, idle empty guests, orphan pictures, old codes and counts. */
+/**
+ * Deletes closed accounts' data once their grace period is over, and removes what nobody can use any more:
+ * expired sessions, idle empty guests, orphan pictures, old codes and counts.
+ */
 export async function runMaintenance(deps: MaintenanceDeps, now: number): Promise<MaintenanceReport> {
   const { database, retention } = deps
+  const closed = await deps.closing.completeDue(now)
   await deps.sessions.pruneExpired(now)
   await deps.accounts.pruneUnreachableGuests()
   const pictures = await orphanUploads(database, now - retention.orphanPictureSeconds)
@@ -42,5 +50,5 @@ export async function runMaintenance(deps: MaintenanceDeps, now: number): Promis
   await pruneSmsCodes(database, now - DAY_SECONDS)
   await pruneLoginThrottles(database, now - DAY_SECONDS)
   await pruneRideBackups(database, now - DAY_SECONDS)
-  return { guests, pictures: pictures.length }
+  return { guests, pictures: pictures.length, closed }
 }

@@ -1,7 +1,7 @@
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { registerHealth } from './http/health'
-import { ApiClient, startTestServer, type TestServer } from './testing/harness'
+import { ApiClient, signUp, startTestServer, type TestServer } from './testing/harness'
 
 describe('health', () => {
   let server: TestServer
@@ -34,7 +34,7 @@ describe('shutting down', () => {
   it('finishes a call in flight, database work included, before it closes', async () => {
     const server = await startTestServer()
     const api = new ApiClient(server.baseUrl)
-    await api.post('/user.login/register', { username: 'late_caller', password: 'secret-1' })
+    await signUp(server, api, 'late_caller')
     // A login spends tens of milliseconds hashing before it writes the session, so it is still running on close.
     const login = new ApiClient(server.baseUrl).post('/user.login/login', { account: 'late_caller', password: 'secret-1' })
     await new Promise((resolve) => setTimeout(resolve, 20))

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiClient, ONE_PIXEL_PNG, startTestServer, type TestServer } from './testing/harness'
+import { ApiClient, ONE_PIXEL_PNG, signUp, startTestServer, type TestServer } from './testing/harness'
 
 let server: TestServer
 let appDir: string
@@ -63,7 +63,7 @@ describe('outside input never changes what a query does', () => {
 describe('secrets at rest', () => {
   it('keeps passwords as scrypt hashes and tokens as digests only', async () => {
     const api = new ApiClient(server.baseUrl)
-    await api.post('/user.login/register', { username: 'grace', password: 'plain-secret' })
+    await signUp(server, api, 'grace', 'plain-secret')
     const { db } = server.database
     const user = await db.selectFrom('users').select('password_hash').where('username', '=', 'grace').executeTakeFirstOrThrow()
     expect(user.password_hash).toMatch(/^scrypt\$\d+\$8\$\d+\$/)

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  ApiClient, createTestDatabase, ONE_PIXEL_PNG, startTestServer, TEST_DATABASE_URL, TEST_REDIS_URL,
+  ApiClient, createTestDatabase, freshMobile, lastCode, ONE_PIXEL_PNG, signUp, startTestServer, TEST_DATABASE_URL, TEST_REDIS_URL,
   type TestDatabase, type TestServer,
 } from './testing/harness'
 
@@ -31,7 +31,7 @@ describe.skipIf(!TEST_DATABASE_URL || !TEST_REDIS_URL)('two instances on one dat
 
   it('answers a session opened on one instance on the other, pictures included', async () => {
     const api = new ApiClient(first.baseUrl)
-    expect((await api.post('/user.login/register', { username: 'shared_user', password: 'secret-1' })).body.code).toBe(1)
+    expect((await signUp(first, api, 'shared_user')).body.code).toBe(1)
     const picture = await api.upload(ONE_PIXEL_PNG)
 
     const elsewhere = onBoth(api)(1)
@@ -96,9 +96,15 @@ describe.skipIf(!TEST_DATABASE_URL || !TEST_REDIS_URL)('two instances on one dat
   })
 
   it('gives a user name to one of several sign-ups racing for it on both instances', async () => {
-    const replies = await Promise.all(Array.from({ length: 6 }, (_, index) =>
-      new ApiClient(index % 2 === 0 ? first.baseUrl : second.baseUrl)
-        .post('/user.login/register', { username: 'raced_name', password: 'secret-1' })))
+    const racers = await Promise.all(Array.from({ length: 6 }, async (_, index) => {
+      const server = index % 2 === 0 ? first : second
+      const mobile = freshMobile()
+      const api = new ApiClient(server.baseUrl)
+      await api.post('/user.sms/send', { mobile, event: 'register' })
+      return { api, mobile, captcha: lastCode(server, mobile) }
+    }))
+    const replies = await Promise.all(racers.map(({ api, mobile, captcha }) =>
+      api.post('/user.login/register', { username: 'raced_name', password: 'secret-1', mobile, captcha })))
     expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200))
     expect(replies.filter((reply) => reply.body.code === 1)).toHaveLength(1)
     expect(replies.filter((reply) => reply.body.msg === '用户名已被使用')).toHaveLength(5)

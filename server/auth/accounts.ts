@@ -157,25 +157,6 @@ export class AccountStore {
       .executeTakeFirst()
   }
 
-  /**
-   * Closes an account: its personal data goes, the row stays (anonymised) so that feedback keeps its sender,
-   * and its user name, mobile number and e-mail address become free for a new account.
-   */
-  async close(userId: number, reasonId: number, content: string): Promise<void> {
-    await this.database.transaction(async (trx) => {
-      await trx.insertInto('logoff_requests').values({ user_id: userId, reason_id: reasonId, content, created_at: nowSeconds() }).execute()
-      for (const table of ['addresses', 'address_labels', 'third_accounts', 'sessions'] as const) {
-        await trx.deleteFrom(table).where('user_id', '=', userId).execute()
-      }
-      await trx.updateTable('users')
-        .set({
-          status: 'logoff', username: null, mobile: null, email: null, password_hash: null,
-          nickname: '', avatar: '', birthday: null, bio: '', gender: 0,
-        })
-        .where('id', '=', userId).execute()
-    })
-  }
-
   /** Guest accounts whose every session has expired can never be reached again. */
   async pruneUnreachableGuests(): Promise<void> {
     await this.database.db.deleteFrom('users')

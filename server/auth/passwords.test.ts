@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ApiClient, createTestDatabase, startTestServer, type TestServer } from '../testing/harness'
+import { ApiClient, createTestDatabase, signUp, startTestServer, type TestServer } from '../testing/harness'
 import { hashPassword, needsRehash, RECOMMENDED_COST, verifyPassword } from './passwords'
 
 const OLD_COST = { N: 2 ** 14, r: 8, p: 1 }
@@ -29,7 +29,7 @@ describe('password hashes', () => {
       .select('password_hash').where('username', '=', 'veteran').executeTakeFirstOrThrow()).password_hash
     try {
       const before = await startTestServer({ passwordCost: OLD_COST }, shared)
-      await new ApiClient(before.baseUrl).post('/user.login/register', { username: 'veteran', password: 'old-secret' })
+      await signUp(before, new ApiClient(before.baseUrl), 'veteran', 'old-secret')
       expect(await storedHash(before)).toMatch(/^scrypt\$16384\$8\$1\$/)
       await before.close()
 

@@ -2,7 +2,14 @@ import type { Database } from '../db/database'
 import { nowSeconds, reusableQuery } from '../db/database'
 import { digest, newToken } from './tokens'
 
-const LIFETIME_SECONDS = 180 * 24 * 3600
+/** How long a session lasts: `idleSeconds` after its last call, and never past `maxSeconds` after sign-in. */
+export interface SessionLifetime {
+  idleSeconds: number
+  maxSeconds: number
+}
+
+export const DEFAULT_SESSION_LIFETIME: SessionLifetime = { idleSeconds: 30 * 24 * 3600, maxSeconds: 180 * 24 * 3600 }
+
 // Sliding expiry is written at most this often, so that reads do not turn into writes.
 const TOUCH_INTERVAL_SECONDS = 3600
 
@@ -18,10 +25,10 @@ export class SessionStore {
   private readonly lookup
   private readonly touch
 
-  constructor(private readonly database: Database) {
+  constructor(private readonly database: Database, private readonly lifetime: SessionLifetime = DEFAULT_SESSION_LIFETIME) {
     this.lookup = reusableQuery(database.db, (tokenHash: string, now: number) => database.db.selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.user_id', 'u.is_guest', 's.last_seen_at'])
+      .select(['s.user_id', 'u.is_guest', 's.created_at', 's.last_seen_at'])
       .where('s.token_hash', '=', tokenHash)
       .where('s.expires_at', '>', now)
       .where('u.status', '=', 'normal'))
@@ -35,7 +42,7 @@ export class SessionStore {
     const token = newToken()
     const now = nowSeconds()
     await this.database.db.insertInto('sessions')
-      .values({ token_hash: digest(token), user_id: userId, created_at: now, last_seen_at: now, expires_at: now + LIFETIME_SECONDS })
+      .values({ token_hash: digest(token), user_id: userId, created_at: now, last_seen_at: now, expires_at: this.expiryAt(now, now) })
       .execute()
     return token
   }
@@ -46,8 +53,12 @@ export class SessionStore {
     const now = nowSeconds()
     const [row] = await this.lookup(tokenHash, now)
     if (!row) return null
-    if (now - row.last_seen_at >= TOUCH_INTERVAL_SECONDS) await this.touch(tokenHash, now, now + LIFETIME_SECONDS)
+    if (now - row.last_seen_at >= TOUCH_INTERVAL_SECONDS) await this.touch(tokenHash, now, this.expiryAt(row.created_at, now))
     return { id: row.user_id, isGuest: row.is_guest === 1, tokenHash }
+  }
+
+  private expiryAt(createdAt: number, lastSeenAt: number): number {
+    return Math.min(lastSeenAt + this.lifetime.idleSeconds, createdAt + this.lifetime.maxSeconds)
   }
 
   async revoke(tokenHash: string): Promise<void> {

@@ -8,16 +8,13 @@ import type { SmsEvent } from '../../src/api/contract/account'
 
 export type { SmsEvent } from '../../src/api/contract/account'
 
-/** Delivers a one-time code to a phone; the deployment supplies a gateway, development prints to the log. */
-export type SmsSender = (mobile: string, event: SmsEvent, code: string) => void | Promise<void>
-
 const CODE_DIGITS = 6
-const VALID_SECONDS = 5 * 60
+export const SMS_VALID_SECONDS = 5 * 60
 const RESEND_AFTER_SECONDS = 60
 const MAX_PER_DAY = 10
 const MAX_ATTEMPTS = 5
 
-export type IssueResult = { ok: true; code: string } | { ok: false; reason: 'tooSoon' | 'busy' }
+export type IssueResult = { ok: true; id: number; code: string } | { ok: false; reason: 'tooSoon' | 'busy' }
 
 /** One-time codes live in the database, so that a code sent through one instance is checked by any. */
 export class SmsCodes {
@@ -41,11 +38,16 @@ export class SmsCodes {
         return { ok: false, reason: 'tooSoon' }
       }
       const code = newNumericCode(CODE_DIGITS)
-      await trx.insertInto('sms_codes')
-        .values({ mobile, event, code_hash: digest(code), created_at: now, expires_at: now + VALID_SECONDS })
-        .execute()
-      return { ok: true, code }
+      const { id } = await trx.insertInto('sms_codes')
+        .values({ mobile, event, code_hash: digest(code), created_at: now, expires_at: now + SMS_VALID_SECONDS })
+        .returning('id').executeTakeFirstOrThrow()
+      return { ok: true, id, code }
     })
+  }
+
+  /** Forgets a code that never reached the phone, so that the owner may ask again at once. */
+  async withdraw(id: number): Promise<void> {
+    await this.database.db.deleteFrom('sms_codes').where('id', '=', id).execute()
   }
 
   /**

@@ -228,8 +228,15 @@ const createRideBackups: Step = async (db) => {
   await db.schema.createIndex('ride_backups_user').on('ride_backups').columns(['user_id', 'created_at']).execute()
 }
 
+/** Closing an account waits out a grace period; requests filed before it were carried out at once. */
+const addClosingGracePeriod: Step = async (db) => {
+  for (const column of ['due_at', 'done_at']) await db.schema.alterTable('logoff_requests').addColumn(column, 'integer').execute()
+  await db.updateTable('logoff_requests').set((eb) => ({ due_at: eb.ref('created_at'), done_at: eb.ref('created_at') })).execute()
+  await db.schema.createIndex('logoff_requests_due').on('logoff_requests').columns(['done_at', 'due_at']).execute()
+}
+
 /** Schema steps in order; append new steps, never edit one that has shipped. */
-const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips, createAbuseGuards, createRideBackups]
+const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips, createAbuseGuards, createRideBackups, addClosingGracePeriod]
 
 /** How many steps have run: SQLite's user_version, a one-row table in PostgreSQL. */
 async function stepsDone(trx: Queries, engine: Engine): Promise<number> {

@@ -91,7 +91,16 @@ export interface Tables {
     created_at: number
   }
   logoff_reasons: { id: Generated<number>; title: string; en_title: string; sort: Generated<number> }
-  logoff_requests: { id: Generated<number>; user_id: number; reason_id: number | null; content: Generated<string>; created_at: number }
+  logoff_requests: {
+    id: Generated<number>
+    user_id: number
+    reason_id: number | null
+    content: Generated<string>
+    created_at: number
+    /** When the account's data is deleted; signing in before then withdraws the request. */
+    due_at: number | null
+    done_at: number | null
+  }
   rate_limit_hits: { key: string; hits: number; window_ends_at: number }
   login_throttle: { subject: string; failures: number; locked_until: number }
 }

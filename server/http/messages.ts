@@ -11,7 +11,8 @@ const TEXTS = {
   smsCorrect: ['验证码正确', 'Verification code is correct'],
   passwordChanged: ['密码修改成功', 'Password changed'],
   passwordReset: ['密码重置成功', 'Password reset'],
-  loggedOff: ['账号已注销', 'Account closed'],
+  logoffRequested: ['注销申请已提交，已在所有设备上退出登录', 'Closing requested; you are signed out on every device'],
+  loggedOut: ['已退出登录', 'Signed out'],
   loginNeeded: ['请登录后操作', 'Please log in first'],
   tripMissing: ['行程不存在', 'No such trip'],
   tripLimit: ['行程数量已达上限', 'Too many trips'],
@@ -29,6 +30,8 @@ const TEXTS = {
   smsTooSoon: ['发送过于频繁，请稍后再试', 'Sent too often, please try again later'],
   smsUnavailable: ['短信服务未配置', 'SMS service is not configured'],
   smsBusy: ['短信发送繁忙，请稍后再试', 'SMS service is busy, please try again later'],
+  smsUndeliverable: ['无法向该号码发送短信', 'No SMS can be sent to this number'],
+  smsFailed: ['短信发送失败，请稍后再试', 'The SMS could not be sent, please try again later'],
   loginLocked: ['密码错误次数过多，请稍后再试或使用短信验证码登录', 'Too many wrong passwords; try again later or log in with an SMS code'],
   uploadQuota: ['今日上传图片已达上限', 'Picture upload limit for today reached'],
   feedbackQuota: ['今日反馈次数已达上限', 'Feedback limit for today reached'],
@@ -63,10 +66,6 @@ const TEXTS = {
   normalStatus: ['正常', 'Normal'],
   male: ['男', 'Male'],
   female: ['女', 'Female'],
-  logoffNotice: [
-    '注销后，账号的资料、地址和标签将被删除且无法恢复',
-    'After closing, the profile, addresses and tags of the account are deleted for good',
-  ],
 } as const satisfies Record<string, readonly [string, string]>
 
 export type MessageKey = keyof typeof TEXTS
@@ -80,6 +79,16 @@ export function languageOf(header: string | string[] | undefined): Language {
 
 export function text(key: MessageKey, language: Language): string {
   return TEXTS[key][language === 'en' ? 1 : 0]
+}
+
+/** What closing an account deletes and when, with the grace period in days. */
+export function logoffNotice(days: number, language: Language): string {
+  return language === 'en'
+    ? `Applying signs the account out on every device. ${days} ${days === 1 ? 'day' : 'days'} later its profile, phone number, `
+      + 'e-mail, delivery addresses, feedback, questions, uploaded pictures and backed-up trips with their positions are '
+      + 'deleted for good. Signing in again before then cancels the closing. Trips kept on this phone stay on it.'
+    : `提交申请后，账号将在所有设备上退出登录。${days} 天后，账号的资料、手机号、邮箱、收货地址、意见反馈、提问、上传的图片`
+      + '和备份的行程（含位置）将被永久删除，无法恢复。在此之前重新登录即可撤销注销。保存在本机的行程仍留在本机。'
 }
 
 /** The English column of a bilingual row when the caller speaks English and it is filled, else the Chinese one. */

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiClient, startTestServer, type TestServer } from '../testing/harness'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { nowSeconds } from '../db/database'
+import { ApiClient, freshMobile, lastCode as codeSentTo, ONE_PIXEL_PNG, signUp, startTestServer, type TestServer } from '../testing/harness'
 
 interface UserInfo {
   id: number
@@ -25,24 +26,20 @@ afterAll(() => server.close())
 
 const client = () => new ApiClient(server.baseUrl)
 
-async function registered(username: string, password = 'secret-1') {
+async function registered(username: string, password = 'secret-1', mobile = freshMobile()) {
   const api = client()
-  const reply = await api.post<{ userinfo: UserInfo }>('/user.login/register', { username, password })
+  const reply = await signUp(server, api, username, password, mobile)
   expect(reply.body).toMatchObject({ code: 1, msg: '注册成功' })
   return api
 }
 
-function lastCode(mobile: string): string {
-  const sms = server.sentSms.filter((item) => item.mobile === mobile).at(-1)
-  if (!sms) throw new Error(`no code was sent to ${mobile}`)
-  return sms.code
-}
+const lastCode = (mobile: string) => codeSentTo(server, mobile)
 
 describe('accounts with user name and password', () => {
   it('registers, logs in with the new token and refuses a wrong password with the same text as an unknown account', async () => {
     const first = await registered('alice')
     const profile = await first.get<UserInfo>('/user.user/userInfo')
-    expect(profile.body.data).toMatchObject({ username: 'alice', pay_pwd: '', token: '', verification: { username: 1, password: 1, mobile: 0 } })
+    expect(profile.body.data).toMatchObject({ username: 'alice', pay_pwd: '', token: '', verification: { username: 1, password: 1, mobile: 1 } })
 
     const login = await client().post<{ userinfo: UserInfo }>('/user.login/login', { account: 'alice', password: 'secret-1' })
     expect(login.body).toMatchObject({ code: 1, msg: '登录成功' })
@@ -62,7 +59,7 @@ describe('accounts with user name and password', () => {
     await api.get('/user.address/add_label', { label: '宿舍' })
     const guestToken = api.token
 
-    await api.post('/user.login/register', { username: 'bob_guest', password: 'secret-1' })
+    await signUp(server, api, 'bob_guest')
     expect(api.token).not.toBe(guestToken)
     const after = await api.get<UserInfo>('/user.user/userInfo')
     expect(after.body.data).toMatchObject({ id: guest.body.data.id, username: 'bob_guest', nickname: guest.body.data.nickname })
@@ -71,13 +68,39 @@ describe('accounts with user name and password', () => {
   })
 
   it.each([
-    ['a taken user name', { username: 'alice', password: 'secret-1' }, '用户名已被使用'],
-    ['a user name that starts with a digit', { username: '1alice', password: 'secret-1' }, '参数错误: username'],
-    ['a short password', { username: 'carol', password: '123' }, '参数错误: password'],
-    ['a mobile number without its code', { username: 'carol', password: 'secret-1', mobile: '13800000001' }, '验证码错误或已过期'],
-  ])('refuses to register with %s', async (_case, body, msg) => {
-    const reply = await client().post('/user.login/register', body)
+    ['a taken user name', { username: 'alice' }, '用户名已被使用'],
+    ['a user name that starts with a digit', { username: '1alice' }, '参数错误: username'],
+    ['a short password', { password: '123' }, '参数错误: password'],
+    ['no mobile number', { mobile: undefined }, '参数错误: mobile'],
+  ])('refuses to register with %s', async (_case, change, msg) => {
+    const api = client()
+    const mobile = freshMobile()
+    await api.post('/user.sms/send', { mobile, event: 'register' })
+    const reply = await api.post('/user.login/register', { username: 'carol', password: 'secret-1', mobile, captcha: lastCode(mobile), ...change })
     expect(reply.body).toMatchObject({ code: 0, msg })
+  })
+
+  it('tells whether a name, e-mail address or number is taken only to a caller who proved the number', async () => {
+    const owner = client()
+    const ownerMobile = freshMobile()
+    await owner.post('/user.sms/send', { mobile: ownerMobile, event: 'register' })
+    await owner.post('/user.login/register', { username: 'hidden', password: 'secret-1', mobile: ownerMobile, email: 'hidden@example.com', captcha: lastCode(ownerMobile) })
+    const mobile = freshMobile()
+    await client().post('/user.sms/send', { mobile, event: 'register' })
+    const wrong = lastCode(mobile) === '000000' ? '111111' : '000000'
+    const guesses = [
+      { username: 'hidden', mobile }, { username: 'fresh_one', email: 'hidden@example.com', mobile },
+      { username: 'fresh_two', mobile: ownerMobile }, { username: 'fresh_three', mobile },
+    ]
+    for (const guess of guesses) {
+      const reply = await client().post('/user.login/register', { password: 'secret-1', captcha: wrong, ...guess })
+      expect(reply.body).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
+    }
+    // The holder of the number learns the e-mail address is taken and keeps the code for another try.
+    const holder = await client().post('/user.login/register', { username: 'fresh_one', password: 'secret-1', email: 'hidden@example.com', mobile, captcha: lastCode(mobile) })
+    expect(holder.body.msg).toBe('邮箱已被使用')
+    const retried = await client().post('/user.login/register', { username: 'fresh_one', password: 'secret-1', mobile, captcha: lastCode(mobile) })
+    expect(retried.body.msg).toBe('注册成功')
   })
 
   it.each([
@@ -89,16 +112,14 @@ describe('accounts with user name and password', () => {
     }],
   ])('answers one of two sign-ups from %s racing for a user name with the name taken, not a server error',
     async (_case, username, callers) => {
-      const replies = await Promise.all((await callers()).map((api) =>
-        api.post('/user.login/register', { username, password: 'secret-1' })))
+      const replies = await Promise.all((await callers()).map((api) => signUp(server, api, username)))
       expect(replies.map((reply) => [reply.status, reply.body.msg]).sort()).toEqual([[200, '注册成功'], [200, '用户名已被使用']])
     })
 
   it('gives each of two sign-ups racing from one guest session an account under its own name', async () => {
     const api = client()
     await api.post('/index/banner')
-    const [first, second] = await Promise.all(['racer_a', 'racer_b'].map((username) =>
-      api.post<{ userinfo: UserInfo }>('/user.login/register', { username, password: 'secret-1' })))
+    const [first, second] = await Promise.all(['racer_a', 'racer_b'].map((username) => signUp<UserInfo>(server, api, username)))
     expect([first.body.msg, second.body.msg]).toEqual(['注册成功', '注册成功'])
     expect([first.body.data.userinfo.username, second.body.data.userinfo.username]).toEqual(['racer_a', 'racer_b'])
     for (const username of ['racer_a', 'racer_b']) {
@@ -223,18 +244,105 @@ describe('profile', () => {
   })
 })
 
-describe('closing an account', () => {
-  it('ends its sessions, deletes its addresses and frees its user name', async () => {
-    const api = await registered('frank')
-    const reasons = await api.get<{ id: number; title: string }[]>('/user.logoff/logoff_reason')
-    const check = await api.get<{ allowed: boolean }>('/user.logoff/logoff_check')
-    expect(check.body.data.allowed).toBe(true)
+describe('sessions', () => {
+  it('ends the calling session at logout and no other, and makes no guest for a call without one', async () => {
+    const api = await registered('gina')
+    const other = client()
+    await other.post('/user.login/login', { account: 'gina', password: 'secret-1' })
+    const token = api.token
 
-    const closed = await api.post('/user.logoff/apply_logoff', { reason_id: reasons.body.data[0].id, content: '' })
-    expect(closed.body).toMatchObject({ code: 1, msg: '账号已注销' })
+    expect((await api.post('/user.login/logout')).body).toMatchObject({ code: 1, msg: '已退出登录' })
+    const stale = client()
+    stale.token = token
+    expect((await stale.get('/user.address/index')).body.code).toBe(401)
+    expect((await other.get('/user.address/index')).body.code).toBe(1)
+
+    const bare = await client().post('/user.login/logout')
+    expect(bare.body.code).toBe(1)
+    expect(bare.headers.get('token')).toBeNull()
+  })
+
+  it('slides a session while it is used and ends it after the idle or the absolute lifetime', async () => {
+    const short = await startTestServer({ sessionLifetime: { idleSeconds: 2 * 3600, maxSeconds: 5 * 3600 } })
+    try {
+      const api = new ApiClient(short.baseUrl)
+      await signUp(short, api, 'slider')
+      const token = api.token
+      const signedIn = nowSeconds()
+      const callAt = async (offsetHours: number) => {
+        const at = signedIn + offsetHours * 3600
+        vi.setSystemTime(at * 1000)
+        const caller = new ApiClient(short.baseUrl)
+        caller.token = token
+        return (await caller.get('/user.address/index')).body.code
+      }
+      try {
+        expect(await callAt(1.5)).toBe(1)
+        expect(await callAt(3)).toBe(1)
+        expect(await callAt(4.5)).toBe(1)
+        expect(await callAt(5.1)).toBe(401)
+      } finally {
+        vi.useRealTimers()
+      }
+    } finally {
+      await short.close()
+    }
+  })
+})
+
+describe('closing an account', () => {
+  const closeAccount = async (api: ApiClient) => {
+    const reasons = await api.get<{ id: number; title: string }[]>('/user.logoff/logoff_reason')
+    return api.post<{ due_at: number }>('/user.logoff/apply_logoff', { reason_id: reasons.body.data[0].id, content: 'moving abroad' })
+  }
+
+  it('states the grace period, signs out everywhere, and keeps the account when its owner signs in within it', async () => {
+    const api = await registered('frank')
+    const check = await api.get<{ allowed: boolean; grace_days: number; notice: string }>('/user.logoff/logoff_check')
+    expect(check.body.data).toMatchObject({ allowed: true, grace_days: 7 })
+    expect(check.body.data.notice).toContain('7 天后')
+
+    const closed = await closeAccount(api)
+    expect(closed.body).toMatchObject({ code: 1, msg: '注销申请已提交，已在所有设备上退出登录' })
+    expect(closed.body.data.due_at - nowSeconds()).toBeGreaterThan(7 * 86400 - 60)
     expect((await api.get('/user.address/index')).body.code).toBe(401)
-    expect((await client().post('/user.login/login', { account: 'frank', password: 'secret-1' })).body.code).toBe(0)
-    await registered('frank')
+
+    expect((await client().post('/user.login/login', { account: 'frank', password: 'secret-1' })).body.code).toBe(1)
+    expect(await server.app.runMaintenance(nowSeconds() + 8 * 86400)).toMatchObject({ closed: 0 })
+    expect((await client().post('/user.login/login', { account: 'frank', password: 'secret-1' })).body.code).toBe(1)
+  })
+
+  it('deletes everything the account stored once the grace period is over, and frees its names', async () => {
+    const mobile = freshMobile()
+    const api = await registered('henry', 'secret-1', mobile)
+    const { id } = (await api.get<UserInfo>('/user.user/userInfo')).body.data
+    const picture = (await api.upload(ONE_PIXEL_PNG)).body.data.url
+    await api.post('/user.user/profile', { nickname: 'Henry', gender: 1, birthday: '1980-01-01', avatar: picture })
+    await api.post('/user.address/add', {
+      consignee: '张三', mobile: '13800138000', address: '科技园 1 号', province_id: 440000, city_id: 440300, district_id: 440305,
+    })
+    await api.post('/common.feedback/add_feedback', { type: '功能建议', content: 'lights', images: picture })
+    await api.post('/ask_chat/add', { content: 'how far?' })
+    await api.post('/ride/save', {
+      trip: { id: 't-1', deviceId: 'x', deviceName: 'REZ', startedAt: 1_798_000_000_000, endedAt: 1_798_000_002_000, lastSampleAt: 1_798_000_002_000,
+        distanceKm: 0.1, movingSeconds: 2, averageKmh: 10, topKmh: 12, batteryUsedPercent: 1, energyWh: 1, sampleCount: 1, hasPositions: true },
+      samples: [[1_798_000_000_000, 10, 80, 48, 140, 0, 31.23, 121.47, 4.5]],
+    })
+    await closeAccount(api)
+
+    expect(await server.app.runMaintenance(nowSeconds() + 6 * 86400)).toMatchObject({ closed: 0 })
+    expect(await server.app.runMaintenance(nowSeconds() + 7 * 86400 + 60)).toMatchObject({ closed: 1 })
+
+    const { db } = server.database
+    for (const table of ['ride_trips', 'ride_backups', 'feedback', 'ask_chats', 'addresses', 'address_labels', 'sessions', 'uploads'] as const) {
+      expect(await db.selectFrom(table).select('user_id').where('user_id', '=', id).execute(), table).toEqual([])
+    }
+    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ status: 'logoff', username: null, mobile: null, email: null, password_hash: null, nickname: '', avatar: '', birthday: null, join_ip: '', last_login_ip: '' })
+    expect((await db.selectFrom('logoff_requests').select('content').where('user_id', '=', id).executeTakeFirstOrThrow()).content).toBe('')
+    expect((await fetch(`${server.baseUrl}${picture.startsWith('/') ? '' : '/'}${picture}`)).status).toBe(404)
+    expect((await client().post('/user.login/login', { account: 'henry', password: 'secret-1' })).body.code).toBe(0)
+    await registered('henry', 'secret-1', mobile)
   })
 })
 

@@ -2,7 +2,9 @@ import type { AccountStore, NewAccount } from '../auth/accounts'
 import { LoginThrottle } from '../auth/login-throttle'
 import { hashPassword, needsRehash, verifyPassword, type ScryptCost } from '../auth/passwords'
 import type { SessionStore } from '../auth/sessions'
-import { type SmsCodes, type SmsEvent, type SmsSender } from '../auth/sms'
+import type { AccountClosing } from '../auth/closing'
+import { type SmsCodes, type SmsEvent } from '../auth/sms'
+import { SmsDeliveryError, type SmsMessage, type SmsSender } from '../sms/sender'
 import type { Database } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { entry, type CallContext, type Entry, type Outcome } from '../http/catalogue'
@@ -24,6 +26,7 @@ export interface AccountDeps {
   sessions: SessionStore
   sms: SmsCodes
   smsSender?: SmsSender
+  closing: AccountClosing
   thirdPartyVerifier?: ThirdPartyVerifier
   passwordCost: ScryptCost
   /** Verification codes all numbers together may be sent per hour. */
@@ -57,20 +60,34 @@ function checkedAvatar(value: string | undefined): string {
 }
 
 export function accountEntries(deps: AccountDeps): Entry[] {
-  const { accounts, sessions, sms, passwordCost } = deps
+  const { accounts, sessions, sms, closing, passwordCost } = deps
   const throttle = new LoginThrottle(deps.database)
   const hash = (plain: string) => hashPassword(plain, passwordCost)
   // Verifying against this keeps a login for an unknown account as slow as one with a wrong password.
   let unknownAccountHash: Promise<string> | undefined
   const hashForUnknownAccount = (): Promise<string> => (unknownAccountHash ??= hash('unknown account'))
 
-  /** Opens a session for the account, retiring the one the caller came with. */
+  /** Opens a session for the account, retiring the one the caller came with; the owner's return keeps a closing account. */
   const signIn = async (ctx: CallContext, userId: number, msg: Outcome['msg']): Promise<Outcome<SignInReply>> => {
+    await closing.withdraw(userId)
     await accounts.recordLogin(userId, ctx.request.ip)
     if (ctx.session) await sessions.revoke(ctx.session.tokenHash)
     const token = await ctx.startSession(userId)
     const user = await accounts.get(userId)
     return { msg, data: { userinfo: user ? await accounts.profile(user, ctx.language, token) : null } }
+  }
+
+  /** Hands the code to the gateway; one that never left is withdrawn, so the owner may ask again at once. */
+  const sendCode = async (ctx: CallContext, sender: SmsSender, issued: { id: number }, message: SmsMessage): Promise<void> => {
+    try {
+      await sender.send(message)
+    } catch (error) {
+      await sms.withdraw(issued.id)
+      if (!(error instanceof SmsDeliveryError)) throw error
+      // The gateway's own words, for whoever runs it; the owner is told only whether to try again.
+      ctx.request.log.warn({ failure: error.failure }, error.message)
+      throw error.failure === 'numberRejected' ? new Refusal('smsUndeliverable') : new Refusal('smsFailed', 0, 502)
+    }
   }
 
   const spendCode = async (mobileNumber: string, purpose: SmsEvent, code: string) => {
@@ -110,16 +127,15 @@ export function accountEntries(deps: AccountDeps): Entry[] {
     entry('register', {
       access: 'sign-in', rateLimit: 'signIn',
       handle: async (input, ctx) => {
-        const mobileNumber = input.mobile ? checkedMobile(input.mobile) : null
+        const mobileNumber = checkedMobile(input.mobile)
+        // Whether a number, name or e-mail address has an account is told only to whoever holds the number, shown
+        // by the code sent to it; the code is spent only by a sign-up that goes through, so a taken name can be changed.
+        if (!(await sms.verify(mobileNumber, 'register', input.captcha, false))) throw new Refusal('smsWrong')
         // Hashed first: from the check of the names to the insert nothing waits, so a racing sign-up cannot slip between.
         const passwordHash = await hash(input.password)
-        const nameTaken = await accounts.conflict({ username: input.username, email: input.email || null })
-        if (nameTaken) throw new Refusal(nameTaken)
-        // Whether a number is registered is told only to whoever holds it, shown by the code sent to it.
-        if (mobileNumber) {
-          await spendCode(mobileNumber, 'register', input.captcha ?? '')
-          if (await accounts.conflict({ mobile: mobileNumber })) throw new Refusal('mobileTaken')
-        }
+        const taken = await accounts.conflict({ username: input.username, email: input.email || null, mobile: mobileNumber })
+        if (taken) throw new Refusal(taken)
+        await spendCode(mobileNumber, 'register', input.captcha)
         const userId = await register(ctx, {
           username: input.username,
           mobile: mobileNumber,
@@ -144,14 +160,14 @@ export function accountEntries(deps: AccountDeps): Entry[] {
     }),
     entry('SendSmS', {
       access: 'sign-in', rateLimit: 'sms',
-      handle: async (input) => {
+      handle: async (input, ctx) => {
         const mobileNumber = checkedMobile(input.mobile)
         if (!deps.smsSender) throw new Refusal('smsUnavailable')
         const issued = await sms.issue(mobileNumber, input.event, deps.smsPerHour)
         if (!issued.ok) throw issued.reason === 'busy' ? new Refusal('smsBusy', 0, 429) : new Refusal('smsTooSoon')
         // The answer is the same whether the number has an account; a reset code only goes where it can be used.
         const deliver = input.event !== 'resetpwd' || (await accounts.findByMobile(mobileNumber)) !== undefined
-        if (deliver) await deps.smsSender(mobileNumber, input.event, issued.code)
+        if (deliver) await sendCode(ctx, deps.smsSender, issued, { mobile: mobileNumber, event: input.event, code: issued.code, language: ctx.language })
         return { msg: 'smsSent' }
       },
     }),
@@ -173,6 +189,14 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         await throttle.clear(LoginThrottle.ofUser(user.id))
         await sessions.revokeAll(user.id)
         return { msg: 'passwordReset' }
+      },
+    }),
+    entry('logout', {
+      // Without a session there is nothing to end, and no guest is made for the call.
+      access: 'sign-in',
+      handle: async (_input, ctx) => {
+        if (ctx.session) await sessions.revoke(ctx.session.tokenHash)
+        return { msg: 'loggedOut' }
       },
     }),
     entry('changePassword', {

@@ -1,10 +1,12 @@
-import type { AccountStore } from '../auth/accounts'
+import type { AccountClosing } from '../auth/closing'
 import type { Database } from '../db/database'
+import { nowSeconds } from '../db/database'
 import { entry, type Entry } from '../http/catalogue'
 import { Refusal } from '../http/envelope'
-import { inLanguage, text } from '../http/messages'
+import { inLanguage, logoffNotice } from '../http/messages'
 
-export function logoffEntries(database: Database, accounts: AccountStore): Entry[] {
+export function logoffEntries(database: Database, closing: AccountClosing): Entry[] {
+  const graceDays = Math.round(closing.graceSeconds / 86400)
   const { db } = database
   const countOf = async (table: 'addresses' | 'feedback', userId: number) =>
     (await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('total')).where('user_id', '=', userId)
@@ -26,7 +28,8 @@ export function logoffEntries(database: Database, accounts: AccountStore): Entry
             allowed: true,
             addresses,
             feedback,
-            notice: text('logoffNotice', ctx.language),
+            grace_days: graceDays,
+            notice: logoffNotice(graceDays, ctx.language),
           },
         }
       },
@@ -36,8 +39,8 @@ export function logoffEntries(database: Database, accounts: AccountStore): Entry
       handle: async (input, ctx) => {
         const reason = await db.selectFrom('logoff_reasons').select('id').where('id', '=', input.reason_id).executeTakeFirst()
         if (!reason) throw new Refusal('reasonMissing')
-        await accounts.close(ctx.session.id, input.reason_id, input.content?.trim() ?? '')
-        return { msg: 'loggedOff' }
+        const dueAt = await closing.request(ctx.session.id, input.reason_id, input.content?.trim() ?? '', nowSeconds())
+        return { msg: 'logoffRequested', data: { due_at: dueAt } }
       },
     }),
   ]

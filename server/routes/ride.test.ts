@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiClient, startTestServer, type TestServer } from '../testing/harness'
+import { ApiClient, signUp, startTestServer, type TestServer } from '../testing/harness'
 
 let server: TestServer
 beforeAll(async () => {
@@ -10,7 +10,7 @@ afterAll(() => server.close())
 let accounts = 0
 async function signedIn(): Promise<ApiClient> {
   const api = new ApiClient(server.baseUrl)
-  const reply = await api.post('/user.login/register', { username: `rider_${++accounts}_${Date.now() % 100000}`, password: 'secret-1' })
+  const reply = await signUp(server, api, `rider_${++accounts}_${Date.now() % 100000}`)
   expect(reply.body.code).toBe(1)
   return api
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -81,11 +81,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}, shar
     databasePoolMax: 4,
     redisUrl: TEST_REDIS_URL,
     redisKeyPrefix: `test-${randomBytes(8).toString('hex')}-`,
-    smsSender: (mobile, event, code) => void sentSms.push({ mobile, event, code }),
+    smsSender: { description: 'SMS codes are kept for the test', send: async ({ mobile, event, code }) => void sentSms.push({ mobile, event, code }) },
     passwordCost: TEST_PASSWORD_COST,
     ...options,
-    // Every test client is a new guest from the same address; the guest limit has its own tests.
-    rateLimits: { guest: 10_000, ...options.rateLimits },
+    // Every test client is a new guest from the same address, and signs up with a code; the limits have their own tests.
+    rateLimits: { guest: 10_000, sms: 10_000, signIn: 10_000, ...options.rateLimits },
   })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -163,3 +163,23 @@ export class ApiClient {
 export const ONE_PIXEL_PNG = Uint8Array.from(Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64',
 ))
+
+/** A mainland mobile number that no other test is likely to use. */
+export function freshMobile(): string {
+  return `139${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+}
+
+/** The last code the server sent to the number. */
+export function lastCode(server: TestServer, mobile: string): string {
+  const sms = server.sentSms.filter((item) => item.mobile === mobile).at(-1)
+  if (!sms) throw new Error(`no code was sent to ${mobile}`)
+  return sms.code
+}
+
+/** Signs the client up as the app does: a code sent to the number, then the sign-up with that code. */
+export async function signUp<Profile = { id: number; token: string }>(
+  server: TestServer, api: ApiClient, username: string, password = 'secret-1', mobile = freshMobile(),
+): Promise<ApiReply<{ userinfo: Profile }>> {
+  await api.post('/user.sms/send', { mobile, event: 'register' })
+  return api.post('/user.login/register', { username, password, mobile, captcha: lastCode(server, mobile) })
+}

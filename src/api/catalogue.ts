@@ -53,6 +53,7 @@ export const CATALOGUE = {
   accountLogin: { isLogin: false },
   changePassword: {},
   createAddress: {},
+  logout: { showSuccessMsg: false, showErrorMsg: false, isLoading: false },
   register: { isLogin: false },
   resetPassword: { isLogin: false },
 } as const satisfies Record<CallName, Partial<CallOptions>>

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiClient, startTestServer, type TestServer } from '../../server/testing/harness'
+import { ApiClient, signUp, startTestServer, type TestServer } from '../../server/testing/harness'
 import { createCatalogue, type ApiCatalogue } from '../api/catalogue'
 import { createHttpClient } from '../api/request'
 import { createFetchHttp } from '../platform/http-fetch'
@@ -42,15 +42,15 @@ async function ride(repository: TripRepository, startAt: number): Promise<void> 
   await recorder.flush()
 }
 
-async function signedUp(base: string, username: string): Promise<string> {
-  const account = new ApiClient(base)
-  await account.post('/user.login/register', { username, password: 'secret-1' })
+async function signedUp(server: TestServer, username: string): Promise<string> {
+  const account = new ApiClient(server.baseUrl)
+  await signUp(server, account, username)
   return account.token!
 }
 
 describe('trip backup between phones', () => {
   it('uploads ended trips once and restores them, samples and positions included, on a new phone', async () => {
-    const token = await signedUp(server.baseUrl, 'two_phones')
+    const token = await signedUp(server, 'two_phones')
     const first = openTripRepository('backup-phone-1')
     await ride(first, 1_000_000)
     const [trip] = await first.listTrips()
@@ -71,7 +71,7 @@ describe('trip backup between phones', () => {
   it('keeps a trip the back end refuses pending, and still brings down what another phone saved', async () => {
     const full = await startTestServer({ rideTripsKept: 1 })
     try {
-      const token = await signedUp(full.baseUrl, 'full_account')
+      const token = await signedUp(full, 'full_account')
       const other = openTripRepository('backup-full-other')
       await ride(other, 1_000_000)
       expect(await createRideBackup(phoneCalls(full.baseUrl, token), other).sync()).toMatchObject({ uploaded: 1, refused: 0 })

@@ -1,5 +1,6 @@
 // The account's shapes.
 import { Type, type Static } from 'typebox'
+import { CAPTCHA_PATTERN, PASSWORD_LENGTH, USERNAME_PATTERN } from './account-rules'
 
 /** The profile as the back end sends it; money-like fields are texts with two decimals. */
 export interface UserRecord {
@@ -64,17 +65,24 @@ export interface LogoffReason {
   title: string
 }
 
-/** Whether the account may be closed, with what closing it removes. */
+/** Whether the account may be closed, with what closing it removes and when. */
 export interface LogoffCheck {
   allowed: boolean
   addresses: number
   feedback: number
+  /** Days from the request to the deletion; signing in within them cancels it. */
+  grace_days: number
   notice: string
 }
 
-const password = Type.String({ minLength: 6, maxLength: 32 })
+/** A filed closing request: when the account's data is deleted, in seconds since the epoch. */
+export interface LogoffRequested {
+  due_at: number
+}
+
+const password = Type.String({ minLength: PASSWORD_LENGTH.min, maxLength: PASSWORD_LENGTH.max })
 const mobile = Type.String({ maxLength: 20 })
-const captcha = Type.String({ pattern: '^\\d{4,8}$' })
+const captcha = Type.String({ pattern: CAPTCHA_PATTERN })
 
 /** What a verification code is for. */
 export const SMS_EVENTS = ['register', 'mobilelogin', 'resetpwd'] as const
@@ -84,12 +92,13 @@ const event = Type.Unsafe<SmsEvent>({ type: 'string', enum: [...SMS_EVENTS] })
 export const LoginInput = Type.Object({ account: Type.String({ minLength: 1, maxLength: 100 }), password: Type.String({ maxLength: 64 }) })
 export type LoginInput = Static<typeof LoginInput>
 
+/** Signing up proves the phone number by its code, and only then learns whether a name is taken. */
 export const RegisterInput = Type.Object({
-  username: Type.String({ pattern: '^[A-Za-z][A-Za-z0-9_]{2,29}$' }),
+  username: Type.String({ pattern: USERNAME_PATTERN }),
   password,
   email: Type.Optional(Type.String({ format: 'email', maxLength: 100 })),
-  mobile: Type.Optional(mobile),
-  captcha: Type.Optional(captcha),
+  mobile,
+  captcha,
 })
 export type RegisterInput = Static<typeof RegisterInput>
 

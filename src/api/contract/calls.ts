@@ -48,6 +48,7 @@ export const CALLS = {
   accountLogin: { method: 'POST', path: '/user.login/login' },
   changePassword: { method: 'POST', path: '/user.login/changePassword' },
   createAddress: { method: 'POST', path: '/user.address/add' },
+  logout: { method: 'POST', path: '/user.login/logout' },
   register: { method: 'POST', path: '/user.login/register' },
   resetPassword: { method: 'POST', path: '/user.login/resetpwd' },
 } as const satisfies Record<string, CallRoute>

@@ -1,7 +1,7 @@
 // The shapes the app and the back end exchange, one declaration each: plain types, no browser or Node code.
 // The calls' methods and paths are in `calls.ts`, their input schemas in `inputs.ts`.
 import type { AddressRecord, AddressTag } from './address'
-import type { LogoffCheck, LogoffReason, SignInReply, UserRecord, WalletEntry } from './account'
+import type { LogoffCheck, LogoffReason, LogoffRequested, SignInReply, UserRecord, WalletEntry } from './account'
 import type { CallName } from './calls'
 import type { AreaNode, ArticleRow, BannerRecord, Question, RichTextRecord, SiteConfig, VersionInfo } from './content'
 import type { AskChatRecord, CreatedRecord, FeedbackRecord, FeedbackType } from './feedback'
@@ -22,7 +22,7 @@ export type * from './ride'
 export interface CallReplies {
   AddAddressTag: AddressTag
   AddFeedback: CreatedRecord
-  ApplyLogoff: null
+  ApplyLogoff: LogoffRequested
   AskChatAdd: AskChatRecord
   CheckAsk: AskChatRecord
   CheckSmS: null
@@ -59,6 +59,7 @@ export interface CallReplies {
   accountLogin: SignInReply
   changePassword: null
   createAddress: AddressRecord
+  logout: null
   register: SignInReply
   resetPassword: null
 }
