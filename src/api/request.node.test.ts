@@ -238,8 +238,8 @@ describe('token pick-up', () => {
 })
 
 describe('catalogue', () => {
-  it('names the 41 calls of the back end', () => {
-    expect(Object.keys(api)).toHaveLength(41)
+  it('names the 42 calls of the back end', () => {
+    expect(Object.keys(api)).toHaveLength(42)
   })
 })
 
