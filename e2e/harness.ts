@@ -11,12 +11,27 @@ export interface AppServer {
   close(): Promise<void>
 }
 
+// The codes the back ends of this process sent, by number: the journeys read them as the owner reads the SMS.
+const sentCodes = new Map<string, string>()
+
+/** The last code sent to the number by a back end of this process. */
+export function smsCodeSentTo(mobile: string): string {
+  const code = sentCodes.get(mobile)
+  if (!code) throw new Error(`no code was sent to ${mobile}`)
+  return code
+}
+
+const recordingSender = {
+  description: 'SMS codes are kept for the journeys',
+  send: async ({ mobile, code }: { mobile: string; code: string }) => void sentCodes.set(mobile, code),
+}
+
 /** The back end serving the built app from `dist/`, on a free loopback port, with a throw-away data folder. */
 export async function startAppServer(staticDir: string): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'suitcase-e2e-'))
   let server: FastifyInstance | undefined
   try {
-    server = await buildServer({ dataDir, staticDir, logger: false })
+    server = await buildServer({ dataDir, staticDir, logger: false, smsSender: recordingSender })
     const address = await server.listen({ host: '127.0.0.1', port: 0 })
     const app = server
     return {

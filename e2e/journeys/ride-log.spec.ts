@@ -1,20 +1,29 @@
 import { expect, test } from '../fixtures'
 import { AppDriver } from '../app-driver'
+import { smsCodeSentTo } from '../harness'
 import { suitcaseId } from './devices'
 import type { Download } from '@playwright/test'
 
-/** Signs the app in through its API catalogue (the app has no login screen of its own) and loads the profile. */
-async function signIn(app: AppDriver, call: 'register' | 'accountLogin', username: string): Promise<void> {
-  await app.page.evaluate(async ({ call, username }) => {
+type SignInCall = 'SendSmS' | 'register' | 'accountLogin'
+
+/** Calls the app's API catalogue as a screen would. */
+function callApi(app: AppDriver, call: SignInCall, data: object): Promise<void> {
+  return app.page.evaluate(async ({ call, data }) => {
     // The app's globals, as far as this step uses them.
-    const app = window as unknown as {
-      $zerith: { $api: { api: Record<'register' | 'accountLogin', (data: object) => Promise<unknown>> } }
-      $store: (id: 'user') => { GetUser(): Promise<unknown> }
-    }
-    const { api } = app.$zerith.$api
-    await (call === 'register' ? api.register({ username, password: 'secret-1' }) : api.accountLogin({ account: username, password: 'secret-1' }))
-    await app.$store('user').GetUser()
-  }, { call, username })
+    const app = window as unknown as { $zerith: { $api: { api: Record<SignInCall, (data: object) => Promise<unknown>> } } }
+    await app.$zerith.$api.api[call](data)
+  }, { call, data })
+}
+
+/** Signs the app up (with the code sent to the number) or in, and loads the profile. */
+async function signIn(app: AppDriver, call: 'register' | 'accountLogin', username: string, mobile: string): Promise<void> {
+  if (call === 'register') {
+    await callApi(app, 'SendSmS', { mobile, event: 'register' })
+    await callApi(app, 'register', { username, password: 'secret-1', mobile, captcha: smsCodeSentTo(mobile) })
+  } else {
+    await callApi(app, 'accountLogin', { account: username, password: 'secret-1' })
+  }
+  await app.page.evaluate(() => (window as unknown as { $store: (id: 'user') => { GetUser(): Promise<unknown> } }).$store('user').GetUser())
 }
 
 async function downloaded(download: Download): Promise<string> {
@@ -96,7 +105,8 @@ test('ride-log', async ({ app, browser }) => {
 
   // Signed in, the trip is backed up; on a second phone the same account brings it back.
   const username = `rider_${Date.now() % 1_000_000}`
-  await signIn(app, 'register', username)
+  const mobile = `139${String(Date.now() % 100_000_000).padStart(8, '0')}`
+  await signIn(app, 'register', username, mobile)
   const other = await browser.newContext()
   try {
     const second = new AppDriver(await other.newPage(), app.baseURL)
@@ -105,7 +115,7 @@ test('ride-log', async ({ app, browser }) => {
     await second.tap(second.onHome('ride-line'))
     await expect(second.page.locator('[data-test="no-trips"]:visible')).toHaveText('暂无骑行记录')
     // The first phone's upload may still be under way: sign in, then ask again until it is there.
-    await signIn(second, 'accountLogin', username)
+    await signIn(second, 'accountLogin', username, mobile)
     const restored = second.page.locator('[data-test="trip-distance"]:visible')
     for (let attempt = 0; attempt < 10 && !(await restored.count()); attempt++) {
       await second.tap(second.page.locator('[data-test="backup"]:visible'))
