@@ -1,6 +1,6 @@
 // Limits under concurrent bursts: however many calls arrive together, no more get through than the limit allows.
 import { afterEach, describe, expect, it } from 'vitest'
-import { ApiClient, ONE_PIXEL_PNG, startTestServer, type TestServer } from './testing/harness'
+import { ApiClient, ONE_PIXEL_PNG, signUp, startTestServer, type TestServer } from './testing/harness'
 
 const BURST = 40
 const LOCKED = '密码错误次数过多，请稍后再试或使用短信验证码登录'
@@ -28,7 +28,7 @@ const tally = (messages: string[]) => messages.reduce<Record<string, number>>((c
 
 async function signedUp(server: TestServer, username: string, password: string): Promise<ApiClient> {
   const api = new ApiClient(server.baseUrl)
-  expect((await api.post('/user.login/register', { username, password })).body.code).toBe(1)
+  expect((await signUp(server, api, username, password)).body.code).toBe(1)
   return api
 }
 
