@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { ApiClient, ONE_PIXEL_PNG, startTestServer, type TestServer } from '../testing/harness'
+import { ApiClient, ONE_PIXEL_PNG, signUp, startTestServer, type TestServer } from '../testing/harness'
 import { CONSOLE_CALLS, type ConsoleCallName } from '../../console/contract/calls'
 import { CONSOLE_ROLES, type ConsoleRole } from '../../console/contract/roles'
 import { ConsoleAccounts } from './accounts'
@@ -19,7 +19,7 @@ afterAll(() => server.close())
 const accounts = () => new ConsoleAccounts(server.database, { N: 1024, r: 8, p: 1 })
 const owner = async () => {
   const api = new ApiClient(server.baseUrl)
-  await api.post('/user.login/register', { username: `owner${Math.random().toString(36).slice(2, 10)}`, password: 'secret-1' })
+  await signUp(server, api, `owner${Math.random().toString(36).slice(2, 10)}`)
   return api
 }
 
