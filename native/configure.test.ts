@@ -8,9 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appIdentity } from '../src/app-manifest'
 import { SECRET_PREFERENCES } from './android-backup'
 import { UNUSED_PERMISSIONS } from './android-permissions'
-import { configureNativeProjects, releaseIdentity } from './configure'
+import { configureNativeProjects } from './configure'
 import { NATIVE_LOCALES, NATIVE_TEXTS } from './native-texts'
 import { ANDROID_SIGNING } from './release-settings'
+import { releaseIdentity } from './release-signing'
 
 const REPOSITORY = join(import.meta.dirname, '..')
 const RELEASE = { appId: 'com.marovex.ridingcase' }

@@ -11,7 +11,6 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import capacitorConfig from '../capacitor.config'
 import { appIdentity } from '../src/app-manifest'
 import { androidBackupEdits } from './android-backup'
 import { androidLocalisationEdits } from './android-localisation'
@@ -19,8 +18,7 @@ import { androidPermissionEdits } from './android-permissions'
 import { iosLocalisationEdits } from './ios-localisation'
 import { iosPrivacyEdits } from './ios-privacy'
 import { insertOnce, replaceAll, withToolsNamespace, type NativeEdit, type NativePlatform } from './native-edit'
-import { IOS_TEAM } from './release-settings'
-import { releaseSigningEdits, type ReleaseIdentity } from './release-signing'
+import { releaseIdentity, releaseSigningEdits, type ReleaseIdentity } from './release-signing'
 
 const MARKER = '<!-- Bluetooth of the riding case app -->'
 
@@ -71,17 +69,6 @@ function nativeEdits(identity: Identity, release: ReleaseIdentity): NativeEdit[]
     ...iosPrivacyEdits(),
     ...releaseSigningEdits(release),
   ]
-}
-
-const APP_ID_FORMAT = /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/
-const TEAM_FORMAT = /^[A-Z0-9]{10}$/
-
-/** The application id of the Capacitor configuration and the iOS team of the environment, checked. */
-export function releaseIdentity(env: NodeJS.ProcessEnv = process.env, appId = capacitorConfig.appId ?? ''): ReleaseIdentity {
-  if (!APP_ID_FORMAT.test(appId)) throw new Error(`application id "${appId}" is not of the form com.example.app`)
-  const iosTeam = env[IOS_TEAM] || undefined
-  if (iosTeam !== undefined && !TEAM_FORMAT.test(iosTeam)) throw new Error(`${IOS_TEAM} "${iosTeam}" is not a ten-character team id`)
-  return { appId, iosTeam }
 }
 
 export interface ConfigureReport {

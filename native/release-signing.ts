@@ -3,8 +3,9 @@
  * time (an unsigned bundle without it); the iOS target gets the team of the environment and both
  * projects the application id of the Capacitor configuration.
  */
+import capacitorConfig from '../capacitor.config'
 import type { NativeEdit } from './native-edit'
-import { ANDROID_SIGNING } from './release-settings'
+import { ANDROID_SIGNING, IOS_TEAM } from './release-settings'
 import { setTargetBuildSetting } from './xcode-project'
 
 const GRADLE = 'android/app/build.gradle'
@@ -41,6 +42,17 @@ export interface ReleaseIdentity {
   appId: string
   /** Unset: the team is chosen in Xcode. */
   iosTeam?: string
+}
+
+const APP_ID_FORMAT = /^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/
+const TEAM_FORMAT = /^[A-Z0-9]{10}$/
+
+/** The application id of the Capacitor configuration and the iOS team of the environment, checked. */
+export function releaseIdentity(env: NodeJS.ProcessEnv = process.env, appId = capacitorConfig.appId ?? ''): ReleaseIdentity {
+  if (!APP_ID_FORMAT.test(appId)) throw new Error(`application id "${appId}" is not of the form com.example.app`)
+  const iosTeam = env[IOS_TEAM] || undefined
+  if (iosTeam !== undefined && !TEAM_FORMAT.test(iosTeam)) throw new Error(`${IOS_TEAM} "${iosTeam}" is not a ten-character team id`)
+  return { appId, iosTeam }
 }
 
 export function releaseSigningEdits({ appId, iosTeam }: ReleaseIdentity): NativeEdit[] {
