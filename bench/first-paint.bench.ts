@@ -1,178 +1,261 @@
-// The home screen's first paint in headless Chromium on localhost, and the JavaScript it needs first.
-// Expects a build in dist/ (npm run build). For the simulated start and for a start with Web Bluetooth
-// (whose scripts must not include the stand-in suitcase), at 1× and 4× CPU slowdown (a mid-range
-// phone): first contentful paint and the home screen's paint, median of five cold loads, and the
-// scripts fetched before the home screen painted, gzipped (level 9, the reference the goal is set in)
-// and as transferred by the server, with the number of waves they arrived in.
+// The first paint of the built app (dist/, as `npm start` serves it) beside a minimal Vue + Vant page
+// (bench/first-paint-reference/, built here with the app's settings and served by the same server), in
+// headless Chromium at 4× CPU slowdown (a mid-range phone), loads of both interleaved: for each language,
+// a fresh start (a new browser profile) and a returning owner (the service worker installed, a suitcase
+// known, the language chosen), the median of the cold loads of first contentful paint, largest
+// contentful paint, layout shift, the live home screen (mounted and drawn), the bytes and requests that
+// arrived before the first paint, and for a returning owner the suitcase's first readings on screen.
+// Also the layout shift of a deep link and the service worker's precache.
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Response } from 'playwright-core'
-import { launchChromium, newPhoneContext, startAppServer, type Browser } from '../e2e/harness'
+import { build } from 'vite'
+import type { BrowserContext, Response } from 'playwright-core'
+import { launchChromium, newPhoneContext, startAppServer, type AppServer, type Browser } from '../e2e/harness'
+import { appCompilePlugins, appCompileSettings } from '../build/app-compile'
+import { precompressFolder } from '../build/precompress'
 
-const RUNS = 5
-const SLOWDOWNS = [1, 4]
-const GOAL_KB = 110
-const GOAL_FCP_MS_AT_4X = 450
+const RUNS = Number(process.env.PAINT_RUNS ?? 7)
+const SLOWDOWN = 4
 const root = resolve(import.meta.dirname, '..')
-const distDir = join(root, 'dist')
-
-interface Script {
-  url: string
-  gzipBytes: number
-  transferredBytes: number
-  /** 1 for scripts requested before any other script had arrived, 2 for those requested after, ... */
-  wave: number
-}
+const distDir = resolve(process.env.PAINT_DIST ?? join(root, 'dist'))
+const SUITCASE = { deviceId: '5A:52:45:5A:00:01', name: 'REZ-Cruiser 01', localName: 'REZ-Cruiser 01', RSSI: -52, lastConnectTime: 1, connectCount: 1 }
+const GOALS = { fcpMs: 450, fcpOfReference: 1.3, lcpMs: 1200, cls: 0.1, liveMs: 800, scriptKiB: 100, precacheKiB: 600 }
 
 interface Load {
-  firstContentfulPaint: number
-  homePainted: number
-  scripts: Script[]
+  fcp: number
+  lcp: number
+  cls: number
+  live: number
+  readings: number
+  scriptGzipBytes: number
+  scriptFiles: number
+  bytesBeforePaint: number
+  requestsBeforePaint: number
 }
 
-// Marks the moment the live home screen's root element (not the build's picture of it in index.html)
-// first exists and a frame with it has been drawn,
-// and records first contentful paint as Chromium reports it (nothing else stands in for it).
+// Paint timings as Chromium reports them, the layout shifts (none after input here), the moment the live
+// app has mounted (Vue marks its container) and drawn a frame, and the first battery reading on screen.
 // Plain source text: a compiled function could carry helpers of the TypeScript loader into the page.
-const MARK_PAINTS = `
-  new MutationObserver((_, observer) => {
-    if (!document.querySelector('#app .home')) return
-    observer.disconnect()
-    requestAnimationFrame(() => setTimeout(() => { window.__homePainted = performance.now() }))
-  }).observe(document, { childList: true, subtree: true })
+const OBSERVE = `
+  window.__paint = { fcp: NaN, lcp: NaN, cls: 0, live: NaN, readings: NaN }
   new PerformanceObserver((list) => {
-    const entry = list.getEntriesByName('first-contentful-paint')[0]
-    if (entry) window.__firstContentfulPaint = entry.startTime
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') window.__paint.fcp = entry.startTime
   }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__paint.lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__paint.cls += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
+  const watchLive = () => {
+    if (document.querySelector('[data-v-app] > *')) {
+      requestAnimationFrame(() => setTimeout(() => { window.__paint.live = performance.now() }))
+      return
+    }
+    requestAnimationFrame(watchLive)
+  }
+  requestAnimationFrame(watchLive)
+  const watchReadings = setInterval(() => {
+    const battery = document.querySelector('[data-v-app] [data-test="battery"]')
+    if (battery && /\\d/.test(battery.textContent)) {
+      window.__paint.readings = performance.now()
+      clearInterval(watchReadings)
+    }
+  }, 20)
 `
 
-type PaintMarks = { __homePainted?: number; __firstContentfulPaint?: number }
+type Marks = { __paint: { fcp: number; lcp: number; cls: number; live: number; readings: number } }
 
-/** Wave of each script: one more than the latest wave among the scripts that had arrived before it was asked for. */
-function assignWaves(timed: { start: number; end: number }[]): number[] {
-  const order = timed.map((_, i) => i).sort((a, b) => timed[a].start - timed[b].start)
-  const waves = new Array<number>(timed.length).fill(1)
-  for (const i of order) {
-    for (const j of order) {
-      if (j !== i && timed[j].end <= timed[i].start) waves[i] = Math.max(waves[i], waves[j] + 1)
-    }
-  }
-  return waves
-}
+interface Target { label: string; url: string; waitForReadings: boolean }
 
-// The reference: a page with the home screen's root element and a line of text, and no script, served
-// from the same origin. Its paint is the floor that the browser and this machine's load set for the app.
-const REFERENCE_PATH = '/__first-paint-reference'
-const REFERENCE_PAGE = '<!doctype html><html lang="zh-Hans"><meta charset="utf-8">'
-  + '<meta name="viewport" content="width=device-width, initial-scale=1.0"><title>reference</title>'
-  + '<div id="app"><div class="home"><h1>智能骑行箱</h1><p>让您的出行更舒适</p></div></div></html>'
-
-async function loadOnce(browser: Browser, url: string, slowdown: number): Promise<Load> {
-  const context = await newPhoneContext(browser)
-  await context.route(`**${REFERENCE_PATH}`, (route) => route.fulfill({ contentType: 'text/html', body: REFERENCE_PAGE }))
+async function loadOnce(context: BrowserContext, target: Target): Promise<Load> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
-  const fetched: Response[] = []
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') fetched.push(response)
-  })
-  await page.addInitScript({ content: MARK_PAINTS })
-  await page.goto(url)
-  await page.waitForFunction(() => (window as PaintMarks).__homePainted !== undefined)
-  // Paint timing entries are queued a little after the frame they describe.
-  await page.waitForFunction(() => (window as PaintMarks).__firstContentfulPaint !== undefined, undefined, { timeout: 5000 })
-    .catch(() => undefined)
-  const { firstContentfulPaint, homePainted, timeOrigin } = await page.evaluate(() => ({
-    firstContentfulPaint: (window as PaintMarks).__firstContentfulPaint ?? Number.NaN,
-    homePainted: (window as PaintMarks).__homePainted ?? Number.NaN,
-    timeOrigin: performance.timeOrigin,
-  }))
-  const needed: { response: Response; start: number; end: number }[] = []
-  for (const response of fetched) {
-    const timing = response.request().timing()
-    const end = timing.startTime + timing.responseEnd
-    // A script that arrived after the home screen was drawn was not needed for it.
-    if (end > timeOrigin + homePainted) continue
-    needed.push({ response, start: timing.startTime, end })
-  }
-  const waves = assignWaves(needed)
-  const scripts: Script[] = []
-  for (const [i, { response }] of needed.entries()) {
-    const sizes = await response.request().sizes()
-    scripts.push({
-      url: new URL(response.url()).pathname,
-      gzipBytes: gzipSync(await response.body(), { level: 9 }).length,
-      transferredBytes: sizes.responseBodySize + sizes.responseHeadersSize,
-      wave: waves[i],
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  const responses: Response[] = []
+  page.on('response', (response) => responses.push(response))
+  await page.addInitScript({ content: OBSERVE })
+  page.on('pageerror', (error) => console.log(`${target.label}: ${error.message}`))
+  await page.goto(target.url)
+  await page.waitForFunction(() => !Number.isNaN((window as unknown as Marks).__paint.live), undefined, { timeout: 20_000 })
+    .catch(async (error: unknown) => {
+      console.log(`${target.label}: no live home screen`, await page.evaluate(() => document.body.innerHTML.slice(0, 300)))
+      throw error
     })
+  if (target.waitForReadings) {
+    await page.waitForFunction(() => !Number.isNaN((window as unknown as Marks).__paint.readings), undefined, { timeout: 20_000 })
+      .catch(() => undefined)
   }
-  await context.close()
-  return { firstContentfulPaint, homePainted, scripts }
+  // Largest contentful paint and late shifts settle a little after the frame that caused them.
+  await page.waitForTimeout(1500)
+  const { marks, timeOrigin } = await page.evaluate(() => ({ marks: (window as unknown as Marks).__paint, timeOrigin: performance.timeOrigin }))
+  let scriptGzipBytes = 0
+  let scriptFiles = 0
+  let bytesBeforePaint = 0
+  let requestsBeforePaint = 0
+  for (const response of responses) {
+    const timing = response.request().timing()
+    // A reply the service worker answered from its cache is a request all the same.
+    if (timing.startTime + Math.max(0, timing.responseEnd) > timeOrigin + marks.fcp) continue
+    requestsBeforePaint++
+    const sizes = await response.request().sizes().catch(() => undefined)
+    bytesBeforePaint += sizes ? sizes.responseBodySize + sizes.responseHeadersSize : 0
+    if (response.request().resourceType() === 'script') {
+      scriptFiles++
+      scriptGzipBytes += gzipSync(await response.body(), { level: 9 }).length
+    }
+  }
+  await page.close()
+  return { ...marks, scriptGzipBytes, scriptFiles, bytesBeforePaint, requestsBeforePaint }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
+/** A fresh browser profile for each load: nothing cached, no service worker. */
+async function freshLoad(browser: Browser, locale: string, target: Target): Promise<Load> {
+  const context = await newPhoneContext(browser, locale)
+  try {
+    return await loadOnce(context, target)
+  } finally {
+    await context.close()
+  }
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-const ms = (value: number) => (Number.isNaN(value) ? 'not reached' : `${(value / 1000).toFixed(2)} s`)
+/**
+ * An owner who has used the app before: the service worker installed and in control, the language
+ * chosen and a suitcase known. The measured load is a new tab in that profile.
+ */
+async function returningLoad(browser: Browser, locale: string, target: Target): Promise<Load> {
+  const context = await newPhoneContext(browser, locale)
+  try {
+    const first = await context.newPage()
+    await first.goto(target.url)
+    await first.evaluate(async ({ appLocale, suitcase }) => {
+      localStorage.setItem('appLocale', JSON.stringify(appLocale))
+      localStorage.setItem('ble_connection_history', JSON.stringify([suitcase]))
+      if ('serviceWorker' in navigator && document.querySelector('link[rel="manifest"]')) {
+        await Promise.race([navigator.serviceWorker.ready, new Promise((done) => setTimeout(done, 10_000))])
+      }
+    }, { appLocale: locale.startsWith('zh') ? 'zh-Hans' : 'en', suitcase: SUITCASE })
+    await first.close()
+    return await loadOnce(context, target)
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => {
+  const known = values.filter((value) => !Number.isNaN(value)).sort((a, b) => a - b)
+  return known.length ? known[Math.floor(known.length / 2)] : Number.NaN
+}
+
+function medians(loads: Load[]): Load {
+  const keys = Object.keys(loads[0]) as (keyof Load)[]
+  return Object.fromEntries(keys.map((key) => [key, median(loads.map((load) => load[key]))])) as unknown as Load
+}
+
+const ms = (value: number) => (Number.isNaN(value) ? '—' : `${Math.round(value)}`)
+const kib = (bytes: number) => (Number.isNaN(bytes) ? '—' : (bytes / 1024).toFixed(1))
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
 
-async function medianPaints(browser: Browser, url: string, slowdown: number): Promise<{ fcp: number; home: number; last: Load }> {
-  const loads: Load[] = []
-  for (let run = 0; run < RUNS; run++) loads.push(await loadOnce(browser, url, slowdown))
-  return {
-    fcp: median(loads.map((l) => l.firstContentfulPaint)),
-    home: median(loads.map((l) => l.homePainted)),
-    last: loads.at(-1)!,
-  }
+/** The minimal Vue + Vant page built with the app's compile settings, compressed as the app is. */
+async function buildReference(): Promise<string> {
+  const outDir = await mkdtemp(join(tmpdir(), 'first-paint-reference-'))
+  await build({
+    configFile: false,
+    root: join(import.meta.dirname, 'first-paint-reference'),
+    logLevel: 'warn',
+    plugins: appCompilePlugins(),
+    ...appCompileSettings,
+    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: false },
+  })
+  await precompressFolder(outDir)
+  return outDir
 }
 
-async function measure(browser: Browser, label: string, url: string): Promise<Script[]> {
-  console.log(`${label} (medians of ${RUNS} cold loads; reference: a script-free page from the same server)`)
-  let scripts: Script[] = []
-  const origin = new URL(url).origin
-  for (const slowdown of SLOWDOWNS) {
-    const app = await medianPaints(browser, url, slowdown)
-    const reference = await medianPaints(browser, `${origin}${REFERENCE_PATH}`, slowdown)
-    const goal = slowdown === 4 ? `  goal <= ${ms(GOAL_FCP_MS_AT_4X)}: ${verdict(app.fcp <= GOAL_FCP_MS_AT_4X)}` : ''
-    console.log(`  ${slowdown}× CPU: first contentful paint ${ms(app.fcp)} (reference ${ms(reference.fcp)}), `
-      + `home screen painted ${ms(app.home)}${goal}`)
-    if (slowdown === 1) scripts = app.last.scripts
-  }
-  const gzip = scripts.reduce((sum, script) => sum + script.gzipBytes, 0)
-  const transferred = scripts.reduce((sum, script) => sum + script.transferredBytes, 0)
-  const waves = Math.max(0, ...scripts.map((script) => script.wave))
-  console.log(`  JavaScript before the home screen's paint: ${kb(gzip)} gzipped, ${kb(transferred)} as transferred, `
-    + `${scripts.length} files in ${waves} waves  goal <= ${GOAL_KB} KB: ${verdict(gzip <= GOAL_KB * 1024 && transferred <= GOAL_KB * 1024)}`)
-  for (const script of [...scripts].sort((a, b) => a.wave - b.wave || b.gzipBytes - a.gzipBytes)) {
-    console.log(`    wave ${script.wave}  ${kb(script.gzipBytes).padStart(9)} gz  ${kb(script.transferredBytes).padStart(9)} sent  ${script.url}`)
-  }
-  return scripts
+/** The service worker's precache: how many files and their size on disk. */
+async function precacheSize(folder: string): Promise<{ entries: number; bytes: number }> {
+  const worker = await readFile(join(folder, 'sw.js'), 'utf8').catch(() => '')
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1])
+  let bytes = 0
+  for (const url of urls) bytes += (await stat(join(folder, url)).catch(() => ({ size: 0 }))).size
+  return { entries: urls.length, bytes }
 }
 
-const isSimulatorChunk = (url: string) => /\/(simulator|sim-panel)-/.test(url)
+interface Row { label: string; app: Load; reference: Load; returning: boolean }
+
+function report(rows: Row[]): boolean {
+  const verdicts: string[] = []
+  console.log(`\nMedians of ${RUNS} cold loads at ${SLOWDOWN}× CPU, app | reference (ms; KiB as transferred)`)
+  console.log('| start | FCP | LCP | CLS | live home screen | readings | JS before paint, gz KiB (files) | bytes / requests before paint |')
+  console.log('|---|---|---|---|---|---|---|---|')
+  for (const { label, app, reference, returning } of rows) {
+    console.log(`| ${label} | ${ms(app.fcp)} \\| ${ms(reference.fcp)} | ${ms(app.lcp)} \\| ${ms(reference.lcp)} `
+      + `| ${app.cls.toFixed(3)} \\| ${reference.cls.toFixed(3)} | ${ms(app.live)} \\| ${ms(reference.live)} `
+      + `| ${returning ? ms(app.readings) : '—'} `
+      + `| ${kib(app.scriptGzipBytes)} (${app.scriptFiles}) \\| ${kib(reference.scriptGzipBytes)} (${reference.scriptFiles}) `
+      + `| ${kib(app.bytesBeforePaint)} / ${app.requestsBeforePaint} \\| ${kib(reference.bytesBeforePaint)} / ${reference.requestsBeforePaint} |`)
+    const checks: [string, boolean][] = [
+      [`FCP <= ${GOALS.fcpMs} ms and <= ${GOALS.fcpOfReference} x reference`, app.fcp <= GOALS.fcpMs && app.fcp <= GOALS.fcpOfReference * reference.fcp],
+      [`LCP <= ${GOALS.lcpMs} ms`, app.lcp <= GOALS.lcpMs],
+      [`CLS <= ${GOALS.cls}`, app.cls <= GOALS.cls],
+      [`live home screen <= ${GOALS.liveMs} ms`, app.live <= GOALS.liveMs],
+      [`JS before paint <= ${GOALS.scriptKiB} KiB gz`, app.scriptGzipBytes <= GOALS.scriptKiB * 1024],
+    ]
+    const missed = checks.filter(([, met]) => !met).map(([name]) => name)
+    verdicts.push(`${label}: ${missed.length ? `MISSED ${missed.join('; ')}` : 'every goal met'}`)
+  }
+  for (const line of verdicts) console.log(line)
+  return verdicts.every((line) => !line.includes('MISSED'))
+}
 
 async function main() {
   if (!existsSync(join(distDir, 'index.html'))) {
     console.log('first-paint: dist/ is missing, run `npm run build` first; skipped')
     return
   }
-  const server = await startAppServer(distDir)
+  const referenceDir = await buildReference()
+  const servers: AppServer[] = []
   const browser = await launchChromium({ webBluetooth: true })
   try {
-    await measure(browser, 'simulated start', `${server.baseURL}/`)
-    const scripts = await measure(browser, 'Web Bluetooth start (?ble=web)', `${server.baseURL}/?ble=web`)
-    const leaked = scripts.filter((script) => isSimulatorChunk(script.url))
-    console.log(leaked.length === 0
-      ? '  no simulator code before the first paint'
-      : `  simulator code loaded although not simulated: ${leaked.map((script) => script.url).join(', ')}`)
+    const app = await startAppServer(distDir)
+    servers.push(app)
+    const reference = await startAppServer(referenceDir)
+    servers.push(reference)
+    const rows: Row[] = []
+    for (const [language, locale] of [['Chinese', 'zh-CN'], ['English', 'en-US']] as const) {
+      for (const returning of [false, true]) {
+        const appTarget = { label: 'app', url: `${app.baseURL}/`, waitForReadings: returning }
+        const referenceTarget = { label: 'reference', url: `${reference.baseURL}/`, waitForReadings: false }
+        const load = returning ? returningLoad : freshLoad
+        const appLoads: Load[] = []
+        const referenceLoads: Load[] = []
+        // Interleaved, so that a busier moment of the machine falls on both alike.
+        for (let run = 0; run < RUNS; run++) {
+          appLoads.push(await load(browser, locale, appTarget))
+          referenceLoads.push(await load(browser, locale, referenceTarget))
+        }
+        rows.push({ label: `${language}, ${returning ? 'returning owner' : 'fresh start'}`, app: medians(appLoads), reference: medians(referenceLoads), returning })
+      }
+    }
+    const deepLinks: Load[] = []
+    for (let run = 0; run < RUNS; run++) {
+      deepLinks.push(await freshLoad(browser, 'zh-CN', { label: 'deep link', url: `${app.baseURL}/#/pages/my/my`, waitForReadings: false }))
+    }
+    let met = report(rows)
+    const deep = medians(deepLinks)
+    console.log(`\nDeep link (/#/pages/my/my, fresh, Chinese): FCP ${ms(deep.fcp)} ms, LCP ${ms(deep.lcp)} ms, CLS ${deep.cls.toFixed(3)}`
+      + `  goal CLS <= ${GOALS.cls}: ${verdict(deep.cls <= GOALS.cls)}`)
+    met &&= deep.cls <= GOALS.cls
+    const precache = await precacheSize(distDir)
+    console.log(`Precache: ${precache.entries} entries, ${kib(precache.bytes)} KiB  goal <= ${GOALS.precacheKiB} KiB: ${verdict(precache.bytes <= GOALS.precacheKiB * 1024)}`)
+    met &&= precache.bytes <= GOALS.precacheKiB * 1024
+    console.log(met ? 'first paint: every goal met' : 'first paint: some goals MISSED')
   } finally {
     await browser.close()
-    await server.close()
+    for (const server of servers) await server.close()
+    await rm(referenceDir, { recursive: true, force: true })
   }
 }
 

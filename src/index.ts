@@ -60,17 +60,17 @@ async function launch() {
   window.$pinia = pinia
   // The first screen is drawn in its language, never in Chinese first.
   await whenLocaleReady().catch((error: unknown) => log.error('the texts of the app language could not load', error))
+  await navigation.start()
+  const route = navigation.getCurrentPages()[0]?.route
+  if (route !== undefined) await whenPageLoaded(route).catch(() => undefined)
+  // The page and its screen are there before the app mounts, so the first render draws the whole screen
+  // and replaces the build's first screen in #app (the same markup) within one frame.
   app.mount('#app')
   runAppHooks(appHooks, usePlatform().system)
-  await navigation.start()
   // The BLE central, the permission explanation (nothing asks for a permission before a tap), the
   // kit's toast and dialog, the ride log (IndexedDB, trip detection) and the demo's control panel are
   // no part of the first screen: they are fetched once it has painted.
-  const route = navigation.getCurrentPages()[0]?.route
-  if (route !== undefined) await whenPageLoaded(route).catch(() => undefined)
   await nextTick()
-  // The live screen is in place: the build's picture of its first frame gives way before the next paint.
-  document.getElementById('app-shell')?.remove()
   await afterFirstFrame()
   startBle()
   void import('./permissions').then(({ installPermissionExplanation }) => installPermissionExplanation())

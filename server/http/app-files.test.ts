@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { precompressFolder } from '../../vite-precompress'
+import { precompressFolder } from '../../build/precompress'
 import { startTestServer, type TestServer } from '../testing/harness'
 
 const BUNDLE = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(', ')}]\n`
@@ -65,5 +65,18 @@ describe('built files', () => {
     const reply = await get('/pages/my/my', { 'accept-encoding': 'br' })
     expect(reply.headers['cache-control']).toBe('no-cache')
     expect(reply.body.toString()).toContain('<title>app</title>')
+  })
+
+  it.each([
+    ['the index', '/', 'script-src'],
+    ['an app page', '/pages/my/my', 'script-src'],
+    ['a bundle', '/assets/index-abc123.js', 'script-src'],
+    ['a picture', '/assets/logo-def456.png', "default-src 'none'"],
+  ])('revalidated, %s keeps the policy of its kind in the 304', async (_, path, policy) => {
+    const first = await get(path, { 'accept-encoding': 'identity' })
+    const again = await get(path, { 'accept-encoding': 'identity', 'if-none-match': String(first.headers.etag) })
+    expect(again.status).toBe(304)
+    expect(again.headers['content-security-policy']).toBe(first.headers['content-security-policy'])
+    expect(again.headers['content-security-policy']).toContain(policy)
   })
 })

@@ -1,6 +1,6 @@
 import cors from '@fastify/cors'
-import type { FastifyInstance } from 'fastify'
-import { SHELL_GATE_HASH } from '../../app-shell-gate'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { FIRST_SCREEN_PICK_HASH } from '../../build/first-screen-pick'
 
 export interface SecurityHeaderOptions {
   /** Origins of the app inside the phone shell, allowed to call across origins. */
@@ -21,13 +21,13 @@ const EVERY_REPLY = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'n
 /** A data reply opened as a page loads and runs nothing, and no other site may frame it. */
 const DATA_POLICY = policyOf({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
 
-/** The app's pages: only this server's own scripts (and the first frame's check, by its hash), no other site may frame them, HTTPS once seen. */
+/** The app's pages: only this server's own scripts (and the first screen's pick, by its hash), no other site may frame them, HTTPS once seen. */
 function documentHeaders(imageOrigins: readonly string[]): Record<string, string> {
   return {
     'content-security-policy': policyOf({
       'default-src': ["'self'"],
-      // Besides them, only the page's check for its picture of the first frame.
-      'script-src': ["'self'", SHELL_GATE_HASH],
+      // Besides them, only the script that puts the first screen in place.
+      'script-src': ["'self'", FIRST_SCREEN_PICK_HASH],
       // The UI kit and the app's bindings set inline styles on elements; no style can run code.
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:', 'blob:', ...imageOrigins],
@@ -46,6 +46,21 @@ function documentHeaders(imageOrigins: readonly string[]): Record<string, string
 }
 
 /**
+ * A reply's content type. A 304 carries none: it stands for the file its address names, which the
+ * browser shows from its cache under the policy of this reply, so the address tells what it is.
+ */
+function contentTypeOf(request: FastifyRequest, reply: FastifyReply): string {
+  const type = reply.getHeader('content-type')
+  if (type !== undefined || reply.statusCode !== 304) return String(type ?? '')
+  const path = request.url.split('?')[0]
+  if (path.startsWith('/api/') || path.startsWith('/uploads/')) return ''
+  const name = path.slice(path.lastIndexOf('/') + 1)
+  // The app's own pages ("/", "/pages/...") are its index.html.
+  if (!name.includes('.') || name.endsWith('.html')) return 'text/html'
+  return /\.m?js$/.test(name) ? 'text/javascript' : ''
+}
+
+/**
  * Security headers by what a reply is, set once its content type is known: the app's pages get the full set;
  * scripts the pages' policy, which a worker or the service worker takes as its own (a page's script ignores
  * it); answers and other data the policy that loads nothing and forbids framing. A reply that sets its own
@@ -53,10 +68,10 @@ function documentHeaders(imageOrigins: readonly string[]): Record<string, string
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   const forDocuments = documentHeaders(options.imageOrigins)
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(EVERY_REPLY)
     if (reply.hasHeader('content-security-policy')) return payload
-    const type = String(reply.getHeader('content-type') ?? '')
+    const type = contentTypeOf(request, reply)
     if (type.startsWith('text/html')) reply.headers(forDocuments)
     else if (/^(text|application)\/javascript/.test(type)) reply.header('content-security-policy', forDocuments['content-security-policy'])
     else reply.header('content-security-policy', DATA_POLICY)

@@ -34,11 +34,11 @@ function staticGraph(bundle: OutputBundle, start: OutputChunk): OutputChunk[] {
  * `pageFile`: the screen's source path from the build's root, e.g. "src/pages/index/index.vue". A build
  * whose root has no such file (a benchmark page built with the app's settings) is left as it is.
  */
-export function preloadRoute(pageFile: string): Plugin {
+export function preloadFirstScreen(pageFile: string): Plugin {
   let base = '/'
   let pagePath = ''
   return {
-    name: 'preload-route',
+    name: 'preload-first-screen',
     apply: 'build',
     configResolved(config) {
       base = config.base

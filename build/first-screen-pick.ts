@@ -1,0 +1,74 @@
+/**
+ * The inline script of index.html that puts the build's first screen for this start into #app before the
+ * page first paints: the one rendered for the stored language, distance unit and connection history, on
+ * the entry page of a browser start. Anywhere else (another page by its address, the phone app, whose
+ * settings are not in the page's storage) the page starts empty, as the app draws it. The server's
+ * Content-Security-Policy allows this script by its hash (`FIRST_SCREEN_PICK_HASH`) and no other inline one.
+ */
+import { createHash } from 'node:crypto'
+
+/** The attribute of each `<template>` that holds a first screen: the states it is drawn for. */
+export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen'
+/** The stored values the first frame depends on, by the app's storage keys. */
+export const FIRST_SCREEN_STORAGE_KEYS = { locale: 'appLocale', distanceUnit: 'distanceUnit', history: 'ble_connection_history' }
+/** The entry page's own address, as the app puts it in the fragment. */
+export const ENTRY_FRAGMENT = '#/pages/index/index'
+
+/** What the first frame depends on, as the page can read it before any script of the app has run. */
+export interface FirstScreenState {
+  locale: 'zh-Hans' | 'en'
+  distanceUnit: 'km' | 'miles'
+  /** A suitcase is in the connection history: the start goes on to reconnect to it. */
+  knownSuitcase: boolean
+}
+
+export interface RenderedFirstScreen {
+  state: FirstScreenState
+  /** The page's language and title in that state. */
+  lang: string
+  title: string
+  html: string
+}
+
+/** One state as a template lists it: locale, unit and whether a suitcase is known, e.g. "en/km/known". */
+export function firstScreenKey(state: FirstScreenState): string {
+  return `${state.locale}/${state.distanceUnit}/${state.knownSuitcase ? 'known' : 'new'}`
+}
+
+// Plain source text: it runs as a classic script in whatever browser opens the page.
+export const FIRST_SCREEN_PICK = `(function () {
+  var app = document.getElementById('app')
+  var screens = document.querySelectorAll('template[${FIRST_SCREEN_ATTRIBUTE}]')
+  function stored(key) {
+    var text = localStorage.getItem(key)
+    if (text === null) return undefined
+    try { return JSON.parse(text) } catch (error) { return text }
+  }
+  function pick() {
+    var capacitor = window.Capacitor
+    if (capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform()) return
+    var path = location.pathname
+    var hash = location.hash
+    var entry = (/\\/$/.test(path) || /\\/index\\.html$/.test(path)) && (!hash || hash === '#/' || hash === '${ENTRY_FRAGMENT}')
+    if (!entry || !app || app.firstChild) return
+    var locale = stored('${FIRST_SCREEN_STORAGE_KEYS.locale}')
+    if (typeof locale !== 'string') locale = (navigator.language || '').toLowerCase().indexOf('zh') === 0 ? 'zh-Hans' : 'en'
+    var unit = stored('${FIRST_SCREEN_STORAGE_KEYS.distanceUnit}') === 'miles' ? 'miles' : 'km'
+    var history = stored('${FIRST_SCREEN_STORAGE_KEYS.history}')
+    var key = locale + '/' + unit + '/' + (Array.isArray(history) && history.length > 0 ? 'known' : 'new')
+    for (var i = 0; i < screens.length; i++) {
+      var screen = screens[i]
+      if ((screen.getAttribute('${FIRST_SCREEN_ATTRIBUTE}') || '').split(' ').indexOf(key) === -1) continue
+      document.documentElement.lang = screen.getAttribute('lang') || locale
+      document.title = screen.getAttribute('data-title') || document.title
+      app.appendChild(screen.content.cloneNode(true))
+      return
+    }
+  }
+  try { pick() } catch (error) {}
+  for (var i = screens.length - 1; i >= 0; i--) screens[i].remove()
+})()
+`
+
+/** The script's hash as a Content-Security-Policy source. */
+export const FIRST_SCREEN_PICK_HASH = `'sha256-${createHash('sha256').update(FIRST_SCREEN_PICK).digest('base64')}'`

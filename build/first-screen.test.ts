@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { withFirstScreens } from './first-screen'
+import { FIRST_SCREEN_PICK, FIRST_SCREEN_STORAGE_KEYS, firstScreenKey, type FirstScreenState, type RenderedFirstScreen } from './first-screen-pick'
+import { APP_LOCALE_KEY } from '../src/platform/system-browser'
+import { DISTANCE_UNIT_KEY } from '../src/utils/units'
+import { HISTORY_STORAGE_KEY } from '../src/store/module/ble/history'
+
+const screen = (state: FirstScreenState, html: string): RenderedFirstScreen => ({
+  state, lang: state.locale, title: state.locale === 'en' ? 'Suitcase' : '骑行箱', html,
+})
+
+// The known suitcase changes nothing in the first frame here: those two states share a template.
+const SCREENS = (['zh-Hans', 'en'] as const).flatMap((locale) => (['km', 'miles'] as const).flatMap((distanceUnit) =>
+  [false, true].map((knownSuitcase) => screen({ locale, distanceUnit, knownSuitcase }, `<p class="home">${locale} ${distanceUnit}</p>`))))
+
+const PAGE = '<html lang="zh-Hans"><head><title>骑行箱</title></head><body><div id="app"></div></body></html>'
+
+interface Start { stored?: Record<string, string>; language?: string; address?: string; native?: boolean }
+
+beforeEach(() => localStorage.clear())
+
+/** The page after the pick script has run in a browser with these settings. */
+function start({ stored = {}, language = 'zh-CN', address = '/', native = false }: Start) {
+  history.replaceState(null, '', address)
+  const page = new DOMParser().parseFromString(withFirstScreens(PAGE, SCREENS).replace(/<script>[\s\S]*<\/script>/, ''), 'text/html')
+  document.replaceChild(document.importNode(page.documentElement, true), document.documentElement)
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+  const global = native ? { Capacitor: { isNativePlatform: () => true } } : {}
+  new Function('window', 'navigator', FIRST_SCREEN_PICK)(global, { language })
+  return {
+    app: document.getElementById('app')!.innerHTML,
+    lang: document.documentElement.lang,
+    title: document.title,
+    templatesLeft: document.querySelectorAll('template').length,
+  }
+}
+
+describe("the build's first screen in index.html", () => {
+  it('reads the settings under the keys the app stores them by', () => {
+    expect(FIRST_SCREEN_STORAGE_KEYS).toEqual({ locale: APP_LOCALE_KEY, distanceUnit: DISTANCE_UNIT_KEY, history: HISTORY_STORAGE_KEY })
+  })
+
+  it('keeps one template per distinct screen, listing every state it is drawn for', () => {
+    const html = withFirstScreens(PAGE, SCREENS)
+    expect(html.match(/<template /g)).toHaveLength(4)
+    expect(html).toContain(`data-first-screen="${firstScreenKey(SCREENS[6].state)} ${firstScreenKey(SCREENS[7].state)}" lang="en" data-title="Suitcase"`)
+    expect(() => withFirstScreens('<body></body>', SCREENS)).toThrow(/#app/)
+  })
+
+  it.each<[string, Start, string]>([
+    ['a fresh start in a Chinese browser', {}, 'zh-Hans km'],
+    ['a fresh start in an English browser', { language: 'en-GB' }, 'en km'],
+    ['English and miles chosen, a suitcase known', {
+      stored: { appLocale: '"en"', distanceUnit: '"miles"', ble_connection_history: '[{"deviceId":"AA"}]' },
+    }, 'en miles'],
+    ['Chinese chosen in an English browser', { stored: { appLocale: '"zh-Hans"' }, language: 'en-US' }, 'zh-Hans km'],
+    ['the entry page reloaded at its own address', { address: '/#/pages/index/index' }, 'zh-Hans km'],
+    ['the app under a folder of its site', { address: '/suitcase/index.html' }, 'zh-Hans km'],
+  ])('%s: the screen of that state, in its language', (_, page, text) => {
+    const shown = start(page)
+    expect(shown.app).toBe(`<p class="home">${text}</p>`)
+    expect(shown.lang).toBe(text.split(' ')[0])
+    expect(shown.title).toBe(text.startsWith('en') ? 'Suitcase' : '骑行箱')
+    expect(shown.templatesLeft).toBe(0)
+  })
+
+  it.each<[string, Start]>([
+    ['another page opened by its address', { address: '/#/pages/my/my' }],
+    ['the phone app, whose settings are not in the page', { native: true }],
+    ['a language without a table', { stored: { appLocale: '"fr"' } }],
+  ])('%s: an empty page for the app to draw', (_, page) => {
+    expect(start(page)).toEqual({ app: '', lang: 'zh-Hans', title: '骑行箱', templatesLeft: 0 })
+  })
+})

@@ -1,0 +1,90 @@
+/**
+ * Build step: the app's first screen, rendered in Node by Vue's server renderer from the app's own
+ * components (`first-screen/render.ts`), goes into index.html for every state its first frame can be in,
+ * so a phone paints the home screen as soon as the page and its style sheet have arrived. A small inline
+ * script (`FIRST_SCREEN_PICK`) puts the one for this start into #app; the app then mounts over it with
+ * the same markup. No browser is involved: the same sources give the same index.html on every machine.
+ */
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build, type Plugin } from 'vite'
+import { appCompilePlugins, appCompileSettings } from './app-compile.ts'
+import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_PICK, firstScreenKey, type RenderedFirstScreen } from './first-screen-pick.ts'
+
+const RENDERER = resolve(import.meta.dirname, 'first-screen/render.ts')
+const APP_ROOT = resolve(import.meta.dirname, '..')
+const EMPTY_APP = '<div id="app"></div>'
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+
+/** Renders the first screens with the renderer built for Node in a scratch folder. */
+async function renderFirstScreens(mode: string): Promise<RenderedFirstScreen[]> {
+  const folder = await mkdtemp(join(tmpdir(), 'first-screen-'))
+  try {
+    await build({
+      configFile: false,
+      root: APP_ROOT,
+      mode,
+      logLevel: 'warn',
+      plugins: appCompilePlugins(),
+      ...appCompileSettings,
+      // One file with everything in it: the kit's modules import style sheets, which Node cannot load.
+      ssr: { noExternal: true },
+      build: {
+        ssr: RENDERER,
+        outDir: folder,
+        emptyOutDir: true,
+        minify: false,
+        rollupOptions: { output: { entryFileNames: 'render.mjs' } },
+      },
+    })
+    const renderer = await import(pathToFileURL(join(folder, 'render.mjs')).href) as { renderFirstScreens(): Promise<RenderedFirstScreen[]> }
+    return await renderer.renderFirstScreens()
+  } finally {
+    await rm(folder, { recursive: true, force: true })
+  }
+}
+
+/** index.html with a template per distinct first screen, each listing the states it is drawn for, and the script that picks one. */
+export function withFirstScreens(html: string, screens: readonly RenderedFirstScreen[]): string {
+  if (!html.includes(EMPTY_APP)) throw new Error('index.html has no empty #app element')
+  const distinct = new Map<string, { keys: string[]; screen: RenderedFirstScreen }>()
+  for (const screen of screens) {
+    const id = JSON.stringify([screen.lang, screen.title, screen.html])
+    const entry = distinct.get(id) ?? { keys: [], screen }
+    entry.keys.push(firstScreenKey(screen.state))
+    distinct.set(id, entry)
+  }
+  const templates = [...distinct.values()].map(({ keys, screen }) =>
+    `<template ${FIRST_SCREEN_ATTRIBUTE}="${keys.join(' ')}" lang="${escapeAttribute(screen.lang)}" data-title="${escapeAttribute(screen.title)}">${screen.html}</template>`)
+  return html.replace(EMPTY_APP, `${EMPTY_APP}${templates.join('')}<script>${FIRST_SCREEN_PICK}</script>`)
+}
+
+export function firstScreen(): Plugin {
+  let outDir = ''
+  let mode = 'production'
+  // Only the app's own page has this first screen; other pages built with this set-up (benchmarks) do not.
+  let appPage = false
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+      mode = config.mode
+      appPage = resolve(config.root) === APP_ROOT && !config.build.ssr
+    },
+    closeBundle: {
+      // Before the compressed copies are made of index.html.
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        if (!appPage) return
+        const indexFile = join(outDir, 'index.html')
+        const screens = await renderFirstScreens(mode)
+        await writeFile(indexFile, withFirstScreens(await readFile(indexFile, 'utf8'), screens))
+      },
+    },
+  }
+}
