@@ -16,7 +16,7 @@ import { seedContent } from './db/seed'
 import { builtAppDir, registerAppFiles } from './http/app-files'
 import { mountEntries, type RateLimitKind } from './http/catalogue'
 import { allowEmptyJsonBodies, setFallbackReplies } from './http/fallbacks'
-import { refuseNonFiniteNumbers } from './http/finite-numbers'
+import { refuseUnfitInput } from './http/input-checks'
 import { DEFAULT_ALLOWED_HOSTS, fullUrlBuilder } from './http/public-address'
 import { registerSecurityHeaders } from './http/security-headers'
 import { registerHealth, type HealthCheck } from './http/health'
@@ -112,6 +112,8 @@ const DEFAULT_RIDE_TRIPS_KEPT = 1000
 const DEFAULT_SMS_PER_HOUR = 1000
 const DEFAULT_MAINTENANCE_INTERVAL_MS = 3600_000
 const DEFAULT_CLOSING_GRACE_SECONDS = 7 * 24 * 3600
+/** The largest body a call takes unless its entry says otherwise (trip backups do); forms are far smaller. */
+const CALL_BODY_LIMIT_BYTES = 64 * 1024
 
 /** The settings given, each unset one (absent or undefined) at its default. */
 function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
@@ -142,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info', redact: tokenPaths } : false,
     trustProxy: trustedProxies(options.trustProxy),
+    bodyLimit: CALL_BODY_LIMIT_BYTES,
     // The union types let the forms send ids as numbers or as texts of digits.
     ajv: { customOptions: { allowUnionTypes: true } },
   })
@@ -197,7 +200,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerSecurityHeaders(app, {
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS, imageOrigins: options.imageOrigins ?? [], tokenHeader,
   })
-  refuseNonFiniteNumbers(app)
+  refuseUnfitInput(app)
   registerHealth(app, healthChecks, drainOnClose(app))
   // Counters shared by every instance: in Redis when there is one, else in the database.
   await app.register(rateLimit, {

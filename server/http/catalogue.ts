@@ -84,7 +84,8 @@ export function requestToken(request: FastifyRequest, tokenHeader: string): stri
 }
 
 export function mountEntries(app: FastifyInstance, entries: readonly Entry[], deps: CatalogueDeps): void {
-  // The caller's session, settled before the input is validated so that a call without login gets 401 first.
+  // The caller's session, settled as the request arrives, before its body is read: a call without login gets 401
+  // first, and a large body without a valid token is never parsed.
   const sessionOf = new WeakMap<FastifyRequest, SessionUser | null>()
   for (const entry of entries) {
     app.route({
@@ -93,9 +94,7 @@ export function mountEntries(app: FastifyInstance, entries: readonly Entry[], de
       schema: entry.input ? (entry.method === 'GET' ? { querystring: entry.input } : { body: entry.input }) : undefined,
       config: entry.rateLimit ? { rateLimit: { max: deps.rateLimits[entry.rateLimit], timeWindow: 60_000 } } : {},
       ...(entry.bodyLimit ? { bodyLimit: entry.bodyLimit } : {}),
-      preValidation: async (request, reply) => {
-        // A call "with no data" may arrive without a body; the handlers always read a record.
-        if (entry.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
+      onRequest: async (request, reply) => {
         let session = await deps.sessions.resolve(requestToken(request, deps.tokenHeader))
         if (!session && entry.access === 'user') {
           const language = languageOf(request.headers.language)
@@ -110,6 +109,10 @@ export function mountEntries(app: FastifyInstance, entries: readonly Entry[], de
           session = { id: guestId, isGuest: true, tokenHash: digest(await startSession(reply, deps, guestId)) }
         }
         sessionOf.set(request, session)
+      },
+      preValidation: async (request) => {
+        // A call "with no data" may arrive without a body; the handlers always read a record.
+        if (entry.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
       },
       handler: (request, reply) => answer(entry, request, reply, deps, sessionOf.get(request) ?? null),
     })

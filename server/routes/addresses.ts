@@ -3,6 +3,7 @@ import { nowSeconds } from '../db/database'
 import { entry, type Entry } from '../http/catalogue'
 import type { AddressInput } from '../../src/api/contract/address'
 import { Refusal } from '../http/envelope'
+import { MAX_ID } from '../../src/api/contract/numbers'
 
 const MAX_ADDRESSES = 50
 const MAX_LABELS = 20
@@ -12,7 +13,7 @@ const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
 function optionalId(value: unknown): number | null {
   if (value === null || value === undefined || value === '' || value === 0 || value === '0') return null
   const id = typeof value === 'number' ? value : /^\d+$/.test(String(value)) ? Number(value) : NaN
-  if (!Number.isSafeInteger(id) || id < 0) throw new Refusal('invalidInput')
+  if (!Number.isInteger(id) || id < 0 || id > MAX_ID) throw new Refusal('invalidInput')
   return id
 }
 

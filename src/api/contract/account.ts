@@ -1,6 +1,7 @@
 // The account's shapes.
 import { Type, type Static } from 'typebox'
 import { CAPTCHA_PATTERN, PASSWORD_LENGTH, USERNAME_PATTERN } from './account-rules'
+import { MAX_ID } from './numbers'
 
 /** The profile as the back end sends it; money-like fields are texts with two decimals. */
 export interface UserRecord {
@@ -129,5 +130,5 @@ export const ProfileInput = Type.Object({
 })
 export type ProfileInput = Static<typeof ProfileInput>
 
-export const LogoffInput = Type.Object({ reason_id: Type.Integer({ minimum: 1 }), content: Type.Optional(Type.String({ maxLength: 500 })) })
+export const LogoffInput = Type.Object({ reason_id: Type.Integer({ minimum: 1, maximum: MAX_ID }), content: Type.Optional(Type.String({ maxLength: 500 })) })
 export type LogoffInput = Static<typeof LogoffInput>

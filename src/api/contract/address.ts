@@ -1,5 +1,6 @@
 // The address book's shapes, as the app sends and the back end answers them.
 import { Type, type Static } from 'typebox'
+import { MAX_ID } from './numbers'
 
 /** An id as the form holds it: empty text until chosen, then the back end's number; a tag may be null. */
 export type FormId = number | string | null
@@ -35,7 +36,7 @@ export interface AddressRecord extends AddressForm {
 }
 
 /** An id as the form sends it: a number, a text of digits, or empty (null). */
-const idLike = Type.Unsafe<FormId>({ type: ['integer', 'string', 'null'], maxLength: 12 })
+const idLike = Type.Unsafe<FormId>({ type: ['integer', 'string', 'null'], maximum: MAX_ID, maxLength: 12 })
 
 const addressFields = {
   consignee: Type.Optional(Type.String({ maxLength: 50 })),
@@ -53,11 +54,11 @@ export const AddressInput = Type.Object(addressFields)
 export type AddressInput = Static<typeof AddressInput>
 
 /** The changed address: the form's fields and the id of the one to change. */
-export const AddressEdit = Type.Object({ ...addressFields, id: Type.Integer({ minimum: 1 }) })
+export const AddressEdit = Type.Object({ ...addressFields, id: Type.Integer({ minimum: 1, maximum: MAX_ID }) })
 export type AddressEdit = Static<typeof AddressEdit>
 
 export const AddTagInput = Type.Object({ label: Type.Optional(Type.String({ maxLength: 20 })) })
 export type AddTagInput = Static<typeof AddTagInput>
 
-export const DeleteTagInput = Type.Object({ label_id: Type.Integer({ minimum: 1 }) })
+export const DeleteTagInput = Type.Object({ label_id: Type.Integer({ minimum: 1, maximum: MAX_ID }) })
 export type DeleteTagInput = Static<typeof DeleteTagInput>

@@ -1,5 +1,6 @@
 // The shapes of the back end's published content: banners, versions, texts, questions and areas.
 import { Type, type Static } from 'typebox'
+import { MAX_ID } from './numbers'
 
 /** A banner as the back end lists it: its picture, and the page it leads to. */
 export interface BannerRecord {
@@ -37,7 +38,7 @@ export interface VersionInfo {
   enforce?: number | boolean | string
 }
 
-export const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: MAX_ID }) })
 export type IdQuery = Static<typeof IdQuery>
 
 /** A rich text in both languages. */

@@ -1,12 +1,13 @@
 // The ride log's backup: a trip's figures and its samples, as the app keeps them and the back end stores them.
 import { Type, type Static } from 'typebox'
+import { MAX_WHOLE } from './numbers'
 
 /** About 27 hours at one sample a second. */
 export const MAX_TRIP_SAMPLES = 100_000
 
 const TRIP_ID = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' })
 const figure = Type.Number()
-const count = Type.Integer({ minimum: 0 })
+const count = Type.Integer({ minimum: 0, maximum: MAX_WHOLE })
 
 /** A trip's figures as the app computes them; the back end keeps them as they come. */
 export const TripFigures = Type.Object({
