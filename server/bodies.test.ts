@@ -31,7 +31,7 @@ function answerToUnfinishedBody(path: string, declared: number, headers: Record<
 
 describe('request bodies', () => {
   it('refuses a trip backup without a valid token before reading its body', async () => {
-    for (const headers of [{}, { token: 'not-a-session' }]) {
+    for (const headers of [{}, { token: 'not-a-session' }] as Array<Record<string, string>>) {
       const reply = await answerToUnfinishedBody('/api/ride/save', 15 * 1024 * 1024, headers)
       expect(reply.status).toBe(200)
       expect(JSON.parse(reply.body)).toMatchObject({ code: 401, data: null })
