@@ -29,6 +29,15 @@ describe('one account\'s records are out of another\'s reach', () => {
     expect((await owner.get<{ id: number }[]>('/user.address/get_label')).body.data.map((row) => row.id)).toContain(tag.id)
   })
 
+  it('keeps uploads: another account cannot make one its avatar, its owner can', async () => {
+    const picture = (await owner.upload(ONE_PIXEL_PNG)).body.data
+    for (const avatar of [picture.url, picture.fullurl]) {
+      expect((await stranger.post('/user.user/profile', { nickname: 'x', avatar })).body).toMatchObject({ code: 0, msg: '头像地址不正确' })
+    }
+    expect((await owner.post('/user.user/profile', { nickname: 'x', avatar: picture.fullurl })).body.code).toBe(1)
+    expect((await owner.get<{ avatar: string }>('/user.user/userInfo')).body.data.avatar).toBe(picture.url)
+  })
+
   it('keeps feedback and questions to the service team', async () => {
     const picture = (await owner.upload(ONE_PIXEL_PNG)).body.data
     await owner.post('/common.feedback/add_feedback', { type: '功能建议', content: '只给我看', images: picture.url })

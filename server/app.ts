@@ -54,8 +54,8 @@ export interface ServerOptions {
   publicAddress?: string
   /** Without a public address, request hosts (any port) that full picture addresses may be built from. */
   allowedHosts?: readonly string[]
-  /** Proxies whose X-Forwarded-For names the client: a hop count or their addresses; none by default. */
-  trustProxy?: false | number | readonly string[]
+  /** Addresses or ranges of the proxies whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: readonly string[]
   /** Name of the request and reply header that carries the login token. */
   tokenHeader?: string
   logger?: boolean
@@ -121,12 +121,6 @@ function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefin
   return { ...defaults, ...Object.fromEntries(set) }
 }
 
-/** Fastify's form of the setting: a hop count becomes "trust the nearest N senders". */
-function trustedProxies(setting: ServerOptions['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof setting === 'number') return (_address, hop) => hop < setting
-  return setting ? [...setting] : false
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** Runs the clean-up now (as of the given time, for tests); it also runs at start and on a timer. */
@@ -143,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     [`req.headers["${name}"]`, `busboyOptions.headers["${name}"]`])
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info', redact: tokenPaths } : false,
-    trustProxy: trustedProxies(options.trustProxy),
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     bodyLimit: CALL_BODY_LIMIT_BYTES,
     // The union types let the forms send ids as numbers or as texts of digits.
     ajv: { customOptions: { allowUnionTypes: true } },

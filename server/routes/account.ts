@@ -5,12 +5,12 @@ import type { SessionStore } from '../auth/sessions'
 import type { AccountClosing } from '../auth/closing'
 import { type SmsCodes, type SmsEvent } from '../auth/sms'
 import { SmsDeliveryError, type SmsMessage, type SmsSender } from '../sms/sender'
-import type { Database } from '../db/database'
+import type { Database, Queries } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { entry, type CallContext, type Entry, type Outcome } from '../http/catalogue'
 import type { SignInReply } from '../../src/api/contract/account'
 import { Refusal } from '../http/envelope'
-import { uploadPathOf } from '../http/upload-names'
+import { uploadNameOf, uploadPathOf } from '../http/upload-names'
 import { formatDateTime, formatMoney } from '../formats'
 import { pageWindow } from './paging'
 
@@ -51,10 +51,15 @@ function checkedBirthday(value: string | null | undefined): string | null {
   return value
 }
 
-function checkedAvatar(value: string | undefined): string {
+/** A picture of the caller's own uploads, or one on another site; never another account's upload. */
+async function checkedAvatar(db: Queries, userId: number, value: string | undefined): Promise<string> {
   if (!value) return ''
   const path = uploadPathOf(value)
-  if (path) return path
+  if (path) {
+    const own = await db.selectFrom('uploads').select('name').where('name', '=', uploadNameOf(path)).where('user_id', '=', userId).executeTakeFirst()
+    if (!own) throw new Refusal('avatarInvalid')
+    return path
+  }
   if (/^https:\/\/[^\s"'<>]+$/i.test(value) && value.length <= 500) return value
   throw new Refusal('avatarInvalid')
 }
@@ -245,7 +250,7 @@ export function accountEntries(deps: AccountDeps): Entry[] {
           nickname,
           gender: input.gender ?? 0,
           birthday: checkedBirthday(input.birthday),
-          avatar: checkedAvatar(input.avatar),
+          avatar: await checkedAvatar(db, ctx.session.id, input.avatar),
         })
         return { msg: 'saved' }
       },
