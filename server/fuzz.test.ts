@@ -3,7 +3,7 @@ import type { TSchema } from 'typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CALLS, type CallName } from '../src/api/contract/calls'
 import { CALL_INPUTS } from '../src/api/contract/inputs'
-import { ApiClient, startTestServer, type TestServer } from './testing/harness'
+import { ApiClient, signUp, startTestServer, type TestServer } from './testing/harness'
 
 const DEPTH = 10_000
 const deepArray = `${'['.repeat(DEPTH)}1${']'.repeat(DEPTH)}`
@@ -36,7 +36,7 @@ afterAll(() => server.close())
 async function signedIn(): Promise<ApiClient> {
   const api = new ApiClient(server.baseUrl)
   const username = `fuzz_${Math.random().toString(36).slice(2, 10)}`
-  expect((await api.post('/user.login/register', { username, password: 'secret-1' })).body.code).toBe(1)
+  expect((await signUp(server, api, username)).body.code).toBe(1)
   return api
 }
 
