@@ -61,7 +61,7 @@ describe('trip backup between phones', () => {
 
     const second = openTripRepository('backup-phone-2')
     expect(await createRideBackup(phoneCalls(server.baseUrl, token), second).sync()).toEqual({ uploaded: 0, refused: 0, restored: 1 })
-    expect(await second.getTrip(trip.id)).toEqual({ ...trip, backedUp: 1, lastOdometerKm: null })
+    expect(await second.getTrip(trip.id)).toEqual({ ...trip, backedUp: 1, lastOdometerKm: null, lastTotalKm: null })
     expect(await second.getSamples(trip.id)).toEqual(await first.getSamples(trip.id))
     expect((await second.getSamples(trip.id))[0]).toMatchObject({ lat: 31.23, lon: 121.47 })
     first.close()

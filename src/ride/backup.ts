@@ -23,7 +23,7 @@ export function fromSampleRows(tripId: string, rows: readonly SampleRow[]): Ride
 }
 
 function figuresOf(trip: TripRecord & { endedAt: number }): TripFigures {
-  const { backedUp: _backedUp, lastOdometerKm: _odometer, ...figures } = trip
+  const { backedUp: _backedUp, lastOdometerKm: _odometer, lastTotalKm: _total, ...figures } = trip
   return figures
 }
 
@@ -70,7 +70,7 @@ export function createRideBackup(calls: RideCalls, repository: TripRepository) {
       if (held.has(id)) continue
       const detail = await calls.RideDetail({ id })
       const { trip, samples } = detail.data
-      const record: TripRecord = { ...trip, backedUp: 1, lastOdometerKm: null }
+      const record: TripRecord = { ...trip, backedUp: 1, lastOdometerKm: null, lastTotalKm: null }
       if (await repository.importTrip(record, fromSampleRows(trip.id, samples))) restored++
     }
     return restored

@@ -9,5 +9,6 @@ export function readingFromLiveBlock(values: readonly number[], at: number): Liv
     voltage: values[5],
     powerW: values[6],
     odometerKm: (values[7] + values[8] * 256) / 10,
+    totalKm: (values[9] + values[10] * 2 ** 8 + values[11] * 2 ** 16 + values[12] * 2 ** 24) / 10,
   }
 }

@@ -72,3 +72,22 @@ describe('trip detection', () => {
     ])
   })
 })
+
+describe('trip continuation by the suitcase\'s own evidence', () => {
+  it('keeps the trip of a suitcase heard advertising within the grace, whenever its link comes back', () => {
+    const detector = new TripDetector()
+    detector.reading(1000, 15)
+    detector.linkLost(2000)
+    detector.heard(2000 + RECONNECT_GRACE_MS - 10_000)
+    expect(detector.tick(2000 + RECONNECT_GRACE_MS + 30_000)).toEqual([])
+    expect(detector.reading(2000 + RECONNECT_GRACE_MS + 33_000, 15)).toEqual([{ kind: 'record' }])
+  })
+
+  it('ends it once the suitcase has been silent for the grace', () => {
+    const detector = new TripDetector()
+    detector.reading(1000, 15)
+    detector.linkLost(2000)
+    detector.heard(10_000)
+    expect(detector.tick(10_000 + RECONNECT_GRACE_MS)).toEqual([{ kind: 'end', at: 1000 }])
+  })
+})

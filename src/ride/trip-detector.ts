@@ -5,7 +5,7 @@
 
 /** A standstill this long ends the trip; it ends at its last moving moment. */
 export const STANDSTILL_END_MS = 3 * 60_000
-/** A link back within this time continues the trip it broke off. */
+/** A suitcase heard again within this time of its link's loss (or of its last advertisement) continues the trip. */
 export const RECONNECT_GRACE_MS = 2 * 60_000
 
 export type TripAction =
@@ -50,12 +50,21 @@ export class TripDetector {
     return actions
   }
 
+  /**
+   * The suitcase advertised while its link was down: it is back in range, whenever the reconnection
+   * lands, and the grace counts from now.
+   */
+  heard(at: number): void {
+    if (this.phase.name === 'link-lost') this.phase = { ...this.phase, lostAt: Math.max(this.phase.lostAt, at) }
+  }
+
   /** Time passing without readings: ends a trip whose standstill or broken link has lasted too long. */
   tick(at: number): TripAction[] {
     const phase = this.phase
     if (phase.name === 'idle') return []
+    // Without a link nobody knows whether the suitcase stands: only its silence ends the trip.
     const over = phase.name === 'link-lost'
-      ? at - phase.lostAt >= RECONNECT_GRACE_MS || at - phase.lastMovingAt >= STANDSTILL_END_MS
+      ? at - phase.lostAt >= RECONNECT_GRACE_MS
       : at - phase.lastMovingAt >= STANDSTILL_END_MS
     if (!over) return []
     this.phase = { name: 'idle' }

@@ -38,6 +38,8 @@ export interface TripRecorder {
   recover(): Promise<void>
   reading(reading: LiveReading, suitcase: SuitcaseIdentity): void
   linkLost(at: number): void
+  /** The suitcase advertised while its link was down. */
+  heard(at: number): void
   tick(at: number): void
   /** Writes what is buffered (before the app goes to the background). */
   flush(): Promise<void>
@@ -75,7 +77,8 @@ export function createTripRecorder(options: TripRecorderOptions): TripRecorder {
   const announce = () => options.onRunningChange?.(runningOf(current))
 
   function snapshot(trip: Current): TripRecord {
-    return { ...trip.record, ...trip.accumulator.summary(), lastOdometerKm: trip.accumulator.odometerKm }
+    const odometer = trip.accumulator.odometer
+    return { ...trip.record, ...trip.accumulator.summary(), lastOdometerKm: odometer?.tripKm ?? null, lastTotalKm: odometer?.totalKm ?? null }
   }
 
   function flushCurrent(): Promise<void> {
@@ -132,7 +135,8 @@ export function createTripRecorder(options: TripRecorderOptions): TripRecorder {
       }
       if (!latest || current) return
       const samples = await repository.getSamples(latest.id)
-      const accumulator = createTripAccumulator(latest.id, latest.startedAt, latest.lastOdometerKm)
+      const odometer = latest.lastOdometerKm === null ? null : { tripKm: latest.lastOdometerKm, totalKm: latest.lastTotalKm ?? null }
+      const accumulator = createTripAccumulator(latest.id, latest.startedAt, odometer)
       let lastMovingAt = latest.startedAt
       for (const sample of samples) {
         accumulator.addSample(sample)
@@ -152,6 +156,10 @@ export function createTripRecorder(options: TripRecorderOptions): TripRecorder {
     linkLost(at) {
       apply(detector.linkLost(at))
       void flushCurrent()
+    },
+
+    heard(at) {
+      detector.heard(at)
     },
 
     tick(at) {

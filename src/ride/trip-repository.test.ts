@@ -35,8 +35,9 @@ describe('trip repository and recorder', () => {
     expect(ended).toHaveLength(1)
     const [trip] = await repository.listTrips()
     expect(trip).toMatchObject({ endedAt: 599_000, deviceName: 'REZ-Cruiser 01', topKmh: 12, movingSeconds: 599, sampleCount: 600 })
-    expect(trip.distanceKm).toBeCloseTo(1.9, 5)
-    expect(trip.averageKmh).toBeCloseTo(11.4, 1)
+    // 599 s at 12 km/h, to the metre: the odometer's 0.1 km steps would say 1.9.
+    expect(trip.distanceKm).toBeCloseTo(1.997, 3)
+    expect(trip.averageKmh).toBe(12)
     expect(trip.energyWh).toBeCloseTo((120 * 599) / 3600, 2)
     expect(trip.batteryUsedPercent).toBe(5)
     const samples = await repository.getSamples(trip.id)
@@ -62,7 +63,8 @@ describe('trip repository and recorder', () => {
     const trips = await second.listTrips()
     expect(trips).toHaveLength(1)
     expect(trips[0].sampleCount).toBe(93)
-    expect(trips[0].distanceKm).toBeCloseTo(0.3, 5)
+    // 62 s at 10 km/h before, 29 s after, and in between the 0.1 km at least that the odometers moved.
+    expect(trips[0].distanceKm).toBeCloseTo(0.172 + 0.1 + 0.081, 2)
   })
 
   it('ends an open trip whose link stayed away, and drops a nudge that was no trip', async () => {

@@ -7,6 +7,8 @@ export interface LiveReading {
   powerW: number
   /** The suitcase's own trip odometer, in km; it may be reset at any time. */
   odometerKm: number
+  /** The suitcase's total odometer, in km; it never goes back. Null where it was not read. */
+  totalKm: number | null
 }
 
 export interface GeoFix {
@@ -53,6 +55,8 @@ export interface TripRecord extends TripSummary {
   endedAt: number | null
   /** 1 once the back end holds this version of the trip; IndexedDB cannot index booleans. */
   backedUp: 0 | 1
-  /** The suitcase's odometer at the last sample, so that a resumed trip counts the distance ridden meanwhile. */
+  /** The suitcase's trip odometer at the last sample, so that a resumed trip counts the distance ridden meanwhile. */
   lastOdometerKm: number | null
+  /** Its total odometer at the last sample (absent on trips kept before it was recorded). */
+  lastTotalKm?: number | null
 }

@@ -341,7 +341,7 @@ describe('answers on the wire', () => {
 })
 
 describe('the suitcase behind the link', () => {
-  it('rides while connected, on the world\'s timers, and stands still with no connection', async () => {
+  it('rides while connected, on the world\'s timers, and comes to rest when the link takes the remote away', async () => {
     await connect()
     await send(authenticate(0x1234))
     await send(write(43, [0]))
@@ -352,8 +352,27 @@ describe('the suitcase behind the link', () => {
 
     world.dropLink(SUITCASE)
     await vi.advanceTimersByTimeAsync(1)
-    expect(vi.getTimerCount()).toBe(0)
     expect(world.state(SUITCASE).throttle).toBe(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(world.state(SUITCASE).speedKmh).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('rides on under its rider with no link at all, and its odometers keep counting', async () => {
+    await connect()
+    await send(authenticate(0x1234))
+    await send(write(43, [0]))
+    world.dropLink(SUITCASE)
+    const before = world.state(SUITCASE)
+    world.ride(SUITCASE, 100)
+    await vi.advanceTimersByTimeAsync(120_000)
+    const after = world.state(SUITCASE)
+    // Gear 1 of a 25 km/h limit: 15 km/h, half a km in two minutes less the start.
+    expect(after.speedKmh).toBe(15)
+    expect(after.totalDistanceKm - before.totalDistanceKm).toBeCloseTo(0.4, 5)
+    world.ride(SUITCASE, 0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('ticks the ride model in fixed steps', async () => {

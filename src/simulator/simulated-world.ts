@@ -42,7 +42,7 @@ const log = createLogger('simulator/simulated-world')
 export const CONNECT_DELAY_MS = 150
 /** Time a write takes to reach the suitcase. */
 export const WRITE_DELAY_MS = 10
-/** Step of the ride model while a suitcase is connected. */
+/** Step of the ride model while a suitcase is connected or in motion. */
 export const PHYSICS_TICK_MS = 250
 /** How often discovery looks for due advertisements when the central asks for no interval. */
 export const DISCOVERY_TICK_MS = 100
@@ -400,6 +400,19 @@ export class SimulatedBleWorld implements BleCentral {
     this.changed()
   }
 
+  /** Someone locks or unlocks the suitcase by hand, not through this phone. */
+  setLocked(deviceId: string, locked: boolean): void {
+    this.firmware(deviceId).setLocked(locked)
+    this.changed()
+  }
+
+  /** A rider holds the suitcase's own throttle at `percent` (0 lets go); it rides on without a link. */
+  ride(deviceId: string, percent: number): void {
+    this.firmware(deviceId).setRiderThrottle(percent)
+    this.updatePhysicsTimer()
+    this.changed()
+  }
+
   /** Called after anything in the world changed (a tick, a frame, a link, a setting); for panels. */
   onChange(listener: () => void): Unsubscribe {
     this.changeListeners.add(listener)
@@ -506,11 +519,15 @@ export class SimulatedBleWorld implements BleCentral {
     this.changed()
   }
 
+  private moves(device: Device): boolean {
+    return device.firmware !== null && (device.link !== null || device.firmware.inMotion())
+  }
+
   private updatePhysicsTimer(): void {
-    const anyConnected = [...this.devicesById.values()].some((device) => device.link && device.firmware)
-    if (anyConnected && this.physicsTimer === null) {
+    const anyMoving = [...this.devicesById.values()].some((device) => this.moves(device))
+    if (anyMoving && this.physicsTimer === null) {
       this.physicsTimer = setInterval(() => this.physicsTick(), PHYSICS_TICK_MS)
-    } else if (!anyConnected && this.physicsTimer !== null) {
+    } else if (!anyMoving && this.physicsTimer !== null) {
       clearInterval(this.physicsTimer)
       this.physicsTimer = null
     }
@@ -518,8 +535,10 @@ export class SimulatedBleWorld implements BleCentral {
 
   private physicsTick(): void {
     for (const device of this.devicesById.values()) {
-      if (device.link && device.firmware) device.firmware.tick(PHYSICS_TICK_MS)
+      if (this.moves(device)) device.firmware!.tick(PHYSICS_TICK_MS)
     }
+    // A suitcase that came to rest without a link stops the clock.
+    this.updatePhysicsTimer()
     this.changed()
   }
 

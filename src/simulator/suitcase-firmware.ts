@@ -121,6 +121,8 @@ export class SuitcaseFirmware {
   private authenticated = false
   /** The password registers are write-only latches: what the app wrote last. */
   private passwordLatch = { low: 0, high: 0 }
+  /** The throttle on the handle under the rider's thumb (−100…100 %): the link has no say in it. */
+  private riderThrottle = 0
 
   constructor(private readonly password: PasswordVault, setup: Partial<SuitcaseSetup> = {}) {
     const start = { ...DEFAULT_SETUP, ...setup }
@@ -171,6 +173,11 @@ export class SuitcaseFirmware {
 
   tick(elapsedMs: number): void {
     advanceRide(this.ride, this.controls(), elapsedMs)
+  }
+
+  /** Someone rides it or it still rolls: its motion goes on whether or not a phone is connected. */
+  inMotion(): boolean {
+    return this.riderThrottle !== 0 || this.ride.velocity !== 0
   }
 
   receive(frame: ArrayLike<number>): FirmwareReply {
@@ -307,6 +314,21 @@ export class SuitcaseFirmware {
     this.settings.set(RegisterAddress.REMOTE_THROTTLE, clamped & 0xff)
   }
 
+  /** Everything it has ridden, exactly, where the odometers show whole tenths: the truth a trip is measured against. */
+  distanceRiddenKm(): number {
+    return this.ride.totalDistance / 10
+  }
+
+  /** Locked or unlocked by hand (its key, another phone): the register changes with no frame from this link. */
+  setLocked(locked: boolean): void {
+    this.settings.set(RegisterAddress.LOCK_SWITCH, locked ? 1 : 0)
+  }
+
+  /** The rider's own throttle on the handle; unlike the remote's it survives the link. */
+  setRiderThrottle(percent: number): void {
+    this.riderThrottle = Math.round(Math.max(-100, Math.min(100, percent)))
+  }
+
   /** Starts a new trip: trip distance and ride time back to 0. */
   resetTrip(): void {
     this.ride.tripDistance = 0
@@ -315,8 +337,9 @@ export class SuitcaseFirmware {
 
   private controls(): RideControls {
     const setting = (address: number) => this.settings.get(address) ?? 0
+    const remote = toSigned(setting(RegisterAddress.REMOTE_THROTTLE))
     return {
-      throttle: toSigned(setting(RegisterAddress.REMOTE_THROTTLE)),
+      throttle: remote !== 0 ? remote : this.riderThrottle,
       cruise: setting(RegisterAddress.CRUISE_SWITCH),
       gear: setting(RegisterAddress.CURRENT_GEAR),
       speedLimit: setting(RegisterAddress.SPEED_LIMIT_LOW) + setting(RegisterAddress.SPEED_LIMIT_HIGH) * 256,

@@ -7,9 +7,11 @@ export const fakeRideStore = fakeStoreOf<RideStore>()
 
 /**
  * A ride at constant speed as the suitcase would report it once a second: the odometer in whole
- * tenths of a km, the battery in whole percent.
+ * tenths of a km (the total one reads `totalAtZeroKm` where the trip one reads 0), the battery in whole percent.
  */
-export function steadyRide(options: { startAt: number; seconds: number; speedKmh: number; startOdometerKm?: number; battery?: number }): LiveReading[] {
+export function steadyRide(options: {
+  startAt: number; seconds: number; speedKmh: number; startOdometerKm?: number; totalAtZeroKm?: number; battery?: number
+}): LiveReading[] {
   const { startAt, seconds, speedKmh } = options
   const readings: LiveReading[] = []
   for (let s = 0; s < seconds; s++) {
@@ -21,6 +23,7 @@ export function steadyRide(options: { startAt: number; seconds: number; speedKmh
       voltage: 48,
       powerW: speedKmh > 0 ? 120 : 0,
       odometerKm: Math.floor(km * 10) / 10,
+      totalKm: Math.floor(((options.totalAtZeroKm ?? 1000) + km) * 10) / 10,
     })
   }
   return readings
