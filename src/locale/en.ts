@@ -404,6 +404,8 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '最后连接时间': 'Last seen',
     '最后位置': 'Last position',
     '行李箱被遗落': 'Suitcase left behind?',
+    '在地图中查看': 'Show on map',
+    '蓝牙已关闭，不再看护行李箱': 'Bluetooth is off: your suitcase is no longer watched',
     '行李箱提醒': 'Suitcase alert',
     '启动时自动重连': 'Reconnect at launch',
     '遗落提醒': 'Left-behind alert',

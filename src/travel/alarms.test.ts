@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { ALARM_REPEAT_MS, DEFAULT_ALARM_SETTINGS, createAlarmWatch, type AlarmReading, type AlarmSettings } from './alarms'
+import {
+  ALARM_REPEAT_MS, DEFAULT_ALARM_SETTINGS, OWNER_LOCK_MEMORY_MS, createAlarmWatch, createOwnerLockIntent, type AlarmReading,
+  type AlarmSettings,
+} from './alarms'
 
 const settings: AlarmSettings = { ...DEFAULT_ALARM_SETTINGS, overSpeed: true, speedLimitKmh: 12 }
 const at = (reading: Partial<AlarmReading>): AlarmReading => ({ ownerAway: false, ...reading })
@@ -45,5 +48,30 @@ describe('alarm rate limit', () => {
     watch.check(at({ faultCode: '0x0001' }), 0)
     watch.restart()
     expect(watch.check(at({ faultCode: '0x0001' }), 2 * ALARM_REPEAT_MS)).toHaveLength(1)
+  })
+})
+
+describe('the owner\'s own lock and unlock', () => {
+  it.each<[string, Array<['command', boolean] | ['reading', boolean]>, boolean[]]>([
+    ['an unlock shown at once is the owner\'s', [['command', false], ['reading', false]], [true]],
+    ['an unlock whose answers were lost, shown by a later sweep, is still the owner\'s',
+      [['command', false], ['reading', true], ['reading', true], ['reading', false]], [false, false, true]],
+    ['once shown, a later unlock is nobody\'s the owner knows of',
+      [['command', false], ['reading', false], ['reading', true], ['reading', false]], [true, false, false]],
+    ['a lock explains no unlock', [['command', true], ['reading', false]], [false]],
+    ['the last command counts', [['command', true], ['command', false], ['reading', false]], [true]],
+  ])('%s', (_name, steps, explained) => {
+    const intent = createOwnerLockIntent()
+    const answers = steps.flatMap(([kind, locked], i) => {
+      if (kind === 'command') intent.commanded(locked, i * 1000)
+      return kind === 'reading' ? [intent.explains(locked, i * 1000)] : []
+    })
+    expect(answers).toEqual(explained)
+  })
+
+  it('forgets a command the suitcase never carried out', () => {
+    const intent = createOwnerLockIntent()
+    intent.commanded(false, 0)
+    expect(intent.explains(false, OWNER_LOCK_MEMORY_MS + 1)).toBe(false)
   })
 })

@@ -34,7 +34,7 @@ export interface AlarmReading {
   /** "0x0000" when there is no fault. */
   faultCode?: string
   locked?: boolean
-  /** The owner is not using the app: it is in the background, or the unlock did not come from it. */
+  /** The lock state shown did not come from a lock or unlock the owner gave in the app. */
   ownerAway: boolean
 }
 
@@ -90,6 +90,35 @@ export function createAlarmWatch(settings: () => AlarmSettings) {
     /** A new link: its first readings are compared with nothing from the previous one. */
     restart(): void {
       previous = undefined
+    },
+  }
+}
+
+/** An owner's command whose outcome the suitcase never showed is forgotten after this. */
+export const OWNER_LOCK_MEMORY_MS = 5 * 60_000
+
+/**
+ * The lock or unlock the owner last gave in the app, until the suitcase shows its outcome. Its
+ * answer may come late or be lost (the command then reports a failure) while the suitcase did
+ * what it was told; the next reading that shows it is still the owner's doing, however late.
+ */
+export function createOwnerLockIntent() {
+  let wanted: { locked: boolean; at: number } | null = null
+
+  return {
+    /** The owner asked for this lock state now. */
+    commanded(locked: boolean, now: number): void {
+      wanted = { locked, at: now }
+    },
+    /** Whether a reading of this lock state is the owner's own; the first one that shows it settles the command. */
+    explains(locked: boolean, now: number): boolean {
+      if (!wanted || now - wanted.at > OWNER_LOCK_MEMORY_MS) {
+        wanted = null
+        return false
+      }
+      if (wanted.locked !== locked) return false
+      wanted = null
+      return true
     },
   }
 }

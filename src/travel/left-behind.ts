@@ -1,10 +1,12 @@
 /**
- * Whether the owner's suitcase has been left behind: the link ended without the owner disconnecting
- * and did not come back within a grace time.
+ * Whether the owner's suitcase has been left behind: its link ended without the owner ending it,
+ * and the suitcase has not been heard since (no link, no advertisement) for a grace time. Only the
+ * suitcase's own evidence counts, so a reconnection that lands late is no alarm and a suitcase
+ * that went quiet is never missed.
  */
 import type { GeoFix } from '@/ride/types'
 
-/** How long a lost link may stay lost before the owner is warned. */
+/** How long a suitcase may go unheard after its link broke before the owner is warned. */
 export const LEFT_BEHIND_GRACE_MS = 20_000
 
 export interface LastSeen {
@@ -31,23 +33,21 @@ export function createLeftBehindWatch(deps: LeftBehindDeps) {
     pending = null
   }
 
+  /** The grace runs from this sighting; the alert names it. */
+  function countFrom(seen: LastSeen): void {
+    cancel()
+    pending = setTimer(() => {
+      pending = null
+      deps.onLeftBehind(seen)
+    }, graceMs)
+  }
+
   return {
-    /** The link is up (again): nothing is left behind. */
-    linkUp(): void {
-      cancel()
-    },
-    /** The owner ended the link: never an alert. */
-    ownerDisconnected(): void {
-      cancel()
-    },
-    /** The link ended by itself; the alert follows unless it comes back within the grace time. */
-    linkLost(lastSeen: LastSeen): void {
-      cancel()
-      pending = setTimer(() => {
-        pending = null
-        deps.onLeftBehind(lastSeen)
-      }, graceMs)
-    },
+    /** The link ended by itself: the suitcase was last seen then. */
+    linkLost: countFrom,
+    /** The absent suitcase advertised: it is about, and the grace starts again from now. */
+    heard: countFrom,
+    /** The link is back, or the owner or a switched-off Bluetooth ended the watch: nothing to warn of. */
     cancel,
     get waiting(): boolean {
       return pending !== null

@@ -17,6 +17,7 @@ import type { GeoFix } from '@/ride/types'
 import { createTripRecorder, type RunningTrip, type TripRecorder } from '@/ride/trip-recorder'
 import { openTripRepository, type TripRepository } from '@/ride/trip-repository'
 import { errorText } from '@/utils/error-text'
+import { RegisterAddress } from '@/utils/luggage-registers'
 import { createLogger } from '@/utils/logger'
 
 const log = createLogger('store/ride')
@@ -24,6 +25,8 @@ const log = createLogger('store/ride')
 export const LOCATION_RECORDING_KEY = 'rideLocationRecording'
 /** How often a running trip checks whether its standstill or lost link has ended it. */
 export const TRIP_CHECK_MS = 5000
+/** Registers 0–6: speed, battery, fault, voltage and power, the short read that tells whether the suitcase moves. */
+const QUICK_BLOCK_LENGTH = 7
 
 export const useRideStore = defineStore('ride', () => {
   const running = shallowRef<RunningTrip | null>(null)
@@ -35,6 +38,7 @@ export const useRideStore = defineStore('ride', () => {
   const location = createLocationWatcher()
   const live = createLiveReader({
     read: () => ble.readLiveBlock(),
+    probe: () => ble.sendLEProtocolCommand(RegisterAddress.SPEED_LOW, 'read', [QUICK_BLOCK_LENGTH]),
     linkUp: () => ble.isConnected,
     onError: (error) => log.warn('live read failed', errorText(error)),
   })
@@ -99,8 +103,8 @@ export const useRideStore = defineStore('ride', () => {
       live.sawSpeed(reading.speedKmh, at)
       active.reading(reading, { deviceId: device.deviceId, deviceName: device.name || device.localName || '' })
     })
-    // The sweep's speed (every 20 s) is what wakes live mode when the suitcase starts to move.
-    watch(() => ble.deviceFullStatus.speed.value, (speed) => live.sawSpeed(speed, Date.now()))
+    // The quick block's speed (and the sweep's) is what wakes live mode when the suitcase starts to move.
+    watch(() => ble.deviceFullStatus.speed, (speed) => live.sawSpeed(speed.value, Date.now()))
     watch(() => ble.isConnected, (connected) => { if (!connected) active.linkLost(Date.now()) })
     setInterval(() => active.tick(Date.now()), TRIP_CHECK_MS)
     const flush = () => { void active.flush() }
@@ -111,6 +115,11 @@ export const useRideStore = defineStore('ride', () => {
     active.recover().catch((error: unknown) => log.error('open trip not recovered', error))
     // Signing in on a new phone brings the account's trips down.
     watch(signedIn, (now) => { if (now) void syncBackup() }, { immediate: true })
+  }
+
+  /** The suitcase advertised while its link was down: the trip it broke off goes on. */
+  function suitcaseHeard(at: number): void {
+    recorder?.heard(at)
   }
 
   /** For screens that show live values: live reads run until the returned function is called. */
@@ -149,7 +158,7 @@ export const useRideStore = defineStore('ride', () => {
 
   return {
     running, locationRecording, revision,
-    start, holdLive, setLocationRecording, syncBackup, deleteTrip, trips, signedIn, lastPosition,
+    start, holdLive, suitcaseHeard, setLocationRecording, syncBackup, deleteTrip, trips, signedIn, lastPosition,
   }
 })
 

@@ -3,7 +3,9 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
 import { LIVE_INTERVAL_MS } from '@/ride/live-reader'
-import { useRideStore } from '.'
+import { STANDSTILL_END_MS } from '@/ride/trip-detector'
+import { useTravelStore } from '@/store/module/travel'
+import { useRideStore, type RideStore } from '.'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
@@ -44,5 +46,73 @@ describe('the ride store on a riding suitcase', () => {
     expect(trips[0].endedAt).not.toBeNull()
     expect(trips[0].topKmh).toBeGreaterThan(10)
     expect(ride.running).toBeNull()
+  }, 60_000)
+})
+
+describe('trip figures against the stand-in suitcase', () => {
+  const riddenKm = () => h.world.firmware(SUITCASE).distanceRiddenKm()
+
+  async function ridingSetUp() {
+    await connectSuitcase(h, { polling: true })
+    await h.advance(3000)
+    await h.run(h.store.unlockLuggage())
+    const ride = useRideStore()
+    // The trips database outlives each test.
+    for (const trip of await h.run(ride.trips().listTrips())) await h.run(ride.trips().deleteTrip(trip.id))
+    ride.start()
+    await h.run(useTravelStore().start().then(() => undefined))
+    await h.advance(5000)
+    return ride
+  }
+
+  /** Rides at 15 km/h through `gap` (with the trip odometer reset in it when asked), then stands until the trip ends. */
+  async function rideThrough(gap: (ride: RideStore) => Promise<void>) {
+    const ride = await ridingSetUp()
+    const startKm = riddenKm()
+    const startedAt = Date.now()
+    h.world.ride(SUITCASE, 100)
+    await h.advance(60_000)
+    await gap(ride)
+    await h.advance(Math.max(0, startedAt + 227_000 - Date.now()))
+    expect(h.store.isConnected).toBe(true)
+    h.world.ride(SUITCASE, 0)
+    const truth = riddenKm() - startKm
+    await h.advance(STANDSTILL_END_MS + 30_000)
+    const trips = await h.run(ride.trips().listTrips())
+    return { trips, truth }
+  }
+
+  const outOfRange = (ms: number, during?: () => void) => async () => {
+    h.world.setOutOfRange(SUITCASE, true)
+    await h.advance(ms / 2)
+    during?.()
+    await h.advance(ms / 2)
+    h.world.setOutOfRange(SUITCASE, false)
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['a minute out of range', outOfRange(60_000)],
+    ['a minute out of range with the trip odometer reset in it', outOfRange(60_000, () => h.world.resetTrip(SUITCASE))],
+    ['110 s out of range, the back-off bringing the link only at 153 s', outOfRange(110_000)],
+  ])('%s: one trip, its distance and average true within 5 percent, never an average above the top speed', async (_name, gap) => {
+    const { trips, truth } = await rideThrough(gap)
+    expect(trips).toHaveLength(1)
+    const [trip] = trips
+    expect(trip.endedAt).not.toBeNull()
+    expect(Math.abs(trip.distanceKm - truth) / truth).toBeLessThan(0.05)
+    expect(Math.abs(trip.averageKmh - 15) / 15).toBeLessThan(0.05)
+    expect(trip.averageKmh).toBeLessThanOrEqual(trip.topKmh)
+    expect(Math.abs((trip.averageKmh * trip.movingSeconds) / 3600 - trip.distanceKm) / trip.distanceKm).toBeLessThan(0.05)
+  }, 60_000)
+
+  it('starts a trip within 3 s of the suitcase moving, with no live screen open', async () => {
+    const ride = await ridingSetUp()
+    await h.advance(30_000)
+    expect(ride.running).toBeNull()
+    const movedAt = Date.now()
+    h.world.ride(SUITCASE, 100)
+    await h.advance(3000)
+    expect(ride.running).not.toBeNull()
+    expect(ride.running!.startedAt - movedAt).toBeLessThanOrEqual(3000)
   }, 60_000)
 })

@@ -9,20 +9,22 @@ import { t } from '@/locale'
 import { usePlatform } from '@/platform'
 import { readDistanceUnit } from '@/composables/distance-unit'
 import { allowNotifications, playTone, showNotification, vibrate } from '@/platform/alerts'
-import { ConnectionStatus, hasReading, useBleStore } from '@/store/module/ble'
+import { hasReading, useBleStore } from '@/store/module/ble'
 import { useRideStore } from '@/store/module/ride'
-import { createAlarmWatch, DEFAULT_ALARM_SETTINGS, type AlarmReading, type AlarmSettings, type RaisedAlarm } from '@/travel/alarms'
+import {
+  createAlarmWatch, createOwnerLockIntent, DEFAULT_ALARM_SETTINGS, type AlarmReading, type AlarmSettings, type RaisedAlarm,
+} from '@/travel/alarms'
 import { lastSuitcaseId, reconnectAtLaunch, type LaunchOutcome } from '@/travel/launch-reconnect'
 import { createLeftBehindWatch, type LastSeen } from '@/travel/left-behind'
+import { watchPresence } from '@/travel/presence'
 import { formatTime } from '@/utils/format-time'
 import { createLogger } from '@/utils/logger'
+import { mapAddress } from '@/utils/map-viewer'
 import { convertDistance, speedUnitLabel } from '@/utils/units'
 
 const log = createLogger('store/travel')
 
 export const TRAVEL_SETTINGS_KEY = 'travelSettings'
-/** An unlock the owner asked for in the app within this time is the owner's own. */
-export const OWNER_UNLOCK_WINDOW_MS = 15_000
 
 export interface TravelSettings {
   launchReconnect: boolean
@@ -44,6 +46,7 @@ function loadSettings(stored: unknown): TravelSettings {
 const appHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden'
 
 const LEFT_BEHIND_NOTIFICATION = 1
+const UNWATCHED_NOTIFICATION = 6
 const ALARM_NOTIFICATION: Record<RaisedAlarm['kind'], number> = { lowBattery: 2, overSpeed: 3, fault: 4, unlockedAway: 5 }
 
 const oneDecimal = (value: number) => Math.round(value * 10) / 10
@@ -73,7 +76,7 @@ export const useTravelStore = defineStore('travel', () => {
   const settings = reactive(loadSettings(platform.storage.get(TRAVEL_SETTINGS_KEY)))
   const ble = useBleStore()
   let started = false
-  let ownerUnlockAt = -Infinity
+  const ownerLock = createOwnerLockIntent()
   let lastDevice = ''
 
   watch(settings, () => platform.storage.set(TRAVEL_SETTINGS_KEY, JSON.parse(JSON.stringify(settings))), { deep: true })
@@ -85,10 +88,28 @@ export const useTravelStore = defineStore('travel', () => {
     if (withNotification) void showNotification({ id, title, body })
   }
 
+  /** Stays on screen until the owner dismisses it; with a position, it opens the phone's map there. */
+  async function showLeftBehind(seen: LastSeen): Promise<void> {
+    const body = `${seen.deviceName} · ${lastSeenMessage(seen)}`
+    vibrate([400, 200, 400])
+    playTone(880, 300)
+    void showNotification({ id: LEFT_BEHIND_NOTIFICATION, title: t('行李箱被遗落'), body })
+    const { position } = seen
+    const answer = await platform.ui.showModal({
+      title: t('行李箱被遗落'),
+      content: body,
+      showCancel: position !== undefined,
+      confirmText: position ? t('在地图中查看') : t('知道了'),
+      cancelText: t('知道了'),
+    })
+    if (answer.confirm && position) {
+      window.open(mapAddress(platform.system.getSystemInfo().platform, position.lat, position.lon), '_blank', 'noopener')
+    }
+  }
+
   const leftBehind = createLeftBehindWatch({
     onLeftBehind: (seen) => {
-      if (!settings.leftBehindAlert) return
-      attention(t('行李箱被遗落'), `${seen.deviceName} · ${lastSeenMessage(seen)}`, LEFT_BEHIND_NOTIFICATION, true)
+      if (settings.leftBehindAlert) void showLeftBehind(seen)
     },
   })
 
@@ -96,14 +117,14 @@ export const useTravelStore = defineStore('travel', () => {
 
   function readingNow(): AlarmReading {
     const status = ble.deviceFullStatus
-    const away = appHidden() || Date.now() - ownerUnlockAt > OWNER_UNLOCK_WINDOW_MS
+    // The lock is known once the suitcase has sent its register; until then it reads as locked by default.
+    const locked = ble.registerValues[0x2b] === undefined ? undefined : status.lockStatus.value === 1
     return {
       batteryPercent: hasReading(status.battery) ? status.battery.value : undefined,
       speedKmh: hasReading(status.speed) ? status.speed.value : undefined,
       faultCode: status.lastUpdateTime > 0 ? status.faultCode.code : undefined,
-      // The lock is known once the suitcase has sent its register; until then it reads as locked by default.
-      locked: ble.registerValues[0x2b] === undefined ? undefined : status.lockStatus.value === 1,
-      ownerAway: away,
+      locked,
+      ownerAway: locked === undefined || !ownerLock.explains(locked, Date.now()),
     }
   }
 
@@ -114,30 +135,7 @@ export const useTravelStore = defineStore('travel', () => {
     }
   }
 
-  /** Runs once after the first screen has painted. */
-  async function start(): Promise<LaunchOutcome | undefined> {
-    if (started) return undefined
-    started = true
-    ble.$onAction(({ name }) => {
-      if (name === 'unlockLuggage') ownerUnlockAt = Date.now()
-    })
-    watch(() => ble.connectionStatus, (status, before) => {
-      if (status === ConnectionStatus.CONNECTED) {
-        leftBehind.linkUp()
-        alarms.restart()
-      } else if (status === ConnectionStatus.DISCONNECTING) {
-        leftBehind.ownerDisconnected()
-      } else if (status === ConnectionStatus.DISCONNECTED && before === ConnectionStatus.CONNECTED) {
-        leftBehind.linkLost(lastSeenNow())
-      }
-    })
-    watch(() => ble.currentDevice, (device) => { if (device) lastDevice = device.name || device.localName || device.deviceId })
-    watch(() => [ble.deviceFullStatus.battery, ble.deviceFullStatus.speed, ble.deviceFullStatus.faultCode, ble.deviceFullStatus.lockStatus], checkAlarms)
-    return reconnectAtLaunch(ble, settings.launchReconnect)
-  }
-
-  function lastSeenNow(): LastSeen {
-    const at = ble.deviceFullStatus.lastUpdateTime || Date.now()
+  function sighting(at: number): LastSeen {
     let position
     try {
       position = useRideStore().lastPosition()
@@ -145,6 +143,42 @@ export const useTravelStore = defineStore('travel', () => {
       log.warn('no position for the last sighting', error)
     }
     return { deviceName: lastDevice, at, ...(position ? { position } : {}) }
+  }
+
+  function watchTheSuitcase(): void {
+    watchPresence(ble, {
+      lost: (device, at) => {
+        lastDevice = device.name || device.localName || device.deviceId
+        leftBehind.linkLost(sighting(at))
+      },
+      heard: (_deviceId, at) => {
+        leftBehind.heard(sighting(at))
+        useRideStore().suitcaseHeard(at)
+      },
+      bluetoothOff: (watched) => {
+        if (!watched || !settings.leftBehindAlert) return
+        platform.ui.toast({ title: t('蓝牙已关闭，不再看护行李箱'), icon: 'none', duration: 4000 })
+        if (appHidden()) void showNotification({ id: UNWATCHED_NOTIFICATION, title: t('行李箱提醒'), body: t('蓝牙已关闭，不再看护行李箱') })
+      },
+      ended: () => leftBehind.cancel(),
+    })
+  }
+
+  /** Runs once after the first screen has painted. */
+  async function start(): Promise<LaunchOutcome | undefined> {
+    if (started) return undefined
+    started = true
+    ble.$onAction(({ name }) => {
+      if (name === 'unlockLuggage') ownerLock.commanded(false, Date.now())
+      else if (name === 'lockLuggage') ownerLock.commanded(true, Date.now())
+    })
+    watchTheSuitcase()
+    watch(() => ble.connectionStatus, () => { if (ble.isConnected) alarms.restart() })
+    watch(() => ble.currentDevice, (device) => { if (device) lastDevice = device.name || device.localName || device.deviceId })
+    watch(() => [ble.deviceFullStatus.battery, ble.deviceFullStatus.speed, ble.deviceFullStatus.faultCode, ble.deviceFullStatus.lockStatus], checkAlarms)
+    // The finder and the search screen know the owner's suitcases whether or not the launch reconnects.
+    if (!settings.launchReconnect) ble.loadConnectionHistory()
+    return reconnectAtLaunch(ble, settings.launchReconnect)
   }
 
   /** Turns the left-behind alert on or off; on asks for the right to notify. */
