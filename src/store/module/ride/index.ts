@@ -17,7 +17,7 @@ import type { GeoFix } from '@/ride/types'
 import { createTripRecorder, type RunningTrip, type TripRecorder } from '@/ride/trip-recorder'
 import { openTripRepository, type TripRepository } from '@/ride/trip-repository'
 import { errorText } from '@/utils/error-text'
-import { RegisterAddress } from '@/utils/luggage-registers'
+import { RegisterAddress } from '@/protocol/registers'
 import { createLogger } from '@/utils/logger'
 
 const log = createLogger('store/ride')
