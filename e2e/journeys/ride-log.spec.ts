@@ -57,6 +57,8 @@ test('ride-log', async ({ app, browser }) => {
   await app.connect(SUITCASE)
   await app.advance(4000)
 
+  const ridden = () => app.page.evaluate((deviceId) => window.__suitcaseSim!.world.firmware(deviceId).distanceRiddenKm(), id)
+  const riddenBefore = await ridden()
   await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.firmware(deviceId).setRemoteThrottle(100), id)
   await app.advance(2 * 60_000)
   await expect(app.onHome('ride-line')).toHaveText(/^正在骑行\s*\d+:\d\d · 0\.\d\d km/)
@@ -64,7 +66,7 @@ test('ride-log', async ({ app, browser }) => {
   await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.firmware(deviceId).setRemoteThrottle(0), id)
   await app.advance(STANDSTILL_MS)
   await expect(app.onHome('ride-line')).toHaveText(/^骑行记录/)
-  const suitcase = await app.page.evaluate((deviceId) => window.__suitcaseSim!.state(deviceId), id)
+  const riddenKm = (await ridden()) - riddenBefore
 
   // The trip is on the phone: it survives a restart of the app.
   await app.restart()
@@ -72,8 +74,9 @@ test('ride-log', async ({ app, browser }) => {
   const row = app.page.locator('[data-test="trip-row"]:visible')
   await row.first().waitFor()
   expect(await row.count(), 'trips listed').toEqual(1)
-  const distance = `${suitcase.tripDistanceKm.toFixed(2)} km`
-  await expect(row.locator('[data-test="trip-distance"]')).toHaveText(distance)
+  // True to what the suitcase rode, finer than the 0.1 km steps of its odometers.
+  const distance = await row.locator('[data-test="trip-distance"]').innerText()
+  expect(Math.abs(Number.parseFloat(distance) - riddenKm), `${distance} for ${riddenKm.toFixed(3)} km ridden`).toBeLessThan(0.02)
   await expect(app.page.locator('[data-test="totals-week"]:visible')).toHaveText(new RegExp(distance))
 
   await app.tap(row)

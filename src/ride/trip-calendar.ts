@@ -66,3 +66,14 @@ export function groupTrips(trips: readonly TripRecord[], now: number): TripCalen
   }
   return { days, week, month }
 }
+
+/**
+ * The stored trips with the one under way at its live figures: its stored copy is only as new as
+ * the last batch of samples written, and a trip just begun may not be stored yet.
+ */
+export function withRunningTrip(trips: readonly TripRecord[], running: TripRecord | null): TripRecord[] {
+  if (!running) return [...trips]
+  const others = trips.filter((trip) => trip.id !== running.id)
+  const at = others.findIndex((trip) => trip.startedAt < running.startedAt)
+  return at < 0 ? [...others, running] : [...others.slice(0, at), running, ...others.slice(at)]
+}

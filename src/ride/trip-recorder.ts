@@ -11,13 +11,8 @@ import type { GeoFix, LiveReading, RideSample, TripRecord } from './types'
 /** Samples written together; at one a second a closed app loses at most these seconds. */
 export const SAMPLES_PER_WRITE = 5
 
-/** What the screens show of the trip under way. */
-export interface RunningTrip {
-  id: string
-  startedAt: number
-  distanceKm: number
-  movingSeconds: number
-}
+/** The trip under way as the screens show it: its record with the figures up to the last reading. */
+export type RunningTrip = TripRecord
 
 export interface SuitcaseIdentity {
   deviceId: string
@@ -68,11 +63,7 @@ export function createTripRecorder(options: TripRecorderOptions): TripRecorder {
     return writes
   }
 
-  function runningOf(trip: Current | null): RunningTrip | null {
-    if (!trip) return null
-    const summary = trip.accumulator.summary()
-    return { id: trip.record.id, startedAt: trip.record.startedAt, distanceKm: summary.distanceKm, movingSeconds: summary.movingSeconds }
-  }
+  const runningOf = (trip: Current | null): RunningTrip | null => (trip ? snapshot(trip) : null)
 
   const announce = () => options.onRunningChange?.(runningOf(current))
 

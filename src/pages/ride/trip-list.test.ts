@@ -70,6 +70,19 @@ describe('trip list', () => {
     expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-detail?id=b')
   })
 
+  it('lists the trip under way at its live figures, stored yet or not', async () => {
+    await mountList()
+    const distances = () => wrapper.findAll('[data-test="trip-distance"]').map((cell) => cell.text())
+    fake.ride.running = { ...trip('r', at(23, 19), 0.5), endedAt: null }
+    await flushPromises()
+    expect(distances()).toEqual(['0.50 km', '2.00 km', '1.00 km', '4.00 km'])
+    expect(wrapper.findAll('[data-test="trip-row"]')[0].text()).toContain('正在骑行')
+    fake.ride.running = { ...fake.ride.running, distanceKm: 0.8 }
+    await flushPromises()
+    expect(distances()[0]).toBe('0.80 km')
+    expect(wrapper.get('[data-test="totals-week"]').text()).toContain('3.80 km')
+  })
+
   it('explains location recording before asking, and keeps it off when the owner declines', async () => {
     await mountList()
     screen.shell.ui.answerModals(() => ({ confirm: false, cancel: true }))

@@ -1,4 +1,6 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { useBleStore } from '@/store/module/ble'
 import { installPlatform } from '@/platform'
 import { createRandom } from '@/simulator/random'
 import { createRecordingUi, type RecordingUi } from '@/testing/ui-recording'
@@ -165,6 +167,19 @@ describe('left-behind alert in the running app', () => {
     }
     expect({ missed, wolves }).toEqual({ missed: [], wolves: [] })
   }, 120_000)
+})
+
+describe('launch', () => {
+  it('knows the owner\'s suitcases from launch on, with reconnection at launch switched off', async () => {
+    await connectSuitcase(h)
+    await h.run(h.store.disconnectDevice())
+    // The next launch of the app.
+    setActivePinia(createPinia())
+    const travel = useTravelStore()
+    travel.settings.launchReconnect = false
+    await expect(h.run(travel.start())).resolves.toBe('off')
+    expect(useBleStore().sortedHistory.map((entry) => entry.deviceId)).toEqual([SUITCASE])
+  })
 })
 
 describe('alarms in the running app', () => {
