@@ -1,9 +1,18 @@
-import type { LiveReading } from '@/ride/types'
+import { emptySummary } from '@/ride/trip-summary'
+import type { LiveReading, TripRecord } from '@/ride/types'
 import type { RideStore } from '@/store/module/ride'
 import { fakeStoreOf } from './fake-store'
 
 /** A reactive stand-in for the ride store holding only what a screen reads, its members typed as the store's. */
 export const fakeRideStore = fakeStoreOf<RideStore>()
+
+/** A trip under way, as the ride store holds it, with the figures a test names. */
+export function runningTrip(figures: Partial<TripRecord> & Pick<TripRecord, 'id' | 'startedAt'>): TripRecord {
+  return {
+    ...emptySummary(figures.startedAt), deviceId: 'd', deviceName: 'REZ', endedAt: null, backedUp: 0, lastOdometerKm: null,
+    ...figures,
+  }
+}
 
 /**
  * A ride at constant speed as the suitcase would report it once a second: the odometer in whole

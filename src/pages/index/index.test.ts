@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
 import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
-import { fakeRideStore } from '@/testing/ride-fixtures'
+import { fakeRideStore, runningTrip } from '@/testing/ride-fixtures'
 import { setLocale } from '@/locale'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/store/module/ble/password'
 import { api } from '@/api'
@@ -357,7 +357,7 @@ describe('trip line', () => {
     expect(fake.ride.holds).toBe(1)
     expect(text('ride-line')).toContain('骑行记录')
 
-    fake.ride.running = { id: 't', startedAt: 0, distanceKm: 1.609344, movingSeconds: 754 }
+    fake.ride.running = runningTrip({ id: 't', startedAt: 0, distanceKm: 1.609344, movingSeconds: 754 })
     usePlatform().storage.set('distanceUnit', 'miles')
     usePlatform().events.emit('unitChanged')
     await flushPromises()

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { setLocale } from '@/locale'
 import { useScreenHarness } from '@/testing/screen-harness'
-import { fakeRideStore } from '@/testing/ride-fixtures'
+import { fakeRideStore, runningTrip } from '@/testing/ride-fixtures'
 import { emptySummary } from '@/ride/trip-summary'
 import type { TripRepository } from '@/ride/trip-repository'
 import type { TripRecord } from '@/ride/types'
@@ -73,11 +73,11 @@ describe('trip list', () => {
   it('lists the trip under way at its live figures, stored yet or not', async () => {
     await mountList()
     const distances = () => wrapper.findAll('[data-test="trip-distance"]').map((cell) => cell.text())
-    fake.ride.running = { ...trip('r', at(23, 19), 0.5), endedAt: null }
+    fake.ride.running = runningTrip({ id: 'r', startedAt: at(23, 19), distanceKm: 0.5, movingSeconds: 300, averageKmh: 6 })
     await flushPromises()
     expect(distances()).toEqual(['0.50 km', '2.00 km', '1.00 km', '4.00 km'])
     expect(wrapper.findAll('[data-test="trip-row"]')[0].text()).toContain('正在骑行')
-    fake.ride.running = { ...fake.ride.running, distanceKm: 0.8 }
+    fake.ride.running = { ...fake.ride.running!, distanceKm: 0.8 }
     await flushPromises()
     expect(distances()[0]).toBe('0.80 km')
     expect(wrapper.get('[data-test="totals-week"]').text()).toContain('3.80 km')
