@@ -20,8 +20,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
         navigateFallback: '/index.html',
-        // The back end's replies belong to an account (the token travels with them): never cached.
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+        // The back end's replies belong to an account (the token travels with them): never cached; and the
+        // maker's console under /console is a site of its own, never answered with the app's page.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/console/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         // The first visit is served by the worker as soon as it is installed, not only after a reload.

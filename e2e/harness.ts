@@ -4,10 +4,16 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
+import { RECOMMENDED_COST } from '../server/auth/passwords'
+import { ConsoleAccounts } from '../server/console/accounts'
+import { openDatabase } from '../server/db/database'
+import type { ConsoleRole } from '../console/contract/roles'
 import { chromiumArgs, chromiumPath, PHONE } from './phone'
 
 export interface AppServer {
   baseURL: string
+  /** A console account as `npm run console:add-user` makes it; resolves to its one-time password. */
+  addConsoleAccount(username: string, role: ConsoleRole): Promise<string>
   close(): Promise<void>
 }
 
@@ -34,9 +40,12 @@ export async function startAppServer(staticDir: string): Promise<AppServer> {
     server = await buildServer({ dataDir, staticDir, logger: false, smsSender: recordingSender })
     const address = await server.listen({ host: '127.0.0.1', port: 0 })
     const app = server
+    const database = openDatabase({ dataDir })
     return {
       baseURL: address,
+      addConsoleAccount: async (username, role) => (await new ConsoleAccounts(database, RECOMMENDED_COST).create(username, role)).password,
       async close() {
+        await database.close()
         await app.close()
         rmSync(dataDir, { recursive: true, force: true })
       },

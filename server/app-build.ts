@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path'
 
 /** Files and folders whose contents go into the build, relative to the project root. */
 export const BUILD_INPUTS = [
-  'src', 'public', 'index.html', 'vite.config.ts', 'build',
+  'src', 'console', 'public', 'index.html', 'vite.config.ts', 'build',
   'tsconfig.json', 'tsconfig.base.json', 'tsconfig.app.json',
   'package.json', 'package-lock.json', '.env', '.env.local', '.env.production', '.env.production.local',
 ]

@@ -2,7 +2,7 @@
 import { Type, type Static, type TSchema } from 'typebox'
 import type { ConsoleCallName } from './calls'
 import { CONSOLE_ROLES } from './roles'
-import { HANDLING_STATES } from '../../src/api/contract/feedback'
+import { HANDLING_STATES } from '../../src/api/contract/handling'
 import { PLATFORMS, TEXT_KINDS } from './records'
 
 const id = Type.Integer({ minimum: 1 })
@@ -74,7 +74,7 @@ export const VersionInput = Type.Object({
   package_size: shortText(30),
   enforce: Type.Boolean(),
 })
-export const OwnerQuery = Type.Object({ q: shortText(100), page, pageSize })
+export const OwnerQuery = Type.Object({ q: Type.Optional(shortText(100)), page, pageSize })
 export const OwnerDisabledInput = Type.Object({ id, disabled: Type.Boolean() })
 export const PageQuery = Type.Object({ page, pageSize })
 export const OverviewQuery = Type.Object({ days: Type.Optional(Type.Integer({ minimum: 1, maximum: 90, default: 14 })) })

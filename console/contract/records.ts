@@ -1,7 +1,7 @@
 // The shapes the console and its back end exchange: plain types and the value lists they use.
 import type { ConsoleRole } from './roles'
 
-import type { HandlingState } from '../../src/api/contract/feedback'
+import type { HandlingState } from '../../src/api/contract/handling'
 
 export type { HandlingState }
 

@@ -46,7 +46,7 @@ export function peopleCalls(database: Database, accounts: ConsoleAccounts, audit
 
   return {
     OwnerSearch: async ({ q, page = 1, pageSize = 20 }) => {
-      const text = q.trim()
+      const text = q?.trim() ?? ''
       let owners = db.selectFrom('users')
       if (text) {
         owners = owners.where((eb) => eb.or([

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import type { HandlingState } from './handling'
 
 export interface FeedbackType {
   id: number
@@ -18,10 +19,6 @@ export const FeedbackInput = Type.Object({
   ])),
 })
 export type FeedbackInput = Static<typeof FeedbackInput>
-
-/** Where a feedback or a question stands with the service desk. */
-export const HANDLING_STATES = ['new', 'in_progress', 'answered', 'closed'] as const
-export type HandlingState = (typeof HANDLING_STATES)[number]
 
 export interface FeedbackRecord {
   id: number
