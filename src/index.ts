@@ -13,6 +13,7 @@ import { createAppPinia, getStore } from './store'
 import { zr } from './utils/zr'
 import { i18n, preloadLocaleTables, whenLocaleReady } from './locale'
 import { hooks } from './composables'
+import { startColorTheme } from './composables/color-theme'
 import { createLogger } from './utils/logger'
 
 const log = createLogger('index')
@@ -48,6 +49,7 @@ declare module 'vue' {
 
 async function launch() {
   const { bleMode, navigation, startBle, bleReady } = await installDefaultPlatform()
+  startColorTheme()
   window.$zerith = $zerith
   const app = createApp(App, { navigation })
   const pinia = createAppPinia()

@@ -33,19 +33,25 @@ async function walkRoutes(app: AppDriver, language: string, findings: AxeFinding
 
 /**
  * axe-core finds no serious or critical violation on any screen an owner can reach, in Chinese and
- * in English, with no suitcase and with one connected.
+ * in English, in the light and the dark theme (the phone's own setting, which the app follows by
+ * default), with no suitcase and with one connected.
  */
-for (const language of ['zh', 'en'] as const) {
-  test(`accessible-everywhere (${language})`, async ({ app }) => {
-    const findings: AxeFinding[] = []
-    await app.open()
-    if (language === 'en') await app.chooseEnglish()
-    await check(app, `home, no suitcase (${language})`, findings)
-    await app.connect('REZ-Cruiser 01', language === 'en' ? 'Connected' : '已连接')
-    await app.runPolling()
-    await check(app, `home, connected (${language})`, findings)
-    await walkRoutes(app, language, findings)
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme })
+    for (const language of ['zh', 'en'] as const) {
+      test(`accessible-everywhere (${language}, ${colorScheme})`, async ({ app }) => {
+        const findings: AxeFinding[] = []
+        await app.open()
+        if (language === 'en') await app.chooseEnglish()
+        await check(app, `home, no suitcase (${language})`, findings)
+        await app.connect('REZ-Cruiser 01', language === 'en' ? 'Connected' : '已连接')
+        await app.runPolling()
+        await check(app, `home, connected (${language})`, findings)
+        await walkRoutes(app, language, findings)
 
-    if (findings.length > 0) throw new Error(`serious or critical accessibility violations:\n${formatFindings(findings)}`)
+        if (findings.length > 0) throw new Error(`serious or critical accessibility violations:\n${formatFindings(findings)}`)
+      })
+    }
   })
 }
