@@ -1,5 +1,10 @@
+import { spawnSync } from 'node:child_process'
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { openDatabase } from '../db/database'
 import { ApiClient, ONE_PIXEL_PNG, signUp, startTestServer, type TestServer } from '../testing/harness'
 import { CONSOLE_CALLS, type ConsoleCallName } from '../../console/contract/calls'
 import { CONSOLE_ROLES, type ConsoleRole } from '../../console/contract/roles'
@@ -92,6 +97,13 @@ describe('sign-in and sessions', () => {
     expect((await client.call('ConfirmTotp', { code: totpCode(secret, now) })).body.code).toBe(1)
     const row = await accounts().byUsername('two-step')
     expect(row?.totp_secret).not.toContain(secret)
+
+    const again = new ConsoleClient(server.baseUrl)
+    const oneTime = await accounts().resetPassword(row!.id)
+    expect((await again.call('SignIn', { username: 'two-step', password: oneTime })).body).toMatchObject({ code: 2, msg: '请输入身份验证器中的验证码' })
+    expect((await again.call('SignIn', { username: 'two-step', password: oneTime, code: String((Number(totpCode(secret, now)) + 1) % 1e6).padStart(6, '0') })).status).toBe(401)
+    expect((await again.call('SignIn', { username: 'two-step', password: oneTime, code: totpCode(secret, now) })).body.code).toBe(1)
+
   })
 })
 
@@ -137,6 +149,22 @@ describe('what the console changes reaches the app', () => {
     expect(saved).toMatchObject({ before: { title: first.title }, after: { title: 'Summer trips', image: url } })
   })
 
+  it('an edited agreement and a new FAQ entry are what the app reads, in both languages', async () => {
+    const editor = await signedInAs(server.baseUrl, server.database, 'editor')
+    const [agreement] = (await editor.call('TextList', { kind: 'page' })).body.data
+    const saved = await editor.call('TextSave', { ...agreement, content: '<p>新的协议</p>', en_content: '<p>The new agreement</p>' })
+    expect(saved.body.code).toBe(1)
+    expect((await new ApiClient(server.baseUrl).get('/common.richtext/index', { id: agreement.id })).body.data)
+      .toMatchObject({ content: '<p>新的协议</p>', en_content: '<p>The new agreement</p>' })
+
+    const added = (await editor.call('FaqSave', { title: '能托运吗？', en_title: 'Can it be checked in?', content: '<p>可以</p>', en_content: '<p>Yes</p>', sort: 99 })).body.data
+    const reader = new ApiClient(server.baseUrl)
+    reader.language = 'en'
+    expect((await reader.get<{ id: number; title: string }[]>('/common.faq/index')).body.data).toContainEqual(expect.objectContaining({ id: added.id, title: 'Can it be checked in?' }))
+    await editor.call('FaqDelete', { id: added.id })
+    expect((await reader.get<{ id: number }[]>('/common.faq/index')).body.data.map((row) => row.id)).not.toContain(added.id)
+  })
+
   it('keeps the audit trail from being changed or emptied, even by the database\'s own users', async () => {
     const db = withConsoleTables(server.database.db)
     await expect(db.updateTable('console_audit').set({ action: 'nothing' }).execute()).rejects.toThrow(/append-only/)
@@ -151,5 +179,54 @@ describe('what the console changes reaches the app', () => {
     expect((await admin.call('OwnerSetDisabled', { id, disabled: true })).body.data.status).toBe('disabled')
     expect((await app.get('/common.feedback/feedback_list')).body.code).toBe(401)
     expect((await admin.call('OwnerSetDisabled', { id, disabled: false })).body.data.status).toBe('normal')
+  })
+})
+
+describe('the console as it is served', () => {
+  it('sends its pages with a policy of their own and its answers so that nothing keeps or frames them', async () => {
+    const site = await mkdtemp(join(tmpdir(), 'console-site-'))
+    await mkdir(join(site, 'console'))
+    await writeFile(join(site, 'index.html'), '<!doctype html><title>app</title>')
+    await writeFile(join(site, 'console', 'index.html'), '<!doctype html><title>console</title>')
+    const served = await startTestServer({ staticDir: site })
+    try {
+      const page = await fetch(`${served.baseUrl}/console/`)
+      expect(await page.text()).toContain('<title>console</title>')
+      const policy = page.headers.get('content-security-policy') ?? ''
+      expect(policy).toContain("script-src 'self';")
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(page.headers.get('x-frame-options')).toBe('DENY')
+      const answer = await fetch(`${served.baseUrl}/console-api/overview`)
+      expect([answer.status, answer.headers.get('content-security-policy'), answer.headers.get('cache-control')])
+        .toEqual([401, "default-src 'none'; frame-ancestors 'none'", 'no-store'])
+      expect((await fetch(`${served.baseUrl}/console-api/nothing-here`)).status).toBe(404)
+    } finally {
+      await served.close()
+      await rm(site, { recursive: true, force: true })
+    }
+  })
+
+  it('makes accounts from the command line only, each with a one-time password it prints once', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'console-add-user-'))
+    try {
+      const run = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'server/console/add-user.ts', ...args], {
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, encoding: 'utf8',
+      })
+      const made = run('night-desk', 'support')
+      expect(made.status).toBe(0)
+      const password = made.stdout.trim().split('\n').at(-1) ?? ''
+      expect(password).toMatch(/^[\w-]{20}$/)
+      expect(run('night-desk', 'support').status).toBe(1)
+      expect(run('night-desk', 'owner').status).toBe(2)
+      const database = openDatabase({ dataDir })
+      try {
+        const row = await new ConsoleAccounts(database, { N: 1024, r: 8, p: 1 }).byUsername('night-desk')
+        expect([row?.role, row?.must_change_password, row?.password_hash.includes(password)]).toEqual(['support', 1, false])
+      } finally {
+        await database.close()
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
   })
 })

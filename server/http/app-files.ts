@@ -32,7 +32,8 @@ export async function registerAppFiles(app: FastifyInstance, root: string): Prom
 export function isAppPageRequest(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   const path = request.url.split('?')[0]
-  if (path.startsWith('/api/') || path.startsWith('/uploads/')) return false
+  // The console is a site of its own (its screens are in the address's fragment) with calls of its own.
+  if (/^\/(api|uploads|console|console-api)\//.test(path)) return false
   return !path.slice(path.lastIndexOf('/') + 1).includes('.')
 }
 
