@@ -1,6 +1,6 @@
 import { onScopeDispose, ref } from 'vue'
 import type { UiPort } from '@/platform/ui'
-import { isBleStoreError } from '@/store/module/ble/errors'
+import { isBleStoreError } from '@/device/errors'
 import type { Logger } from '@/utils/logger'
 import { errorText } from '@/utils/error-text'
 

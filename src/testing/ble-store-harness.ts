@@ -120,7 +120,7 @@ export async function connectSuitcase(harness: Harness, options: { polling?: boo
   harness.calls.length = 0
 }
 
-/** From the end of the set-up to the end of the automatic authentication (frame, 1000 ms, flag read, 500 ms). */
+/** Time enough after the set-up for the automatic authentication to be over, even when its first flag answer is 0. */
 export const AUTHENTICATION_DONE = 210 + 1000 + 210 + 500 + 100
 
 /** Lets every frame in flight be answered, without reaching the next poll. */

@@ -5,7 +5,7 @@
  */
 import { vi } from 'vitest'
 import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
-import { BleStoreError } from '@/store/module/ble/errors'
+import { BleStoreError } from '@/device/errors'
 import type { RegisterOperation } from '@/store/module/ble/types'
 import { RegisterAddress } from '@/protocol/registers'
 import { fakeBleStore } from './fake-ble-store'

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
-import { BleStoreError } from '@/store/module/ble/errors'
+import { BleStoreError } from '@/device/errors'
 import { convertDistance, type DistanceUnit } from '@/utils/units'
 import { setDistanceUnit } from '@/composables/distance-unit'
 import SpeedScreen from './ble-speed.vue'

@@ -5,7 +5,7 @@ import { useScreenHarness } from '@/testing/screen-harness'
 import { fakeBleStore } from '@/testing/fake-ble-store'
 import { setLocale } from '@/locale'
 import EditPassword from './edit-password.vue'
-import { BleStoreError } from '@/store/module/ble/errors'
+import { BleStoreError } from '@/device/errors'
 import { changeFailureText, checkPasswordChange, createPasswordForm, type PasswordForm } from './password-form'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))

@@ -3,7 +3,7 @@
  * texts. Passwords are four digits, as typed at the lock prompt; the current one may also be one
  * set in the earlier decimal notation.
  */
-import { BleStoreError, type BleStoreErrorCode } from '@/store/module/ble/errors'
+import { BleStoreError, type BleStoreErrorCode } from '@/device/errors'
 import { passwordCandidates } from '@/store/module/ble/password-config'
 
 export interface PasswordForm {

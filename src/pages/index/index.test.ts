@@ -10,7 +10,7 @@ import { setLocale } from '@/locale'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/store/module/ble/password'
 import { api } from '@/api'
 import HomePage from './index.vue'
-import { BleStoreError } from '@/store/module/ble/errors'
+import { BleStoreError } from '@/device/errors'
 
 /** A stand-in for the BLE store: its state as the screen reads it, and a suitcase with one password. */
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore, ride: undefined as unknown as FakeRide }))

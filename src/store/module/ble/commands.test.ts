@@ -42,14 +42,17 @@ describe('confirmed writes', () => {
     ['setSpeedLimit(20)', (s) => s.setSpeedLimit(20), async () => {}, writeFrame(40, [200, 0])],
   ]
 
-  it.each(cases)('%s writes, reads back 300 ms later and passes', async (_name, action, _prepare, frame) => {
+  it.each(cases)('%s writes, reads back once the suitcase has answered the write, and passes', async (_name, action, _prepare, frame) => {
     await authenticated()
+    const start = h.elapsed()
     await expect(h.run(action(h.store))).resolves.toBe(true)
     const [write, read] = h.frames()
     expect(write.hex).toBe(frame)
     const address = LuggageProtocol.hexToBuffer(frame)[3]
     const length = LuggageProtocol.hexToBuffer(frame)[2] & 0x3f
-    expect(read).toEqual({ at: write.at + 10 + 300 + 200, hex: readFrame(address, length) })
+    // The write's call (10 ms) and its answer (20 ms of latency), not a fixed pause.
+    expect(read).toEqual({ at: write.at + 10 + 20, hex: readFrame(address, length) })
+    expect(h.elapsed() - start).toBeLessThan(100)
   })
 
   it.each(cases)('%s fails with "硬件状态未响应" when the value does not come back', async (_name, action, prepare) => {
@@ -59,14 +62,23 @@ describe('confirmed writes', () => {
     await expect(h.run(action(h.store))).rejects.toThrow('硬件状态未响应')
   })
 
-  it('fails on a suitcase that acknowledges but ignores the write, about 600 ms plus transport time later', async () => {
+  it('fails on a suitcase that ignores the write as soon as its read-back shows the old value', async () => {
     await connectSuitcase(h)
     rewriteWrites(32, () => null)
     const start = h.elapsed()
     await expect(h.run(h.store.setGear(2))).rejects.toThrow('硬件状态未响应')
-    expect(h.elapsed() - start).toBeGreaterThanOrEqual(2 * 200 + 600)
-    expect(h.elapsed() - start).toBeLessThan(2 * 210 + 600 + 50)
+    // No answer to the write: the next frame waits out the 200 ms pause, then the read-back answers.
+    expect(h.elapsed() - start).toBeGreaterThanOrEqual(200)
+    expect(h.elapsed() - start).toBeLessThan(300)
     expect(h.world.state(SUITCASE).gear).toBe(1)
+  })
+
+  it('confirms under 400 ms of link latency what the suitcase carried out', async () => {
+    await authenticated()
+    h.world.setFaults(SUITCASE, { latencyMs: 400 })
+    await expect(h.run(h.store.setGear(3))).resolves.toBe(true)
+    await expect(h.run(h.store.lockLuggage())).resolves.toBe(true)
+    await expect(h.run(h.store.setSpeedLimit(18))).resolves.toBe(true)
   })
 
   it('sets the light colour component by component and confirms all three', async () => {
@@ -80,13 +92,13 @@ describe('confirmed writes', () => {
     await expect(h.run(h.store.setLightColor(9, 9, 9))).rejects.toThrow('硬件状态未响应')
   })
 
-  it('toggles the horn on again when it reads back 255', async () => {
+  it('switches a horn sounding with 255 off from the toggle', async () => {
     await authenticated()
     await h.run(h.store.enableHorn())
     expect(h.store.deviceFullStatus.hornSwitch.value).toBe(255)
     h.calls.length = 0
     await h.run(h.store.toggleHorn())
-    expect(h.hexFrames()[0]).toBe(writeFrame(35, [255]))
+    expect(h.hexFrames()[0]).toBe(writeFrame(35, [0]))
   })
 
   it.each([
@@ -144,8 +156,12 @@ describe('lock and unlock', () => {
     expect(h.world.state(SUITCASE).locked).toBe(true)
   })
 
-  it('turns every authentication failure into "PASSWORD_AUTH_FAILED" and then writes nothing', async () => {
-    await expect(h.run(h.store.lockLuggage())).rejects.toThrow('PASSWORD_AUTH_FAILED')
+  it('says a missing link is one, not a refused password', async () => {
+    await expect(h.run(h.store.lockLuggage())).rejects.toMatchObject({ code: 'notConnected' })
+    await expect(h.run(h.store.unlockLuggage(DEFAULT_PASSWORD))).rejects.toMatchObject({ code: 'notConnected' })
+  })
+
+  it('turns a refused password into "PASSWORD_AUTH_FAILED" and then writes nothing', async () => {
     await connectSuitcase(h)
     await expect(h.run(h.store.unlockLuggage(0x9999))).rejects.toThrow('PASSWORD_AUTH_FAILED')
     expect(h.hexFrames()).not.toContain(writeFrame(43, [0]))

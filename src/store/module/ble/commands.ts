@@ -1,17 +1,19 @@
 /**
  * One action per user intention. Every write waits for the connection's authentication first, as
- * the suitcase ignores writes without it. Setting commands confirm themselves: write, wait, read
- * back, wait, and compare the decoded record, since the transport never waits for answers.
+ * the suitcase ignores writes without it. Setting commands confirm themselves: write, read back,
+ * and compare what the suitcase answered; the answer is awaited, never slept for.
  */
 import { RegisterAddress as R } from '@/protocol/registers'
+import type { RegisterAnswers } from '@/device/answers'
 import type { DeviceFullStatus } from './device-status'
-import { BleStoreError } from './errors'
+import { BleStoreError, isBleStoreError } from '@/device/errors'
 import { PASSWORD_AUTH_FAILED } from './session'
-import { BleTiming, wait } from './timing'
-import type { BleState, RegisterOperation } from './types'
+import { BleTiming } from '@/device/timing'
+import { ConnectionStatus, type BleState, type RegisterOperation } from './types'
 
 interface CommandDeps {
   state: BleState
+  answers: RegisterAnswers
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
   authenticatePassword: (password?: number) => Promise<boolean>
   /** Resolves once the suitcase takes writes; fails with "PASSWORD_AUTH_FAILED" when it needs the owner's password. */
@@ -19,6 +21,14 @@ interface CommandDeps {
 }
 
 const NOT_CONFIRMED = '硬件状态未响应'
+/** The two settle times the suitcase is given after a write bound how long its read-back may take. */
+const CONFIRM_BOUND = 2 * BleTiming.confirmWait
+
+/** Failures of the authentication itself, as opposed to a link that is not there. */
+const isAuthFailure = (error: unknown) => ['authFailed', 'passwordRefused', 'noAuthAnswer']
+  .some((code) => isBleStoreError(error, code as 'authFailed'))
+
+const addressesFrom = (start: number, count: number) => Array.from({ length: count }, (_, i) => start + i)
 
 export function toTwoComplement(value: number): number {
   return value >= 0 ? value & 0xff : (256 + value) & 0xff
@@ -33,7 +43,7 @@ export function speedLimitBytes(kmh: number): [number, number] {
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
 const isByte = (value: number) => Number.isFinite(value) && value >= 0 && value <= 255
 
-export function createCommands({ state, sendLEProtocolCommand, authenticatePassword, ensureAuthenticated }: CommandDeps) {
+export function createCommands({ state, answers, sendLEProtocolCommand, authenticatePassword, ensureAuthenticated }: CommandDeps) {
   const read = (address: number, length = 1) => sendLEProtocolCommand(address, 'read', [length])
   const sendWrite = (address: number, bytes: number[]) => sendLEProtocolCommand(address, 'write', bytes)
   async function write(address: number, bytes: number[]): Promise<boolean> {
@@ -42,29 +52,33 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
   }
   const status = () => state.deviceFullStatus
 
+  /** Reads `count` registers from `address` and waits for the suitcase's answer (bounded). */
+  const readBack = (address: number, count: number) =>
+    answers.readBack(addressesFrom(address, count), CONFIRM_BOUND, () => read(address, count))
+
   async function confirmedWrite(
     address: number, bytes: number[], isConfirmed: (record: DeviceFullStatus) => boolean,
   ): Promise<boolean> {
     await write(address, bytes)
-    await wait(BleTiming.confirmWait)
-    await read(address, bytes.length)
-    await wait(BleTiming.confirmWait)
+    await readBack(address, bytes.length)
     if (!isConfirmed(status())) throw new BleStoreError('notConfirmed', NOT_CONFIRMED)
     return true
   }
 
   /** Without a password, the connection's authentication serves; a given one is tried first. */
   async function setLock(value: 0 | 1, password: number | undefined): Promise<boolean> {
+    if (!state.currentDevice || state.connectionStatus === ConnectionStatus.DISCONNECTED) {
+      throw new BleStoreError('notConnected', '设备未连接')
+    }
     try {
       if (password === undefined) await ensureAuthenticated()
       else await authenticatePassword(password)
-    } catch {
+    } catch (error) {
+      if (!isAuthFailure(error)) throw error
       throw new BleStoreError('authFailed', PASSWORD_AUTH_FAILED)
     }
     await sendWrite(R.LOCK_SWITCH, [value])
-    await wait(BleTiming.confirmWait)
-    await read(R.LOCK_SWITCH)
-    await wait(BleTiming.confirmWait)
+    await readBack(R.LOCK_SWITCH, 1)
     const current = status().lockStatus.value
     if (current !== value) throw new BleStoreError('notConfirmed', `${value === 1 ? '锁车' : '解锁'}失败：硬件状态未变化 (当前值=${current})`)
     return true
@@ -87,9 +101,7 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
 
   async function queryLightColor(): Promise<boolean> {
     await read(R.LIGHT_COLOR_R)
-    await wait(BleTiming.lightColorGap)
     await read(R.LIGHT_COLOR_G)
-    await wait(BleTiming.lightColorGap)
     await read(R.LIGHT_COLOR_B)
     return true
   }
@@ -97,13 +109,11 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
   async function setLightColor(r: number, g: number, b: number): Promise<boolean> {
     if (![r, g, b].every(isByte)) throw new BleStoreError('invalidArgument', 'RGB值必须在0-255之间')
     await write(R.LIGHT_COLOR_R, [r])
-    await wait(BleTiming.lightColorGap)
     await write(R.LIGHT_COLOR_G, [g])
-    await wait(BleTiming.lightColorGap)
     await write(R.LIGHT_COLOR_B, [b])
-    await wait(BleTiming.confirmWait)
-    await queryLightColor()
-    await wait(BleTiming.confirmWait)
+    await read(R.LIGHT_COLOR_R)
+    await read(R.LIGHT_COLOR_G)
+    await readBack(R.LIGHT_COLOR_B, 1)
     const color = status().lightColor
     if (color.r !== r || color.g !== g || color.b !== b) throw new BleStoreError('notConfirmed', NOT_CONFIRMED)
     return true
@@ -144,7 +154,8 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
     unlockLuggage: (password?: number) => setLock(0, password),
     enableHorn,
     disableHorn,
-    toggleHorn: () => (status().hornSwitch.value === 1 ? disableHorn() : enableHorn()),
+    // The horn is sounded with 255: any value above 0 is a sounding horn, which the toggle silences.
+    toggleHorn: () => (status().hornSwitch.value > 0 ? disableHorn() : enableHorn()),
     enableSoftStart,
     disableSoftStart,
     toggleSoftStart: () => (status().softStartSwitch.value === 1 ? disableSoftStart() : enableSoftStart()),
@@ -157,7 +168,6 @@ export function createCommands({ state, sendLEProtocolCommand, authenticatePassw
     setLightColor,
     async setLightColorAndMode(r: number, g: number, b: number, mode: number): Promise<boolean> {
       await setLightColor(r, g, b)
-      await wait(BleTiming.colourThenModeGap)
       return setLightMode(mode)
     },
     setSpeedLimit,

@@ -128,7 +128,8 @@ describe('connecting', () => {
     expect(h.store.writeCharacteristicId).toMatch(/FFF2/i)
     expect(h.store.notifyCharacteristicId).toMatch(/FFF1/i)
     // Notifications come on with the set-up, before the first frame is sent.
-    expect(at('setNotify')).toBeLessThan(h.frames()[0].at - t0)
+    const order = h.calls.map((call) => call.method)
+    expect(order.indexOf('setNotify')).toBeLessThan(order.indexOf('write'))
     expect(callsOf('setNotify')[0].args.slice(2)).toEqual([h.store.notifyCharacteristicId, true])
   })
 
@@ -164,7 +165,7 @@ describe('connecting', () => {
     expect(getCharacteristics).toHaveBeenCalledTimes(2)
     expect(h.store.writeCharacteristicId).not.toBeNull()
     await h.advance(500)
-    expect(h.hexFrames()).toEqual([readFrame(0, 16), readFrame(32, 13)])
+    expect(h.hexFrames().slice(0, 2)).toEqual([readFrame(0, 16), readFrame(32, 13)])
   })
 
   it('fails with the platform error and falls back to disconnected', async () => {

@@ -6,11 +6,11 @@
 import { computed, toRaw } from 'vue'
 import { BleError, BleErrorCode, type AdapterState, type BleCentral, type BleDeviceReport } from '@/platform/ble/types'
 import { createEmptyDeviceStatus } from './device-status'
-import { BleStoreError, errorCode, platformMessage } from './errors'
+import { BleStoreError, errorCode, platformMessage } from '@/device/errors'
 import type { Diagnostics } from './logging'
 import { createReconnection } from './reconnection'
 import { observedStatus, rawTimer } from './state'
-import { BleTiming, wait } from './timing'
+import { BleTiming, wait } from '@/device/timing'
 import { ConnectionStatus, ScanStatus, type BleState, type DeviceRecord } from './types'
 
 const SUITCASE_NAME = /^(REZ|MVX)/

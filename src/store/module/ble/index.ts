@@ -12,12 +12,12 @@ import { createHistory } from './history'
 import { createDiagnostics, createLogging } from './logging'
 import { createPassword, PASSWORD_CHANGE_VERIFIED_EVENT } from './password'
 import { createPolling } from './polling'
-import { createRegisterAnswers } from './register-answers'
+import { createRegisterAnswers } from '@/device/answers'
 import { createRemoteDrive } from './remote-drive'
 import { createResponses } from './responses'
 import { createSession } from './session'
 import { createBleState, createGetters, createStateActions } from './state'
-import { createTransport } from './transport'
+import { createTransport } from '@/device/transport'
 import { onTranslationsChanged } from './translator'
 import type { BleState } from './types'
 
@@ -49,6 +49,7 @@ export const useBleStore = defineStore('ble', () => {
     state,
     storage,
     diag: diagnostics('store/ble/password'),
+    answers,
     sendLuggageCommand: transport.sendLuggageCommand,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
     verifyConnectionStability: transport.verifyConnectionStability,
@@ -56,7 +57,7 @@ export const useBleStore = defineStore('ble', () => {
     settleSessionAuthentication: () => session.ensureAuthenticated(),
     announceVerifiedChange: (changed) => platform.events.emit(PASSWORD_CHANGE_VERIFIED_EVENT, changed),
   })
-  const session = createSession({
+  const { onLinkSetUp, onLinkLost: onLinkLostForSession, ...session } = createSession({
     state,
     diag: diagnostics('store/ble/session'),
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
@@ -67,6 +68,7 @@ export const useBleStore = defineStore('ble', () => {
   })
   const commands = createCommands({
     state,
+    answers,
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
     authenticatePassword: password.authenticatePassword,
     ensureAuthenticated: session.ensureAuthenticated,
@@ -89,8 +91,12 @@ export const useBleStore = defineStore('ble', () => {
     beginSession: session.beginSession,
     startSession: session.startSession,
     cancelAutoQuery: polling.cancelAutoQuery,
-    onLinkLost: remote.onLinkLost,
+    onLinkLost: (deviceId) => {
+      remote.onLinkLost(deviceId)
+      onLinkLostForSession()
+    },
     onLinkReady: (deviceId) => {
+      onLinkSetUp()
       remote.onLinkReady(deviceId)
       verifyPasswordOnLinkReady(deviceId)
     },

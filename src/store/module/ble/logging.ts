@@ -1,21 +1,11 @@
 /** The bounded in-memory log callers write to, and the console diagnostics of the store itself. */
 import { hexByte } from '@/utils/hex'
 import { createLogger, isVerboseDiagnostics } from '@/utils/logger'
+import type { Diagnostics } from '@/device/diagnostics'
 import { LogLevel, type BleState, type LogEntry } from './types'
 
-export interface Diagnostics {
-  /** True when the detailed output is on; hot paths check it before building their text. */
-  isVerbose(): boolean
-  /**
-   * True when the app's verbose diagnostics are on (development builds, developer pages): the
-   * summaries written once per received frame are built only then.
-   */
-  describesFrames(): boolean
-  readonly verbose: (...args: unknown[]) => void
-  readonly simple: (...args: unknown[]) => void
-  readonly warn: (...args: unknown[]) => void
-  readonly error: (...args: unknown[]) => void
-}
+export type { Diagnostics }
+
 
 const ignore = () => {}
 

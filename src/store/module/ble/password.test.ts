@@ -24,12 +24,12 @@ function swallowWrites(picks: (frame: number[]) => boolean) {
 }
 
 describe('authentication', () => {
-  it('sends the factory password in one frame, waits 1000 ms and reads the flag', async () => {
+  it('sends the factory password in one frame and reads the flag as soon as the suitcase has answered it', async () => {
     await connectSuitcase(h)
     await expect(h.run(h.store.authenticatePassword())).resolves.toBe(true)
     const [password, flag] = h.frames()
     expect(password.hex).toBe(passwordFrame(0, DEFAULT_PASSWORD))
-    expect(flag).toEqual({ at: password.at + 10 + 1000 + 200, hex: readFrame(15) })
+    expect(flag).toEqual({ at: password.at + 10 + 20, hex: readFrame(15) })
     expect(h.store.registerValues[15]).toBe(1)
   })
 
@@ -54,19 +54,20 @@ describe('authentication', () => {
       passwordFrame(0, DEFAULT_PASSWORD), readFrame(15), readFrame(0, 7), readFrame(7, 8), readFrame(15),
     ])
     const gaps = frames.slice(1).map((frame, i) => frame.at - frames[i].at)
-    expect(gaps).toEqual([1210, 2210, 510, 510])
-    // Four more waits of 500 ms after the last fallback read, then the failure.
+    // Unanswered frames wait out the 200 ms pause after the 10 ms write; each flag read waits 2000 ms for its answer.
+    expect(gaps).toEqual([210, 2010, 210, 210])
     expect(h.elapsed() - frames[4].at).toBeGreaterThanOrEqual(10 + 2000)
     expect(h.elapsed() - frames[4].at).toBeLessThan(10 + 2000 + 20)
   })
 
-  it('counts only a changed flag as an answer once it has fallen back', async () => {
+  it('takes the answer to the flag read after the fallback reads, never a flag held from before', async () => {
     await connectSuitcase(h)
     await h.run(h.store.authenticatePassword())
-    let flagReads = 0
-    swallowWrites((frame) => LuggageProtocol.bufferToHex(frame) === readFrame(15) && flagReads++ === 0)
+    let swallowed = Infinity
+    swallowWrites((frame) => LuggageProtocol.bufferToHex(frame) === readFrame(15) && swallowed-- > 0)
     await expect(h.run(h.store.authenticatePassword())).rejects.toThrow('设备未响应密码鉴权状态查询')
-    expect(h.store.registerValues[15]).toBe(1)
+    swallowed = 1
+    await expect(h.run(h.store.authenticatePassword())).resolves.toBe(true)
   })
 })
 

@@ -9,13 +9,14 @@ import { config as appConfig } from '@/config'
 import type { KeyValueStorage } from '@/platform/storage'
 import { DeviceAddress, LuggageProtocol } from '@/protocol/frame'
 import { RegisterAddress as R, getRegisterInfo, formatRegisterValue } from '@/protocol/registers'
-import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'
+import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from '@/device/errors'
 import type { Diagnostics } from './logging'
 import {
   factoryDefaultPassword, isPasswordConfig, passwordBytes, passwordConfigKey, toFourDigitNotation,
 } from './password-config'
 import { createDefaultPasswordConfig } from './state'
-import { BleTiming, wait } from './timing'
+import type { RegisterAnswers } from '@/device/answers'
+import { BleTiming, wait } from '@/device/timing'
 import type { BleState, RegisterOperation } from './types'
 
 export const PasswordOperation = { AUTHENTICATE: 0x00, CHANGE: 0x3f } as const
@@ -34,6 +35,7 @@ interface PasswordDeps {
   state: BleState
   storage: () => KeyValueStorage
   diag: Diagnostics
+  answers: RegisterAnswers
   sendLuggageCommand: (frame: number[]) => Promise<boolean>
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
   verifyConnectionStability: () => Promise<boolean>
@@ -50,41 +52,40 @@ export function createPasswordFrame(operation: number, password: number): number
 }
 
 export function createPassword(deps: PasswordDeps) {
-  const { state, storage, diag, sendLuggageCommand, sendLEProtocolCommand } = deps
+  const { state, storage, diag, answers, sendLuggageCommand, sendLEProtocolCommand } = deps
   const read = (address: number, count: number) => sendLEProtocolCommand(address, 'read', [count])
-  const authFlag = () => state.registerValues[R.PASSWORD_AUTH_FLAG]
+  /** How long the flag's answer may take once its read is out: the polling window it replaces. */
+  const flagAnswerBound = BleTiming.authPollWait * BleTiming.authPollAttempts
+  const readFlag = () => answers.readBack([R.PASSWORD_AUTH_FLAG], flagAnswerBound, () => read(R.PASSWORD_AUTH_FLAG, 1))
 
-  async function answered(check: () => boolean): Promise<boolean> {
-    for (let attempt = 0; attempt < BleTiming.authPollAttempts; attempt++) {
-      await wait(BleTiming.authPollWait)
-      if (check()) return true
-    }
-    return false
-  }
-
+  /**
+   * Asks the suitcase for its auth flag and waits for the answer; a suitcase that does not answer
+   * that read is asked for its live registers in parts, and then for the flag once more.
+   */
   async function queryPasswordAuthStatus(): Promise<AuthStatus> {
-    const notedTime = state.deviceFullStatus.lastUpdateTime
-    const notedFlag = authFlag()
-    await read(R.PASSWORD_AUTH_FLAG, 1)
-    let hasResponse = await answered(() => state.deviceFullStatus.lastUpdateTime > notedTime || authFlag() !== notedFlag)
-    if (!hasResponse) {
+    let answer = await readFlag()
+    if (!answer) {
       diag.warn('鉴权标志未响应，改为分段读取状态')
       await read(R.SPEED_LOW, 7)
-      await wait(BleTiming.fallbackReadGap)
       await read(R.TRIP_DISTANCE_LOW, 8)
-      await wait(BleTiming.fallbackReadGap)
-      await read(R.PASSWORD_AUTH_FLAG, 1)
-      hasResponse = await answered(() => authFlag() !== undefined && authFlag() !== notedFlag)
+      answer = await readFlag()
     }
-    if (!hasResponse) return { hasResponse: false, isAuthenticated: false }
-    const flag = authFlag() ?? state.deviceFullStatus.passwordAuthStatus.value
-    return { hasResponse: true, isAuthenticated: flag === 1 }
+    if (!answer) return { hasResponse: false, isAuthenticated: false }
+    return { hasResponse: true, isAuthenticated: answer.value === 1 }
   }
 
+  /**
+   * Sends the password and reads the flag back at once. A suitcase still busy with the password may
+   * answer 0 first: within the settle time it is given, a 0 is asked again after a short pause.
+   */
   async function authenticatePassword(password: number = factoryDefaultPassword()): Promise<boolean> {
     await sendLuggageCommand(createPasswordFrame(PasswordOperation.AUTHENTICATE, password))
-    await wait(BleTiming.authFirstWait)
-    const status = await queryPasswordAuthStatus()
+    const settledAt = Date.now() + BleTiming.authFirstWait
+    let status = await queryPasswordAuthStatus()
+    while (status.hasResponse && !status.isAuthenticated && Date.now() < settledAt) {
+      await wait(BleTiming.authPollWait)
+      status = await queryPasswordAuthStatus()
+    }
     if (!status.hasResponse) throw new BleStoreError('noAuthAnswer', '设备未响应密码鉴权状态查询')
     if (!status.isAuthenticated) throw new BleStoreError('passwordRefused', '密码鉴权失败')
     diag.simple('密码鉴权成功')

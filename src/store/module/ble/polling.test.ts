@@ -21,12 +21,12 @@ async function connectPolling() {
 describe('the polling chain', () => {
   it('sweeps 20000 ms after the first readings, in 28 reads 100 ms apart after each write, every 20000 ms', async () => {
     await connectPolling()
-    await h.advance(20000 - AUTHENTICATION_DONE + 28 * 310)
+    await h.advance(20000 - AUTHENTICATION_DONE + 28 * 110)
     expect(h.hexFrames()).toEqual(SWEEP_READS.map(({ address, count }) => readFrame(address, count)))
     expect(h.hexFrames()).toContain(readFrame(40, 2))
     const times = h.frames().map((frame) => frame.at)
-    // 200 ms pacing + 10 ms simulated write + 100 ms pause.
-    expect(new Set(times.slice(1).map((at, i) => at - times[i]))).toEqual(new Set([310]))
+    // 10 ms simulated write + 100 ms pause; each read is answered within the pause, so the queue adds nothing.
+    expect(new Set(times.slice(1).map((at, i) => at - times[i]))).toEqual(new Set([110]))
     expect(h.store.deviceFullStatus.battery.display).toBe('85%')
     expect(h.store.deviceFullStatus.speedLimit.value).toBe(25)
 
@@ -38,7 +38,8 @@ describe('the polling chain', () => {
   it('skips a poll that finds a sweep running and tries again 5000 ms plus one interval later', async () => {
     const write = h.world.write.bind(h.world)
     h.world.write = async (...args) => {
-      await new Promise((resolve) => setTimeout(resolve, 500))
+      // 28 such writes and their pauses outlast one polling interval.
+      await new Promise((resolve) => setTimeout(resolve, 700))
       return write(...args)
     }
     await connectPolling()

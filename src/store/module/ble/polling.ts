@@ -5,7 +5,7 @@ import { errorText } from '@/utils/error-text'
 import type { Diagnostics } from './logging'
 import { getRegisterName } from './responses'
 import { rawTimer } from './state'
-import { BleTiming, wait } from './timing'
+import { BleTiming, wait } from '@/device/timing'
 import { ConnectionStatus, type BleState, type RegisterOperation } from './types'
 
 /** One read of the sweep: a register, or a value that spans consecutive registers, read whole. */

@@ -5,7 +5,7 @@
  */
 import { ref } from 'vue'
 import type { Diagnostics } from './logging'
-import { BleTiming } from './timing'
+import { BleTiming } from '@/device/timing'
 import type { DeviceRecord } from './types'
 
 /** The wait before attempt `index` (0 for the first) of one reconnection. */

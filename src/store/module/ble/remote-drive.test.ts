@@ -23,6 +23,26 @@ async function driving() {
   expect(suitcase().speedKmh).toBeGreaterThan(5)
 }
 
+const PASSWORD_REGISTER = 45
+const isWrite = (hex: string) => (Number.parseInt(hex.split(' ')[2], 16) >> 6) === 1
+const registerOf = (hex: string) => Number.parseInt(hex.split(' ')[3], 16)
+
+/**
+ * After a reconnection that began after `since`: the suitcase is authenticated first, and then the
+ * stop is its first command, within a second of the link being set up again.
+ */
+function expectStopFirstAfter(since: number, deviceId = SUITCASE) {
+  const frames = h.calls
+    .filter((call) => call.method === 'write' && call.args[0] === deviceId && call.at > since)
+    .map((call) => ({ at: call.at, hex: LuggageProtocol.bufferToHex(call.args[3] as Uint8Array) }))
+  const writes = frames.filter((frame) => isWrite(frame.hex))
+  expect(registerOf(writes[0].hex)).toBe(PASSWORD_REGISTER)
+  const command = writes.find((frame) => registerOf(frame.hex) !== PASSWORD_REGISTER)
+  expect(command?.hex).toBe(STOP)
+  const setUpAt = h.calls.filter((call) => call.method === 'setNotify' && call.at > since)[0].at
+  expect(command!.at - setUpAt).toBeLessThan(1000)
+}
+
 async function expectHalted() {
   expect(suitcase().throttle).toBe(0)
   await h.advance(5000)
@@ -43,9 +63,9 @@ describe('the remote stop', () => {
 
   it.each([
     ['as the stop is asked for', 0],
-    ['while the stop frame waits for its turn', 100],
-    ['while the stop is read back', 600],
-  ])('gets through a link drop %s: after the reconnection the first write is the stop', async (_when, dropAfter) => {
+    ['while the stop frame is being written', 5],
+    ['while the stop is read back', 45],
+  ])('gets through a link drop %s: after the reconnection and its authentication the stop is the first command', async (_when, dropAfter) => {
     await driving()
     // The hard case: a controller that keeps its throttle when the link ends.
     h.world.setFaults(SUITCASE, { throttleSurvivesLinkLoss: true })
@@ -59,7 +79,7 @@ describe('the remote stop', () => {
     await h.advance(25_000)
     expect(h.store.isConnected).toBe(true)
     expect(h.store.remoteStopStatus).toBe('idle')
-    expect(h.frames().filter((frame) => frame.at > lostAt)[0].hex).toBe(STOP)
+    expectStopFirstAfter(lostAt)
     await expectHalted()
   })
 
@@ -69,7 +89,7 @@ describe('the remote stop', () => {
     const lostAt = h.elapsed()
     h.world.dropLink(SUITCASE)
     await h.advance(25_000)
-    expect(h.frames().filter((frame) => frame.at > lostAt)[0].hex).toBe(STOP)
+    expectStopFirstAfter(lostAt)
     expect(h.store.remoteStopStatus).toBe('idle')
     await expectHalted()
   })
@@ -89,8 +109,7 @@ describe('the remote stop', () => {
     const backAt = h.elapsed()
     await h.run(h.store.connectDevice({ deviceId: SUITCASE }))
     await h.advance(20_000)
-    const toSuitcase = h.calls.filter((call) => call.method === 'write' && call.args[0] === SUITCASE && call.at >= backAt)
-    expect(LuggageProtocol.bufferToHex(toSuitcase[0].args[3] as Uint8Array)).toBe(STOP)
+    expectStopFirstAfter(backAt)
     await expectHalted()
   })
 
@@ -128,7 +147,7 @@ describe('the remote stop', () => {
     const stopping = h.store.remoteStop()
     await h.advance(1500)
     await h.run(h.store.remoteForward(40))
-    await expect(stopping).resolves.toBe(false)
+    await expect(h.run(stopping)).resolves.toBe(false)
     expect(h.store.remoteStopStatus).toBe('idle')
     await h.advance(30_000)
     expect(takenThrottles().at(-1)).toBe(40)

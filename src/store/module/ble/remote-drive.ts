@@ -9,8 +9,8 @@ import { computed, reactive, ref } from 'vue'
 import { RegisterAddress as R } from '@/protocol/registers'
 import { toTwoComplement } from './commands'
 import type { Diagnostics } from './logging'
-import type { RegisterAnswers } from './register-answers'
-import { BleTiming, wait } from './timing'
+import type { RegisterAnswers } from '@/device/answers'
+import { BleTiming, wait } from '@/device/timing'
 import { ConnectionStatus, type BleState, type RegisterOperation, type SendOptions } from './types'
 
 export const RemoteStopStatus = {
@@ -81,19 +81,13 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
     return sendLEProtocolCommand(R.REMOTE_THROTTLE, 'write', [toTwoComplement(clamp(percent, -100, 100))], { stillWanted })
   }
 
-  /**
-   * One stop: write 0, read the throttle back and see what the suitcase holds. The zero goes out
-   * without waiting for the connection's authentication, so that after a reconnection it is the
-   * first write; a suitcase that refused it shows so in the read-back.
-   */
+  /** One stop: write 0, read the throttle back and see what the suitcase holds. */
   async function stopOnce(current: StopRun): Promise<StopOutcome> {
     try {
       await sendLEProtocolCommand(R.REMOTE_THROTTLE, 'write', [0])
-      await wait(BleTiming.confirmWait)
       if (current.cancelled) return 'unanswered'
-      const answer = answers.next([R.REMOTE_THROTTLE], BleTiming.writePacing + BleTiming.stopAnswerWait)
-      await sendLEProtocolCommand(R.REMOTE_THROTTLE, 'read', [1])
-      const held = await answer
+      const held = await answers.readBack([R.REMOTE_THROTTLE], BleTiming.stopAnswerWait,
+        () => sendLEProtocolCommand(R.REMOTE_THROTTLE, 'read', [1]))
       if (held === undefined) return 'unanswered'
       return held.value === 0 ? 'confirmed' : 'still-driving'
     } catch (error) {
@@ -110,6 +104,9 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
 
   async function runStop(current: StopRun): Promise<boolean> {
     stopStatus.value = RemoteStopStatus.STOPPING
+    // A suitcase refuses every write until the link is authenticated, the stop among them: on a link
+    // just back, the authentication goes first, so the stop is the first write the suitcase takes.
+    await ensureAuthenticated().catch((error: unknown) => diag.warn('停止前鉴权失败', error))
     for (const delay of BleTiming.stopRetryDelays) {
       if (delay > 0) await wait(delay)
       if (current.cancelled) return false

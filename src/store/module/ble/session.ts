@@ -8,7 +8,8 @@
 import { RegisterAddress as R } from '@/protocol/registers'
 import { createEmptyDeviceStatus } from './device-status'
 import { errorText } from '@/utils/error-text'
-import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'
+import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from '@/device/errors'
+import { BleTiming } from '@/device/timing'
 import type { Diagnostics } from './logging'
 import { currentPassword, fromFourDigitNotation, passwordCandidates, toFourDigitNotation } from './password-config'
 import { observedStatus } from './state'
@@ -41,6 +42,30 @@ export function createSession(deps: SessionDeps) {
 
   const authFlag = () => state.registerValues[R.PASSWORD_AUTH_FLAG]
   const linkUp = () => state.connectionStatus === ConnectionStatus.CONNECTED
+  /** Commands asked for while the link is still being set up, waiting for it. */
+  const setUpWaiters = new Set<() => void>()
+
+  const settingUp = () => state.connectionStatus === ConnectionStatus.CONNECTING
+    || (linkUp() && state.writeCharacteristicId === null)
+
+  /** The link can carry commands, or is gone: whoever waited for its set-up goes on. */
+  function releaseSetUpWaiters(): void {
+    for (const release of [...setUpWaiters]) release()
+  }
+
+  /** Resolves once a link being set up can carry commands, gone, or after a bounded wait. */
+  function linkSetUp(): Promise<void> {
+    if (!settingUp()) return Promise.resolve()
+    return new Promise((resolve) => {
+      const release = () => {
+        clearTimeout(timer)
+        setUpWaiters.delete(release)
+        resolve()
+      }
+      const timer = setTimeout(release, BleTiming.linkSetUpWait)
+      setUpWaiters.add(release)
+    })
+  }
 
   /**
    * A new connection: nothing is authenticated on it yet. The record of another suitcase is
@@ -80,10 +105,19 @@ export function createSession(deps: SessionDeps) {
 
   /**
    * Resolves once the suitcase takes writes on this connection: at once while its flag reads 1,
-   * else after one authentication with the kept password (shared by every caller meanwhile).
-   * Fails with "PASSWORD_AUTH_FAILED" once that password has been refused on this connection.
+   * else after one authentication with the kept password (shared by every caller meanwhile). A
+   * command asked for while the link is still being set up waits for it first, so a tap right after
+   * "connected" shows acts instead of asking for a password the app holds. Fails with
+   * "PASSWORD_AUTH_FAILED" once that password has been refused on this connection.
    */
   function ensureAuthenticated(): Promise<void> {
+    if (authFlag() === 1) return Promise.resolve()
+    // Without a wait the password goes into the write queue at once, ahead of whatever is asked next.
+    if (!settingUp()) return authenticateOnce()
+    return linkSetUp().then(authenticateOnce)
+  }
+
+  function authenticateOnce(): Promise<void> {
     if (authFlag() === 1) return Promise.resolve()
     if (pending) return pending
     if (state.authRefused) return Promise.reject(new BleStoreError('authFailed', PASSWORD_AUTH_FAILED))
@@ -154,5 +188,9 @@ export function createSession(deps: SessionDeps) {
     throw new BleStoreError('oldPasswordRejected', OLD_PASSWORD_REFUSED)
   }
 
-  return { beginSession, startSession, readStatusBlocks, ensureAuthenticated, authenticateTypedPassword, changeTypedPassword }
+  return {
+    beginSession, startSession, readStatusBlocks, ensureAuthenticated, authenticateTypedPassword, changeTypedPassword,
+    onLinkSetUp: releaseSetUpWaiters,
+    onLinkLost: releaseSetUpWaiters,
+  }
 }

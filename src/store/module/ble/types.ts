@@ -1,13 +1,6 @@
-import type { AdapterState, BleCharacteristic, BleService } from '@/platform/ble/types'
+import type { AdapterState } from '@/platform/ble/types'
+import type { ConnectedService, ConnectionStatus, DeviceRecord, TimerHandle } from '@/device/types'
 import type { DeviceFullStatus } from './device-status'
-
-export const ConnectionStatus = {
-  DISCONNECTED: 'disconnected',
-  CONNECTING: 'connecting',
-  CONNECTED: 'connected',
-  DISCONNECTING: 'disconnecting',
-} as const
-export type ConnectionStatus = (typeof ConnectionStatus)[keyof typeof ConnectionStatus]
 
 export const ScanStatus = {
   IDLE: 'idle',
@@ -24,18 +17,6 @@ export const LogLevel = {
 } as const
 export type LogLevel = (typeof LogLevel)[keyof typeof LogLevel]
 
-/** A suitcase as discovered, connected or remembered. */
-export interface DeviceRecord {
-  deviceId: string
-  name?: string
-  RSSI?: number
-  advertisData?: ArrayBuffer
-  advertisServiceUUIDs?: string[]
-  localName?: string
-  serviceData?: Record<string, unknown>
-  connected?: boolean
-}
-
 export interface HistoryEntry extends DeviceRecord {
   lastConnectTime: number
   connectCount: number
@@ -48,10 +29,6 @@ export interface LogEntry {
   message: string
   data?: unknown
   category?: string | null
-}
-
-export interface ConnectedService extends BleService {
-  characteristics?: BleCharacteristic[]
 }
 
 export interface PasswordConfig {
@@ -72,7 +49,6 @@ export interface BleStoreConfig {
   logLevel: string
 }
 
-export type TimerHandle = ReturnType<typeof setTimeout>
 
 export interface BleState {
   adapterState: AdapterState
@@ -101,9 +77,5 @@ export interface BleState {
   config: BleStoreConfig
 }
 
-export type RegisterOperation = 'read' | 'write'
-
-export interface SendOptions {
-  /** Asked right before each write attempt; a frame no longer wanted is not written. */
-  stillWanted?: () => boolean
-}
+export { ConnectionStatus } from '@/device/types'
+export type { ConnectedService, DeviceRecord, RegisterOperation, SendOptions, TimerHandle } from '@/device/types'

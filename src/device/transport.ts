@@ -1,22 +1,23 @@
 /**
  * Characteristic set-up after connecting and the command transport: every frame the app sends
- * goes through `sendLuggageCommand`, fire-and-forget; answers come back as notifications.
+ * goes through `sendLuggageCommand` and the one write queue; answers come back as notifications.
+ * The link is not asked for its services before a write: a write to a lost link fails by itself,
+ * and the platform reports the loss.
  */
 import { hexByte } from '@/utils/hex'
 import { BleErrorCode, type BleCentral, type BleCharacteristic } from '@/platform/ble/types'
 import { DeviceAddress, LuggageProtocol, OperationType } from '@/protocol/frame'
 import { getRegisterInfo } from '@/protocol/registers'
+import type { Diagnostics } from './diagnostics'
 import { BleStoreError, CommandWithdrawnError, errorCode, platformMessage } from './errors'
-import type { Diagnostics } from './logging'
 import { BleTiming, wait } from './timing'
-import {
-  ConnectionStatus, type BleState, type ConnectedService, type RegisterOperation, type SendOptions,
-} from './types'
+import { ConnectionStatus, type ConnectedService, type LinkState, type RegisterOperation, type SendOptions } from './types'
+import { createWriteQueue } from './write-queue'
 
 const NODE_IDS: ReadonlySet<number> = new Set(Object.values(DeviceAddress))
 
 interface TransportDeps {
-  state: BleState
+  state: LinkState
   ble: () => BleCentral
   diag: Diagnostics
   onNotification: (bytes: Uint8Array) => void
@@ -32,6 +33,7 @@ export function findProtocolService(services: ConnectedService[]): ConnectedServ
 
 export function createTransport({ state, ble, diag, onNotification }: TransportDeps) {
   let valueHandlerInstalled = false
+  const queue = createWriteQueue(BleTiming.writePacing)
 
   /** Runs a platform call for the current device, keeping the platform's error (and its code) intact. */
   async function withCurrentDevice<T>(fallback: string, call: (deviceId: string) => Promise<T>): Promise<T> {
@@ -95,6 +97,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     valueHandlerInstalled = true
     ble().onCharacteristicValueChange((event) => {
       if (event.characteristicId === state.notifyCharacteristicId) {
+        queue.answered()
         onNotification(event.value)
       } else {
         diag.verbose('通知特征值不匹配，已丢弃', event.characteristicId, state.notifyCharacteristicId)
@@ -153,26 +156,40 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     }
   }
 
-  async function sendLuggageCommand(frame: ArrayLike<number>, options: SendOptions = {}): Promise<boolean> {
-    if (!state.currentDevice) throw new BleStoreError('notConnected', '设备未连接')
+  /** Why the link cannot take a frame now, or undefined when it can. */
+  function linkProblem(): BleStoreError | undefined {
+    if (!state.currentDevice) return new BleStoreError('notConnected', '设备未连接')
     if (state.connectionStatus !== ConnectionStatus.CONNECTED) {
-      throw new BleStoreError('notConnected', `连接状态异常: ${state.connectionStatus}`)
+      return new BleStoreError('notConnected', `连接状态异常: ${state.connectionStatus}`)
     }
-    const characteristicId = state.writeCharacteristicId
-    if (!characteristicId) throw new BleStoreError('notConnected', '写入特征值未初始化，请先连接设备并初始化特征值')
-    if (!(await verifyConnectionStability())) throw new BleStoreError('notConnected', '连接不稳定，请重新连接设备')
-    try {
-      const service = findProtocolService(state.connectedServices) ?? state.connectedServices[0]
-      if (!service?.uuid) throw new BleStoreError('notConnected', '未找到可用的服务')
-      if (diag.isVerbose()) diag.verbose('发送指令', LuggageProtocol.redactedHex(Array.from(frame)))
-      await wait(BleTiming.writePacing)
-      await writeWithBusyRetry(service.uuid, characteristicId, frame, options)
-      return true
-    } catch (error) {
-      if (error instanceof CommandWithdrawnError) throw error
-      state.lastError = '发送指令失败'
-      throw error
-    }
+    if (!state.writeCharacteristicId) return new BleStoreError('notConnected', '写入特征值未初始化，请先连接设备并初始化特征值')
+    return undefined
+  }
+
+  /** Writes the frame at its turn in the queue; the link is judged at that turn, not when the frame was asked for. */
+  async function sendLuggageCommand(frame: ArrayLike<number>, options: SendOptions = {}): Promise<boolean> {
+    const early = linkProblem()
+    if (early) throw early
+    if (diag.isVerbose()) diag.verbose('发送指令', LuggageProtocol.redactedHex(Array.from(frame)))
+    return queue.send(async () => {
+      const problem = linkProblem()
+      if (problem) throw problem
+      const characteristicId = state.writeCharacteristicId as string
+      const link = state.currentDevice
+      try {
+        const service = findProtocolService(state.connectedServices) ?? state.connectedServices[0]
+        if (!service?.uuid) throw new BleStoreError('notConnected', '未找到可用的服务')
+        await writeWithBusyRetry(service.uuid, characteristicId, frame, options)
+        return true
+      } catch (error) {
+        if (error instanceof CommandWithdrawnError) throw error
+        state.lastError = '发送指令失败'
+        // A write that failed because the link went away says so, whatever the platform called it.
+        const linkGone = errorCode(error) === BleErrorCode.NO_CONNECTION || state.currentDevice !== link || linkProblem()
+        if (linkGone) throw new BleStoreError('notConnected', '设备未连接')
+        throw error
+      }
+    })
   }
 
   async function sendLEProtocolCommand(

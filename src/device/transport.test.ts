@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleError, type CharacteristicValueEvent } from '@/platform/ble/types'
 import { OperationType } from '@/protocol/frame'
-import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
+import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from '@/testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
@@ -25,13 +25,22 @@ describe('frames on the wire', () => {
     expect(h.store.lastSentOperationType).toBe(operation === 'read' ? OperationType.READ : OperationType.WRITE)
   })
 
-  it('checks the link, then waits 200 ms before every write', async () => {
+  it('writes at once, one frame at a time, each next one when the last is answered or 200 ms after it', async () => {
     await connectSuitcase(h)
     const start = h.elapsed()
-    const sending = h.store.sendLuggageCommand([0x3a, 0x9a, 0x01, 0x02, 0x99])
+    const read = [0x3a, 0x9a, 0x01, 0x02, 0x99]
+    h.calls.length = 0
+    const first = h.store.sendLuggageCommand(read)
+    const second = h.store.sendLuggageCommand(read)
+    await h.advance(35)
+    h.world.setFaults(SUITCASE, { dropAnswers: true })
+    await h.advance(65)
+    const third = h.store.sendLuggageCommand(read)
     await h.advance(300)
-    await sending
-    expect(h.calls.map((call) => [call.method, call.at - start])).toEqual([['getServices', 0], ['write', 200]])
+    await Promise.all([first, second, third])
+    // No service listing before a write; the first answer (10 ms write + 20 ms latency) lets the second
+    // go, which is never answered: the third waits out the pause after it.
+    expect(h.calls.map((call) => [call.method, call.at - start])).toEqual([['write', 0], ['write', 30], ['write', 240]])
   })
 
   it('rejects a register without a row and a write without data before building a frame', async () => {
@@ -70,14 +79,14 @@ describe('pre-checks before sending', () => {
     await expect(h.store.sendLuggageCommand([1])).rejects.toThrow('写入特征值未初始化，请先连接设备并初始化特征值')
   })
 
-  it('refuses when the link check fails, and names a missing service', async () => {
+  it('calls a write the lost link failed "not connected", and names a missing service', async () => {
     await connectSuitcase(h)
-    const getServices = h.world.getServices
-    h.world.getServices = () => Promise.reject(new BleError(10006, 'no connection'))
-    await expect(h.store.sendLuggageCommand([1])).rejects.toThrow('连接不稳定，请重新连接设备')
-    expect(h.store.lastError).toBeNull()
+    const sending = h.store.sendLuggageCommand([1])
+    h.world.dropLink(SUITCASE)
+    await h.advance(10)
+    await expect(sending).rejects.toMatchObject({ code: 'notConnected' })
 
-    h.world.getServices = getServices
+    await connectSuitcase(h)
     h.store.connectedServices = []
     await expect(h.store.sendLuggageCommand([1])).rejects.toThrow('未找到可用的服务')
     expect(h.store.lastError).toBe('发送指令失败')

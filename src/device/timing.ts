@@ -5,6 +5,8 @@ export const BleTiming = {
   characteristicSettle: 2000,
   characteristicRetry: 3000,
   reconnectDelay: 3000,
+  /** A command asked for while the link is being set up waits at most this long for it. */
+  linkSetUpWait: 10000,
   /** A subscription the suitcase's BLE module refused right after the set-up is asked for again this much later. */
   notifyRetryDelay: 3000,
   writePacing: 200,
@@ -14,13 +16,11 @@ export const BleTiming = {
   pollInterval: 20000,
   skippedPollRetry: 5000,
   sweepReadPause: 100,
+  /** A setting's read-back answer is awaited this long after the read went out (twice the settle time of a write). */
   confirmWait: 300,
-  lightColorGap: 100,
-  colourThenModeGap: 200,
   authFirstWait: 1000,
   authPollWait: 500,
   authPollAttempts: 4,
-  fallbackReadGap: 300,
   passwordChangeWait: 2000,
   /** How long a password change whose link dropped waits for the suitcase to be back. */
   passwordVerifyWait: 60000,
