@@ -149,7 +149,7 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
         await writeCharacteristic(serviceId, characteristicId, frame)
         return
       } catch (error) {
-        if (attempt >= BleTiming.maxWriteAttempts || errorCode(error) !== BleErrorCode.INVALID_DATA) throw error
+        if (attempt >= BleTiming.maxWriteAttempts || errorCode(error) !== BleErrorCode.BUSY) throw error
         diag.warn(`写入繁忙，第${attempt}次重试`)
         await wait(BleTiming.busyRetryStep * attempt)
       }

@@ -91,6 +91,7 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '已断开连接': 'Disconnected',
     '断开失败': 'Disconnect failed',
     '当前蓝牙适配器不可用': 'Bluetooth adapter unavailable',
+    '蓝牙正忙，请稍后再试': 'Bluetooth is busy, please try again shortly',
     '设备未连接': 'Device not connected',
     '蓝牙未连接': 'Bluetooth not connected',
     '开锁密码设置': 'Unlock Password Setting',

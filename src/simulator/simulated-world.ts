@@ -240,7 +240,7 @@ export class SimulatedBleWorld implements BleCentral {
       device.faults.busyWrites--
       device.log.add('received', frame, 'refused: busy (10013)')
       this.changed()
-      throw fail(BleErrorCode.INVALID_DATA, 'busy')
+      throw fail(BleErrorCode.BUSY, 'busy')
     }
     if (characteristic.uuid === WRITE_CHARACTERISTIC && device.firmware) this.deliverToFirmware(device, device.firmware, frame)
     this.changed()

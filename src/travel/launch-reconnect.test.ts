@@ -69,4 +69,21 @@ describe('reconnection at launch', () => {
     await expect(h.run(owner)).resolves.toBe(true)
     expect(h.store.currentDevice?.deviceId).toBe('5A:52:45:5A:00:02')
   })
+
+  it.each([
+    ['before the launch', 0],
+    ['during the search', 400],
+    ['while connecting', 700],
+  ])('tries again once Bluetooth, switched off %s, is back on', async (_when, offAfter) => {
+    remember(SUITCASE)
+    if (offAfter === 0) h.world.setAdapterPowered(false)
+    const outcome = reconnectAtLaunch(h.store, true)
+    await h.advance(offAfter)
+    h.world.setAdapterPowered(false)
+    await h.advance(5000)
+    expect(h.store.currentDevice).toBeNull()
+    h.world.setAdapterPowered(true)
+    await expect(h.run(outcome)).resolves.toBe('connected')
+    expect(h.store.currentDevice?.deviceId).toBe(SUITCASE)
+  })
 })

@@ -7,6 +7,9 @@ import { fakeBleStore } from '@/testing/fake-ble-store'
 import type { DeviceRecord } from '@/store/module/ble/types'
 import BleSearch from './ble-search.vue'
 import { bleErrorText } from './ble-search/errors'
+import { config } from '@/config'
+import { createEnMessages } from '@/locale/en'
+import { createZhHansMessages } from '@/locale/zh-Hans'
 
 interface Device { deviceId: string; name: string; RSSI?: number }
 
@@ -227,20 +230,29 @@ describe('empty search', () => {
 describe('error toast text', () => {
   const translate = (key: string) => `«${key}»`
   it.each([
-    ['fail 10001', '«当前蓝牙适配器不可用»'],
-    ['fail 10002', '没有找到指定设备'],
-    ['fail 10003', '«连接设备失败»'],
-    ['fail 10006', '当前连接已断开'],
-    ['fail 10009', 'Android 系统特有，系统版本低于 4.3 不支持BLE'],
-    ['fail 10012 timeout', '连接超时'],
-    ['fail 10013', '连接 deviceId 为空或者是格式不正确'],
-    ['fail 10001 then 10012', '«当前蓝牙适配器不可用»'],
-    ['something else', 'something else'],
-  ])('errMsg "%s" reads %s', (errMsg, expected) => {
-    expect(bleErrorText({ errMsg }, translate)).toBe(expected)
+    [10001, '«当前蓝牙适配器不可用»'],
+    [10002, '«没有找到指定设备»'],
+    [10003, '«连接设备失败»'],
+    [10006, '«当前连接已断开»'],
+    [10009, '«Android 系统特有，系统版本低于 4.3 不支持BLE»'],
+    [10012, '«连接超时»'],
+    [10013, '«蓝牙正忙，请稍后再试»'],
+    [10014, '«连接 deviceId 为空或者是格式不正确»'],
+  ])('platform code %i reads %s, whatever its message says', (code, expected) => {
+    expect(bleErrorText(new BleError(code, 'fail 10001'), translate)).toBe(expected)
   })
 
-  it('reads "操作失败" for the store\'s own errors', () => {
+  it('reads a code without a text by its message, and the store\'s own errors as "操作失败"', () => {
+    expect(bleErrorText(new BleError(10099, 'something else'), translate)).toBe('something else')
     expect(bleErrorText(new Error('正在连接中，请稍候'), translate)).toBe('«操作失败»')
+  })
+
+  it('has every text in both tables', () => {
+    const zh = createZhHansMessages(config)
+    const en = createEnMessages(config)
+    for (let code = 10000; code <= 10014; code++) {
+      const text = bleErrorText(new BleError(code, ''), (key) => key)
+      expect([code, zh[text] !== undefined, en[text] !== undefined]).toEqual([code, true, true])
+    }
   })
 })

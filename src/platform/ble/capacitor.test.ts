@@ -371,7 +371,7 @@ describe('plugin failures as BLE error codes', () => {
     ['Disconnection timeout.', 10012],
     ['Writing characteristic failed.', 10013],
     ['GATT operation already in progress.', 10013],
-    ['Invalid deviceId', 10013],
+    ['Invalid deviceId', 10014],
     ['Device not found. Call \'requestDevice\', \'requestLEScan\' or \'getDevices\' first.', 10002],
     ['requestDevice cancelled.', 10002],
     ['Not connected to device.', 10006],

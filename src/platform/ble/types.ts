@@ -39,7 +39,10 @@ export const BleErrorCode = {
   SYSTEM_ERROR: 10008,
   SYSTEM_NOT_SUPPORT: 10009,
   OPERATE_TIME_OUT: 10012,
-  INVALID_DATA: 10013,
+  /** The radio is busy with another operation: worth trying again shortly. */
+  BUSY: 10013,
+  /** The device id is empty or malformed: trying again changes nothing. */
+  INVALID_DEVICE_ID: 10014,
 } as const
 
 export type Unsubscribe = () => void

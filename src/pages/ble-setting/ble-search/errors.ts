@@ -1,34 +1,28 @@
 /**
- * The text the search screen shows for a failed Bluetooth step. Platform failures carry an `errMsg`
- * holding their code; the first code found, in this order, picks the text. Errors the store raises
- * itself carry no `errMsg` and all read as the generic failure.
+ * The text the search screen shows for a failed Bluetooth step, chosen by the platform's error code;
+ * every text is looked up in the active language. Errors the store raises itself carry no platform
+ * code and read as the generic failure.
  */
-import { BleErrorCode } from '@/platform/ble/types'
+import { BleError, BleErrorCode } from '@/platform/ble/types'
 
-const platformCodeTexts: ReadonlyArray<{ code: number; text: string; lookedUp: boolean }> = [
-  { code: BleErrorCode.NOT_AVAILABLE, text: '当前蓝牙适配器不可用', lookedUp: true },
-  { code: BleErrorCode.NO_DEVICE, text: '没有找到指定设备', lookedUp: false },
-  { code: BleErrorCode.CONNECTION_FAIL, text: '连接设备失败', lookedUp: true },
-  { code: BleErrorCode.NO_SERVICE, text: '没有找到指定服务', lookedUp: false },
-  { code: BleErrorCode.NO_CHARACTERISTIC, text: '没有找到指定特征值', lookedUp: false },
-  { code: BleErrorCode.NO_CONNECTION, text: '当前连接已断开', lookedUp: false },
-  { code: BleErrorCode.PROPERTY_NOT_SUPPORT, text: '当前特征值不支持此操作', lookedUp: false },
-  { code: BleErrorCode.SYSTEM_ERROR, text: '其余所有系统上报的异常', lookedUp: false },
-  { code: BleErrorCode.SYSTEM_NOT_SUPPORT, text: 'Android 系统特有，系统版本低于 4.3 不支持BLE', lookedUp: false },
-  { code: BleErrorCode.OPERATE_TIME_OUT, text: '连接超时', lookedUp: false },
-  { code: BleErrorCode.INVALID_DATA, text: '连接 deviceId 为空或者是格式不正确', lookedUp: false },
-]
-
-function platformMessage(error: unknown): string | undefined {
-  if (typeof error !== 'object' || error === null || !('errMsg' in error)) return undefined
-  const { errMsg } = error as { errMsg: unknown }
-  return typeof errMsg === 'string' && errMsg !== '' ? errMsg : undefined
-}
+const platformCodeTexts: ReadonlyMap<number, string> = new Map([
+  [BleErrorCode.NOT_AVAILABLE, '当前蓝牙适配器不可用'],
+  [BleErrorCode.NO_DEVICE, '没有找到指定设备'],
+  [BleErrorCode.CONNECTION_FAIL, '连接设备失败'],
+  [BleErrorCode.NO_SERVICE, '没有找到指定服务'],
+  [BleErrorCode.NO_CHARACTERISTIC, '没有找到指定特征值'],
+  [BleErrorCode.NO_CONNECTION, '当前连接已断开'],
+  [BleErrorCode.PROPERTY_NOT_SUPPORT, '当前特征值不支持此操作'],
+  [BleErrorCode.SYSTEM_ERROR, '其余所有系统上报的异常'],
+  [BleErrorCode.SYSTEM_NOT_SUPPORT, 'Android 系统特有，系统版本低于 4.3 不支持BLE'],
+  [BleErrorCode.OPERATE_TIME_OUT, '连接超时'],
+  [BleErrorCode.BUSY, '蓝牙正忙，请稍后再试'],
+  [BleErrorCode.INVALID_DEVICE_ID, '连接 deviceId 为空或者是格式不正确'],
+])
 
 export function bleErrorText(error: unknown, translate: (key: string) => string): string {
-  const errMsg = platformMessage(error)
-  if (errMsg === undefined) return translate('操作失败')
-  const match = platformCodeTexts.find((entry) => errMsg.includes(String(entry.code)))
-  if (!match) return errMsg
-  return match.lookedUp ? translate(match.text) : match.text
+  if (!(error instanceof BleError)) return translate('操作失败')
+  const text = platformCodeTexts.get(error.errCode)
+  if (text !== undefined) return translate(text)
+  return error.errMsg || translate('操作失败')
 }

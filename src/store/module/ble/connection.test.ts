@@ -301,6 +301,26 @@ describe('the owner\'s choice wins over a reconnection', () => {
     expect(h.calls.filter((call) => call.method === 'write').at(-1)?.args[0]).toBe(OTHER)
   })
 
+  it('never holds two links: a connect during the reconnection waits until the called-off link is closed', async () => {
+    // The reconnection's attempt runs from 3000 ms after the loss; B is asked for across all of it.
+    for (let after = 2950; after <= 7000; after += 25) {
+      disposeHarness(h)
+      h = createHarness()
+      await connectSuitcase(h)
+      let most = 0
+      const createConnection = h.world.createConnection.bind(h.world)
+      h.world.createConnection = async (deviceId) => {
+        await createConnection(deviceId)
+        most = Math.max(most, linked().length)
+      }
+      h.world.dropLink(SUITCASE)
+      await h.advance(after)
+      await h.run(h.store.connectDevice({ deviceId: OTHER }))
+      await h.advance(10_000)
+      expect({ after, most, linked: linked() }).toEqual({ after, most: 1, linked: [OTHER] })
+    }
+  })
+
   it('lets go of the suitcase held so far before connecting another', async () => {
     await connectSuitcase(h)
     await h.run(h.store.connectDevice({ deviceId: OTHER }))

@@ -39,6 +39,8 @@ interface ConnectAttempt {
   device: DeviceRecord
   automatic: boolean
   cancelled: boolean
+  /** The platform's connection call, once made: a link it opens for a called-off attempt is closed again. */
+  created?: Promise<void>
 }
 
 /** Thrown inside an attempt that was called off; never leaves the store. */
@@ -65,6 +67,8 @@ export function createConnection(deps: ConnectionDeps) {
   let adapterHandlersInstalled = false
   let deviceFoundHandlerInstalled = false
   let attempt: ConnectAttempt | null = null
+  /** Settles once the link of the last called-off attempt is closed: no connect proceeds before. */
+  let calledOffLinkClosed: Promise<void> = Promise.resolve()
   const reconnection = createReconnection({
     diag,
     isAdapterAvailable: () => state.adapterState.available,
@@ -143,6 +147,8 @@ export function createConnection(deps: ConnectionDeps) {
       state.adapterState = { ...(await ble().getAdapterState()) }
     } catch (error) {
       const code = errorCode(error)
+      // The adapter is open even while Bluetooth is off: the store hears when it comes back on.
+      if (code === BleErrorCode.NOT_AVAILABLE) installAdapterHandlers()
       const text = code === BleErrorCode.NOT_AVAILABLE ? '当前蓝牙适配器不可用'
         : code === BleErrorCode.SYSTEM_NOT_SUPPORT ? '当前系统版本过低，不支持蓝牙功能'
           : undefined
@@ -250,12 +256,23 @@ export function createConnection(deps: ConnectionDeps) {
     await deps.startSession()
   }
 
-  /** Closes a link made by an attempt that was called off, unless the owner's choice uses it. */
-  function dropCalledOffLink(current: ConnectAttempt): void {
+  /**
+   * Closes the link a called-off attempt made or is making, unless the store has taken it on as its
+   * own by then (closing that one is the caller's business).
+   */
+  async function closeCalledOffLink(current: ConnectAttempt): Promise<void> {
+    if (!current.created) return
+    const made = await current.created.then(() => true, () => false)
     const deviceId = current.device.deviceId
-    if (state.currentDevice?.deviceId === deviceId || attempt?.device.deviceId === deviceId) return
+    if (!made || state.currentDevice?.deviceId === deviceId || (attempt !== null && attempt.device.deviceId === deviceId)) return
     diag.simple('已取消的连接，断开', deviceId)
-    ble().closeConnection(deviceId).catch((error: unknown) => diag.verbose('关闭已取消的连接失败', error))
+    await ble().closeConnection(deviceId).catch((error: unknown) => diag.verbose('关闭已取消的连接失败', error))
+  }
+
+  function callOff(current: ConnectAttempt): void {
+    current.cancelled = true
+    const before = calledOffLinkClosed
+    calledOffLinkClosed = Promise.all([before, closeCalledOffLink(current)]).then(() => undefined)
   }
 
   /** Makes one connection; false when it was called off on the way (its link is then closed again). */
@@ -268,7 +285,8 @@ export function createConnection(deps: ConnectionDeps) {
     state.connectionStatus = ConnectionStatus.CONNECTING
     try {
       if (state.scanStatus === ScanStatus.SCANNING) await stopScanInternal()
-      await ble().createConnection(record.deviceId)
+      current.created = ble().createConnection(record.deviceId)
+      await current.created
       ensureWanted(current)
       await wait(BleTiming.connectionSettle)
       ensureWanted(current)
@@ -285,10 +303,8 @@ export function createConnection(deps: ConnectionDeps) {
       ensureWanted(current)
     } catch (error) {
       if (attempt === current) attempt = null
-      if (error instanceof AttemptCalledOff || current.cancelled) {
-        dropCalledOffLink(current)
-        return false
-      }
+      // The link of a called-off attempt is closed by whoever called it off.
+      if (error instanceof AttemptCalledOff || current.cancelled) return false
       state.connectionStatus = ConnectionStatus.DISCONNECTED
       state.currentDevice = null
       failWith(error, '连接设备失败')
@@ -313,7 +329,7 @@ export function createConnection(deps: ConnectionDeps) {
     const wasActive = reconnection.isActive() || attempt?.automatic === true
     reconnection.cancel()
     if (attempt?.automatic) {
-      attempt.cancelled = true
+      callOff(attempt)
       attempt = null
       if (!state.currentDevice) state.connectionStatus = ConnectionStatus.DISCONNECTED
     }
@@ -346,6 +362,7 @@ export function createConnection(deps: ConnectionDeps) {
       // One link at a time: the suitcase held so far is let go first.
       await closeCurrentLink(held)
     }
+    await calledOffLinkClosed
     return openLink(device, false)
   }
 
