@@ -81,10 +81,10 @@ describe('pre-checks before sending', () => {
 
   it('calls a write the lost link failed "not connected", and names a missing service', async () => {
     await connectSuitcase(h)
-    const sending = h.store.sendLuggageCommand([1])
+    const sending = expect(h.store.sendLuggageCommand([1])).rejects.toMatchObject({ code: 'notConnected' })
     h.world.dropLink(SUITCASE)
     await h.advance(10)
-    await expect(sending).rejects.toMatchObject({ code: 'notConnected' })
+    await sending
 
     await connectSuitcase(h)
     h.store.connectedServices = []
