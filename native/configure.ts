@@ -17,6 +17,7 @@ import { androidLocalisationEdits } from './android-localisation'
 import { androidPermissionEdits } from './android-permissions'
 import { iosLocalisationEdits } from './ios-localisation'
 import { iosPrivacyEdits } from './ios-privacy'
+import { pocketModeEdits } from './pocket-mode'
 import { insertOnce, replaceAll, withToolsNamespace, type NativeEdit, type NativePlatform } from './native-edit'
 import { releaseIdentity, releaseSigningEdits, type ReleaseIdentity } from './release-signing'
 
@@ -68,6 +69,7 @@ function nativeEdits(identity: Identity, release: ReleaseIdentity): NativeEdit[]
     ...iosLocalisationEdits(),
     ...iosPrivacyEdits(),
     ...releaseSigningEdits(release),
+    ...pocketModeEdits(),
   ]
 }
 

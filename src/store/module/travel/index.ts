@@ -4,11 +4,12 @@
  * outside and connects only through the store's own connect path.
  */
 import { defineStore } from 'pinia'
-import { reactive, watch } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { t } from '@/locale'
 import { usePlatform } from '@/platform'
 import { readDistanceUnit } from '@/composables/distance-unit'
 import { allowNotifications, playTone, showNotification, vibrate } from '@/platform/alerts'
+import { showForegroundService, stopForegroundService } from '@/platform/foreground-service'
 import { hasReading, useBleStore } from '@/store/module/ble'
 import { useRideStore } from '@/store/module/ride'
 import {
@@ -78,6 +79,8 @@ export const useTravelStore = defineStore('travel', () => {
   let started = false
   const ownerLock = createOwnerLockIntent()
   let lastDevice = ''
+  /** The suitcase the left-behind watch waits for while its link is down. */
+  const awaited = ref<string | null>(null)
 
   watch(settings, () => platform.storage.set(TRAVEL_SETTINGS_KEY, JSON.parse(JSON.stringify(settings))), { deep: true })
 
@@ -149,6 +152,7 @@ export const useTravelStore = defineStore('travel', () => {
     watchPresence(ble, {
       lost: (device, at) => {
         lastDevice = device.name || device.localName || device.deviceId
+        if (settings.leftBehindAlert) awaited.value = lastDevice
         leftBehind.linkLost(sighting(at))
       },
       heard: (_deviceId, at) => {
@@ -160,8 +164,33 @@ export const useTravelStore = defineStore('travel', () => {
         platform.ui.toast({ title: t('蓝牙已关闭，不再看护行李箱'), icon: 'none', duration: 4000 })
         if (appHidden()) void showNotification({ id: UNWATCHED_NOTIFICATION, title: t('行李箱提醒'), body: t('蓝牙已关闭，不再看护行李箱') })
       },
-      ended: () => leftBehind.cancel(),
+      ended: () => {
+        awaited.value = null
+        leftBehind.cancel()
+      },
     })
+  }
+
+  /**
+   * With the screen off the app stays awake while a suitcase is connected (trips, alarms) or the
+   * left-behind watch waits for one; on Android that is a foreground service, its notification
+   * saying which.
+   */
+  const pocketNotice = computed(() => {
+    const withLocation = useRideStore().locationRecording
+    if (ble.isConnected && ble.currentDevice) {
+      const name = ble.currentDevice.name || ble.currentDevice.localName || ble.currentDevice.deviceId
+      return { title: t('正在看护行李箱'), body: t('已连接，熄屏后照常记录行程和提醒', { name }), withLocation }
+    }
+    if (awaited.value !== null) return { title: t('正在看护行李箱'), body: t('连接已断开，正在等它回来', { name: awaited.value }), withLocation }
+    return null
+  })
+
+  function keepAwakeInPocket(): void {
+    watch(pocketNotice, (notice) => {
+      if (notice) void showForegroundService(notice)
+      else void stopForegroundService()
+    }, { immediate: true })
   }
 
   /** Runs once after the first screen has painted. */
@@ -173,6 +202,7 @@ export const useTravelStore = defineStore('travel', () => {
       else if (name === 'lockLuggage') ownerLock.commanded(true, Date.now())
     })
     watchTheSuitcase()
+    keepAwakeInPocket()
     watch(() => ble.connectionStatus, () => { if (ble.isConnected) alarms.restart() })
     watch(() => ble.currentDevice, (device) => { if (device) lastDevice = device.name || device.localName || device.deviceId })
     watch(() => [ble.deviceFullStatus.battery, ble.deviceFullStatus.speed, ble.deviceFullStatus.faultCode, ble.deviceFullStatus.lockStatus], checkAlarms)

@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useBleStore } from '@/store/module/ble'
 import { installPlatform } from '@/platform'
 import { createRandom } from '@/simulator/random'
@@ -8,12 +8,19 @@ import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness 
 import { LEFT_BEHIND_GRACE_MS } from '@/travel/left-behind'
 import { useTravelStore } from './index'
 
+const pocket = vi.hoisted(() => ({ shown: [] as Array<{ body: string; withLocation: boolean } | null> }))
+vi.mock('@/platform/foreground-service', () => ({
+  showForegroundService: async (notice: { body: string; withLocation: boolean }) => { pocket.shown.push(notice) },
+  stopForegroundService: async () => { if (pocket.shown.at(-1) !== null) pocket.shown.push(null) },
+}))
+
 let h: Harness
 let ui: RecordingUi
 beforeEach(() => {
   h = createHarness()
   ui = createRecordingUi()
   installPlatform({ ui })
+  pocket.shown = []
 })
 afterEach(() => disposeHarness(h))
 
@@ -167,6 +174,22 @@ describe('left-behind alert in the running app', () => {
     }
     expect({ missed, wolves }).toEqual({ missed: [], wolves: [] })
   }, 120_000)
+})
+
+describe('in a pocket', () => {
+  it('keeps the app awake while a suitcase is connected or awaited, saying which, and lets go after the owner disconnects', async () => {
+    await startConnected({ leftBehind: true })
+    await h.advance(100)
+    expect(pocket.shown.at(-1)).toMatchObject({ body: 'REZ-Cruiser 01 已连接，熄屏后照常记录行程和提醒', withLocation: false })
+    h.world.setOutOfRange(SUITCASE, true)
+    await h.advance(1000)
+    expect(pocket.shown.at(-1)).toMatchObject({ body: '与 REZ-Cruiser 01 的连接已断开，正在等它回来' })
+    h.world.setOutOfRange(SUITCASE, false)
+    await untilConnected()
+    await h.run(h.store.disconnectDevice())
+    await h.advance(100)
+    expect(pocket.shown.at(-1)).toBeNull()
+  })
 })
 
 describe('launch', () => {
