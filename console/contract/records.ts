@@ -147,7 +147,9 @@ export interface ClosingRequestItem {
   reason: string
   content: string
   createdAt: number
-  /** "closed" once the account is closed, "pending" while it still is in use. */
+  /** When the account's data goes, unless the owner signs in before then (which withdraws the request). */
+  dueAt: number | null
+  /** "closed" once the account's data is deleted, "pending" during the grace period. */
   state: 'pending' | 'closed'
 }
 

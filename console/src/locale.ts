@@ -104,6 +104,7 @@ const TEXTS = {
   lastLogin: ['最近登录', 'Last sign-in'],
   trips: ['行程', 'Trips'],
   reason: ['原因', 'Reason'],
+  closesAt: ['注销时间', 'Closes at'],
   'closing.pending': ['待注销', 'Pending'],
   'closing.closed': ['已注销', 'Closed'],
   role: ['角色', 'Role'],

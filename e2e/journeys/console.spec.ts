@@ -7,6 +7,8 @@ import { expect, test } from '../fixtures'
  * screen shows; and each of those changes is in the audit trail.
  */
 test('console-changes-reach-the-app', async ({ app, browser, appServer }) => {
+  // Four operators sign in, each hashing passwords at the shipped cost, beside the app's own steps.
+  test.slow()
   await app.open()
   await app.switchTab('我的')
   await app.tap(app.onScreen('entry-feedback'))

@@ -180,6 +180,17 @@ describe('what the console changes reaches the app', () => {
     expect((await app.get('/common.feedback/feedback_list')).body.code).toBe(401)
     expect((await admin.call('OwnerSetDisabled', { id, disabled: false })).body.data.status).toBe('normal')
   })
+
+  it('lists closing requests with their reasons, pending through the grace period', async () => {
+    const app = await owner()
+    const { id } = (await app.get<{ id: number }>('/user.user/userInfo')).body.data
+    const [reason] = (await app.get<{ id: number; title: string }[]>('/user.logoff/logoff_reason')).body.data
+    expect((await app.post('/user.logoff/apply_logoff', { reason_id: reason.id, content: 'Moving abroad' })).body.code).toBe(1)
+    const admin = await signedInAs(server.baseUrl, server.database, 'admin')
+    const listed = (await admin.call('ClosingRequests', {})).body.data.rows.find((row) => row.ownerId === id)
+    expect(listed).toMatchObject({ reason: reason.title, content: 'Moving abroad', state: 'pending' })
+    expect(listed?.dueAt).toBeGreaterThan(listed?.createdAt ?? Infinity)
+  })
 })
 
 describe('the console as it is served', () => {

@@ -47,7 +47,8 @@ function presentFeedback(row: InboxRow & { type: string; images: string }): Feed
 type DeskCalls = Pick<ConsoleHandlers, 'FeedbackTypes' | 'FeedbackList' | 'FeedbackAnswer' | 'QuestionList' | 'QuestionAnswer' | 'Overview'>
 
 export function deskCalls(db: ConsoleQueries, audit: AuditTrail): DeskCalls {
-  const inbox = <T extends 'feedback' | 'ask_chats'>(table: T, query: ConsoleInputOf<'FeedbackList'>) => {
+  const inbox = (table: 'feedback' | 'ask_chats', query: ConsoleInputOf<'FeedbackList'>) => {
+    // Typed as the feedback table: the questions' table has every column the inbox reads but the type.
     let rows = db.selectFrom(`${table} as r` as 'feedback as r').innerJoin('users as u', 'u.id', 'r.user_id')
     if (query.status) rows = rows.where('r.status', '=', query.status)
     if (query.from) rows = rows.where('r.created_at', '>=', dayStart(query.from))
@@ -117,6 +118,7 @@ export function deskCalls(db: ConsoleQueries, audit: AuditTrail): DeskCalls {
       const offset = -new Date().getTimezoneOffset() * 60
       const perDay = async (table: 'feedback' | 'ask_chats' | 'users' | 'ride_trips', column: 'created_at' | 'joined_at' | 'updated_at', onlyOwners = false) => {
         const bucket = sql<number>`cast((${sql.ref(column)} + ${offset}) / ${DAY_SECONDS} as integer)`
+        // Typed as one of the tables: the column named is the one each table counts by.
         let rows = db.selectFrom(table as 'feedback').select([bucket.as('bucket'), (eb) => eb.fn.countAll<number>().as('count')])
           .where(sql.ref(column), '>=', since)
         if (onlyOwners) rows = rows.where(sql.ref('is_guest'), '=', 0)

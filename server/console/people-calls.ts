@@ -79,13 +79,13 @@ export function peopleCalls(database: Database, accounts: ConsoleAccounts, audit
       const requests = db.selectFrom('logoff_requests as l')
       const [{ total }, rows] = await Promise.all([
         requests.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-        requests.innerJoin('users as u', 'u.id', 'l.user_id').leftJoin('logoff_reasons as r', 'r.id', 'l.reason_id')
-          .select(['l.id', 'l.user_id', 'l.content', 'l.created_at', 'u.status', 'r.title'])
+        requests.leftJoin('logoff_reasons as r', 'r.id', 'l.reason_id')
+          .select(['l.id', 'l.user_id', 'l.content', 'l.created_at', 'l.due_at', 'l.done_at', 'r.title'])
           .orderBy('l.id', 'desc').limit(pageSize).offset((page - 1) * pageSize).execute(),
       ])
       const items: ClosingRequestItem[] = rows.map((row) => ({
         id: row.id, ownerId: row.user_id, reason: row.title ?? '', content: row.content, createdAt: row.created_at,
-        state: row.status === 'logoff' ? 'closed' : 'pending',
+        dueAt: row.due_at, state: row.done_at === null ? 'pending' : 'closed',
       }))
       return { data: { total: Number(total), rows: items } }
     },
