@@ -137,6 +137,31 @@ describe('holding a button', () => {
   })
 })
 
+describe('driving from the keyboard', () => {
+  it.each([' ', 'Enter'])('drives while %j is held on a button, auto-repeat included, and stops when it is let go', async (key) => {
+    await button('forward').trigger('keydown', { key })
+    await advance(PACING_MS + 200)
+    await button('forward').trigger('keydown', { key, repeat: true })
+    await advance(PACING_MS)
+    expect(fake.store.remoteForward.mock.calls.map(([speed]) => speed)).toEqual([20, 25, 30, 35, 40])
+    await button('forward').trigger('keyup', { key })
+    await advance(1000)
+    expect(fake.store.wire.at(-1)).toBe(0)
+    expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
+  })
+
+  it('stops when focus leaves the held button, and other keys do nothing', async () => {
+    await button('backward').trigger('keydown', { key: 'Tab' })
+    expect(fake.store.remoteBackward).not.toHaveBeenCalled()
+    await button('backward').trigger('keydown', { key: ' ' })
+    await advance(PACING_MS)
+    await button('backward').trigger('blur')
+    await advance(1000)
+    expect(fake.store.wire.at(-1)).toBe(0)
+    expect(fake.store.remoteStop).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('the stop', () => {
   it('still stops when released during the first send, and the late timer sends nothing', async () => {
     await press('forward')
