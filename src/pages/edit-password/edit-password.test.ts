@@ -112,6 +112,13 @@ describe('screen', () => {
     expect(field.attributes('type')).toBe('text')
   })
 
+  it('names every field and its eye button for a screen reader', async () => {
+    await mountScreen()
+    expect(wrapper.findAll('input').map((input) => input.attributes('aria-label'))).toEqual(['当前密码', '新密码', '确认新密码'])
+    const eyes = wrapper.findAll('[data-test="reveal"]')
+    expect(eyes.map((eye) => [eye.attributes('aria-label'), eye.attributes('aria-pressed')])).toEqual(Array(3).fill(['显示密码', 'false']))
+  })
+
   it('changes the password, shows the new one as typed, then clears and goes back', async () => {
     let finish!: (value: boolean) => void
     fake.store.outcome = () => new Promise<boolean>((resolve) => { finish = resolve })
