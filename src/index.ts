@@ -14,6 +14,7 @@ import { zr } from './utils/zr'
 import { i18n, preloadLocaleTables, whenLocaleReady } from './locale'
 import { hooks } from './composables'
 import { startColorTheme } from './composables/color-theme'
+import { installPopupKeyboard } from './platform/ui-vant-popups'
 import { createLogger } from './utils/logger'
 
 const log = createLogger('index')
@@ -68,6 +69,7 @@ async function launch() {
   // The page and its screen are there before the app mounts, so the first render draws the whole screen
   // and replaces the build's first screen in #app (the same markup) within one frame.
   app.mount('#app')
+  installPopupKeyboard()
   runAppHooks(appHooks, usePlatform().system)
   // The BLE central, the permission explanation (nothing asks for a permission before a tap), the
   // kit's toast and dialog, the ride log (IndexedDB, trip detection) and the demo's control panel are

@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { expect, test } from '../fixtures'
+import { suitcaseId } from './devices'
 import type { AppDriver } from '../app-driver'
 
 /** More Tab presses than any screen has stops. */
@@ -45,4 +46,37 @@ test('keyboard-only', async ({ app }) => {
   await app.runUntilToast('锁车成功')
   await expect(app.page.locator('.zr-live-region')).toHaveText('锁车成功')
   await expect(app.onHome('lock-status')).toHaveText('锁车')
+})
+
+/**
+ * The remote drives while Space is held on a drive button and stops when it is let go; a popup
+ * opened from a row with Enter closes on Escape and gives the focus back to the row.
+ */
+test('keyboard-only: hold to drive and popups', async ({ app }) => {
+  const suitcase = () => app.page.evaluate((deviceId) => window.__suitcaseSim!.state(deviceId), suitcaseId('REZ-City 02'))
+  await app.open()
+  await app.connect('REZ-City 02')
+  await app.advance(3000)
+
+  await tabTo(app, app.onHome('menu-remote'), 'the remote tile')
+  await app.page.keyboard.press('Enter')
+  const forward = app.page.locator('[data-test="drive-forward"]:visible')
+  await forward.waitFor()
+  await tabTo(app, forward, 'the forward button')
+  await app.page.keyboard.down('Space')
+  await app.advanceUntil(async () => (await suitcase()).throttle > 0, 4000, 'driving while Space is held')
+  await app.page.keyboard.up('Space')
+  await app.advanceUntil(async () => (await suitcase()).throttle === 0, 4000, 'stopped when Space is let go')
+  await app.tapBack()
+
+  await app.switchTab('设置')
+  const unitRow = app.onSettings('entry-unit')
+  await tabTo(app, unitRow, 'the unit row')
+  await app.page.keyboard.press('Enter')
+  const popup = app.page.locator('[data-test="unit-popup"]')
+  await expect(popup).toBeVisible()
+  await expect.poll(() => popup.evaluate((element) => element.contains(document.activeElement))).toBe(true)
+  await app.page.keyboard.press('Escape')
+  await expect(popup).toBeHidden()
+  await expect(unitRow).toBeFocused()
 })
