@@ -3,6 +3,13 @@
  * readers, which do not announce the kit's toast (it is drawn as a popup, not a live region).
  */
 let region: HTMLElement | undefined
+let clearTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Time a message stays in the region: long enough for a screen reader to pick it up, short enough
+ * that it is gone before the next screen, where a reader would otherwise find it again as stale text.
+ */
+const SPOKEN_MS = 4000
 
 function liveRegion(): HTMLElement {
   if (region?.isConnected) return region
@@ -14,13 +21,17 @@ function liveRegion(): HTMLElement {
   return region
 }
 
-/** Speaks `text` once; the same text twice in a row is spoken twice. */
+/** Speaks `text` once, then clears it; the same text twice in a row is spoken twice. */
 export function announce(text: string): void {
   if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined' || !text) return
   const target = liveRegion()
   target.textContent = ''
+  clearTimeout(clearTimer)
   // A change after the clearing frame, so that a repeated text is a change too.
-  requestAnimationFrame(() => { target.textContent = text })
+  requestAnimationFrame(() => {
+    target.textContent = text
+    clearTimer = setTimeout(() => { target.textContent = '' }, SPOKEN_MS)
+  })
 }
 
 /**
