@@ -5,6 +5,7 @@ import { createLogger } from '../utils/logger'
 import { t } from '../locale'
 import { themeColor } from '../styles/theme'
 import { announce, markToastsAsMessages } from './live-region'
+import { isInsidePhoneShell } from './phone-shell'
 
 const log = createLogger('platform/ui-vant')
 
@@ -81,6 +82,8 @@ export function createVantUi(): UiPort {
       }
     },
     vibrateShort({ type = 'medium' } = {}) {
+      // The phone's haptic engine; a browser page has none worth the name, so it stays still.
+      if (!isInsidePhoneShell()) return
       void import('@capacitor/haptics')
         .then(({ Haptics, ImpactStyle }) => Haptics.impact({
           style: type === 'light' ? ImpactStyle.Light : type === 'heavy' ? ImpactStyle.Heavy : ImpactStyle.Medium,

@@ -201,6 +201,7 @@ describe('gear', () => {
     expect(fake.store.setGear).toHaveBeenCalledWith(3)
     expect(loadingTitles()).toEqual([])
     expect(lastToast()).toEqual({ title: '成功', icon: 'none' })
+    expect(screen.shell.ui.events.filter((event) => event.kind === 'vibrateShort')).toHaveLength(1)
     expect(isOpen('gear-popup')).toBe(false)
     expect(text('value-gear')).toBe('3档')
   })

@@ -171,7 +171,10 @@ describe('lock flow', () => {
     expect(screen.shell.ui.events.filter((e) => e.kind === 'showLoading')).toEqual([
       { kind: 'showLoading', options: { title: '正在锁车...', mask: true } },
     ])
-    expect(screen.shell.ui.events.at(-1)).toEqual({ kind: 'toast', options: { title: '锁车成功', icon: 'success' } })
+    expect(screen.shell.ui.events.slice(-2)).toEqual([
+      { kind: 'vibrateShort' },
+      { kind: 'toast', options: { title: '锁车成功', icon: 'success' } },
+    ])
     expect(text('lock-status')).toBe('锁车')
   })
 
@@ -228,6 +231,8 @@ describe('lock flow', () => {
     await typePassword('1234')
     expect(fake.store.toggleHorn).toHaveBeenCalledTimes(3)
     expect(lastToast()).toBe('鸣笛指令已发送')
+    // Only the horn that sounded is felt.
+    expect(screen.shell.ui.events.filter((event) => event.kind === 'vibrateShort')).toHaveLength(1)
   })
 
   it.each([

@@ -33,9 +33,9 @@ export function useLockFlow({ store, gate, ui, t, logger }: LockFlowDeps) {
   /** The toast after the suitcase answered: whether its lock now reads as asked. */
   function outcomeToast(action: LockAction): ToastOptions {
     const wanted = action === 'lock' ? 1 : 0
-    return store.deviceFullStatus.lockStatus.value === wanted
-      ? { title: t(action === 'lock' ? '锁车成功' : '解锁成功'), icon: 'success' }
-      : { title: t(action === 'lock' ? '锁车失败' : '解锁失败'), icon: 'none' }
+    if (store.deviceFullStatus.lockStatus.value !== wanted) return { title: t(action === 'lock' ? '锁车失败' : '解锁失败'), icon: 'none' }
+    ui().vibrateShort()
+    return { title: t(action === 'lock' ? '锁车成功' : '解锁成功'), icon: 'success' }
   }
 
   async function startLockFlow() {

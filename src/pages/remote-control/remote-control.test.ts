@@ -215,6 +215,15 @@ describe('where the stop stands', () => {
     expect(wrapper.find('[data-test="stop-again"]').exists()).toBe(offersStopAgain)
   })
 
+  it('is felt once the suitcase confirms a stop that was in doubt', async () => {
+    fake.store.remoteStopStatus = 'stopping'
+    await flushPromises()
+    expect(vibrations()).toBe(0)
+    fake.store.remoteStopStatus = 'idle'
+    await flushPromises()
+    expect(vibrations()).toBe(1)
+  })
+
   it('sends the stop again on "再次停止"', async () => {
     fake.store.remoteStopStatus = 'unconfirmed'
     await flushPromises()

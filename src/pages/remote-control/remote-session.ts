@@ -17,6 +17,7 @@ export interface RemoteStore {
 
 interface RemoteSessionDeps {
   store: RemoteStore
+  /** A light tap of the phone's haptics: the release of a button, and a stop the suitcase confirmed. */
   vibrate: () => void
   logFailure: (what: string, error: unknown) => void
 }
@@ -44,6 +45,11 @@ export function createRemoteSession({ store, vibrate, logFailure }: RemoteSessio
     if (!connected) ramp.stopDriving()
   }, { flush: 'sync' })
 
+  // A stop in doubt that the suitcase then confirms is felt, as the release was.
+  const stopWatchingStop = watch(() => store.remoteStopStatus, (now, before) => {
+    if (now === RemoteStopStatus.IDLE && before !== RemoteStopStatus.IDLE) vibrate()
+  })
+
   const statusKey = computed(() => {
     if (drive.direction === 'forward') return '正在前进'
     if (drive.direction === 'backward') return '正在后退'
@@ -63,6 +69,7 @@ export function createRemoteSession({ store, vibrate, logFailure }: RemoteSessio
     canStopAgain: computed(() => !drive.direction && store.remoteStopStatus === RemoteStopStatus.UNCONFIRMED),
     dispose() {
       stopWatchingLink()
+      stopWatchingStop()
       ramp.stopDriving()
     },
   }
