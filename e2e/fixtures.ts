@@ -8,26 +8,23 @@ import { startAppServer, type AppServer } from './harness'
 export const DIST_DIR = join(resolve(import.meta.dirname, '..'), 'dist')
 
 interface JourneyFixtures {
-  /** The app in the test's page, on this worker's server. */
+  /**
+   * A back end of the journey's own, with its own data: what one journey changes (accounts, a newer
+   * version, banners) never shows in another.
+   */
+  appServer: AppServer
+  /** The app in the test's page, on the journey's back end. */
   app: AppDriver
 }
 
-interface WorkerFixtures {
-  /** One back end per worker, with its own data: the journeys of one worker run one after another on it. */
-  appServer: AppServer
-}
-
-export const test = base.extend<JourneyFixtures, WorkerFixtures>({
-  appServer: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
-    async ({}, use) => {
-      if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
-      const server = await startAppServer(DIST_DIR)
-      await use(server)
-      await server.close()
-    },
-    { scope: 'worker' },
-  ],
+export const test = base.extend<JourneyFixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+  appServer: async ({}, use) => {
+    if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+    const server = await startAppServer(DIST_DIR)
+    await use(server)
+    await server.close()
+  },
   baseURL: async ({ appServer }, use) => use(appServer.baseURL),
   app: async ({ page, appServer }, use, testInfo) => {
     const driver = new AppDriver(page, appServer.baseURL)

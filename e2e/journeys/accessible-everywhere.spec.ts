@@ -41,6 +41,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.use({ colorScheme })
     for (const language of ['zh', 'en'] as const) {
       test(`accessible-everywhere (${language}, ${colorScheme})`, async ({ app }) => {
+        // Every route an owner can reach, one after another: three times the time of one journey.
+        test.slow()
         const findings: AxeFinding[] = []
         await app.open()
         if (language === 'en') await app.chooseEnglish()

@@ -36,6 +36,8 @@ async function expectEnglish(app: AppDriver, where: string): Promise<void> {
  * screen's permission dialog and sheet.
  */
 test('english-everywhere', async ({ app }) => {
+  // Every route an owner can reach, one after another: three times the time of one journey.
+  test.slow()
   await app.open()
   // The "我的" tab lives on: its articles, loaded in Chinese, must follow the switch too.
   await app.switchTab('我的')
