@@ -2,16 +2,30 @@ import { defineConfig } from 'vitest/config'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appCompilePlugins, appCompileSettings } from './build/app-compile.ts'
 import { precompress } from './build/precompress.ts'
-import { preloadFirstScreen } from './build/preload-first-screen.ts'
 import { firstScreen } from './build/first-screen.ts'
+import { ownerPrecache } from './build/owner-precache.ts'
+
+// Offline the owner uses the device screens, the ride log and the settings. These are developer pages
+// and tools, or screens that show nothing without the back end; the install icons and the shop's
+// empty-state pictures are never shown offline. They load when opened and the worker keeps them then.
+const precache = ownerPrecache({
+  leaveOutModules: [
+    'src/pages/ble-setting/luggage-control.vue', 'src/pages/bluetooth-test/bluetooth-test.vue',
+    'src/pages/app-update/app-update.vue', 'src/pages/setting/agreement.vue', 'src/pages/my/user.vue',
+    'src/pages/my/address-list.vue', 'src/pages/my/add-address.vue',
+    'src/pages/public/feedback.vue', 'src/pages/public/feedback-list.vue',
+    'src/pages/public/problem.vue', 'src/pages/public/problem-info.vue', 'src/pages/public/result.vue',
+    'src/sim-panel/index.ts',
+  ],
+  leaveOutFiles: [/^icons\//, /^zerith\/components\/static\/empty\/empty-(?!data|address)/],
+})
 
 export default defineConfig({
   plugins: [
     ...appCompilePlugins(),
-    // The home screen is the first screen of every start.
-    preloadFirstScreen('src/pages/index/index.vue'),
     // The home screen's first frame is in index.html, rendered from its components at build time.
     firstScreen(),
+    precache.plugin,
     // The installed web app: a service worker that keeps the app shell for offline starts. The page
     // links public/manifest.webmanifest itself, and the app registers the worker after its first paint.
     VitePWA({
@@ -23,7 +37,13 @@ export default defineConfig({
         // The back end's replies belong to an account (the token travels with them): never cached; and the
         // maker's console under /console is a site of its own, never answered with the app's page.
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/console/],
-        runtimeCaching: [],
+        manifestTransforms: [precache.manifestTransform],
+        // What the precache leaves out is kept once it has been loaded; its names change with its content.
+        runtimeCaching: [{
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'screens', expiration: { maxEntries: 200 } },
+        }],
         cleanupOutdatedCaches: true,
         // The first visit is served by the worker as soon as it is installed, not only after a reload.
         clientsClaim: true,

@@ -9,14 +9,20 @@ import type { BannerRecord } from '@/api/contract'
 /** A banner record of the back end, with the full address of its picture added. */
 export interface Banner extends BannerRecord { ossUrl: string }
 
-/** The back end's banners, fetched once when the calling page loads; a failed request leaves the list empty. */
-export function useBannerList(logger: Logger): Ref<Banner[]> {
-  const bannerList = ref<Banner[]>([])
+/**
+ * The back end's banners, fetched once when the calling page loads: null until the reply is in (the
+ * screen keeps their place meanwhile), empty when it failed or held none.
+ */
+export function useBannerList(logger: Logger): Ref<Banner[] | null> {
+  const bannerList = ref<Banner[] | null>(null)
   // The HTTP client shows its own toast for a failed request.
   const { run } = useScreenAction(logger)
   onLoad(async () => {
     const outcome = await run(() => api.GetSwiper(), { what: 'banner list', level: 'warn' })
-    if (!outcome.ok) return
+    if (!outcome.ok) {
+      bannerList.value = []
+      return
+    }
     const banners = Array.isArray(outcome.value.data) ? outcome.value.data : []
     bannerList.value = banners.map((banner) => ({ ...banner, ossUrl: zr.oss(banner.image) }))
   })
