@@ -76,13 +76,13 @@ export default defineConfig(
     },
   },
   {
-    // The app reads the contract's types and its call table; the schemas are the back end's to run.
+    // The app reads the contract's types, its call table and the account rules; the schemas are the back end's to run.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/testing/**', 'src/api/contract/**'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [{
-          group: ['typebox', '**/api/contract/*', '!**/api/contract/calls', '!**/api/contract/index'],
+          group: ['typebox', '**/api/contract/*', '!**/api/contract/calls', '!**/api/contract/index', '!**/api/contract/account-rules'],
           allowTypeImports: true,
           message: 'Import the contract\'s types only: its schemas would bring the schema library into the app.',
         }, {

@@ -77,6 +77,21 @@ export const pageGroups: PageGroup[] = [
     ],
   },
   {
+    root: 'pages/auth',
+    pages: [
+      { path: 'login', title: '登录' },
+      { path: 'register', title: '注册账号' },
+      { path: 'forgot-password', title: '找回密码' },
+    ],
+  },
+  {
+    root: 'pages/account',
+    pages: [
+      { path: 'security', title: '账号安全' },
+      { path: 'close-account', title: '注销账号' },
+    ],
+  },
+  {
     root: 'pages/ride',
     pages: [
       { path: 'trip-list', title: '骑行记录' },

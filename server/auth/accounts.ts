@@ -97,8 +97,12 @@ export class AccountStore {
     try {
       return await this.database.transaction(async (trx) => {
         if (guestId !== null) {
+          // The guest's own nickname stays; the one it was given ("游客12") becomes the account's name.
           const converted = await trx.updateTable('users')
-            .set({ is_guest: 0, username: fields.username, mobile: fields.mobile, email: fields.email, password_hash: fields.passwordHash })
+            .set((eb) => ({
+              is_guest: 0, username: fields.username, mobile: fields.mobile, email: fields.email, password_hash: fields.passwordHash,
+              nickname: eb.case().when('nickname', '=', `游客${guestId}`).then(fields.nickname ?? fields.username ?? '').else(eb.ref('nickname')).end(),
+            }))
             .where('id', '=', guestId).where('is_guest', '=', 1)
             .executeTakeFirst()
           if (converted.numUpdatedRows === 1n) return { id: guestId }

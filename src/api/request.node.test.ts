@@ -237,6 +237,22 @@ describe('token pick-up', () => {
   })
 })
 
+describe('a phone without a token', () => {
+  it('sends the calls that start together one after another, so that all but the first carry the guest token it brought', async () => {
+    let guests = 0
+    routes['/api/x'] = (request) => (request.headers.token ? envelope(1) : { ...envelope(1), headers: { token: `guest-${++guests}` } })
+    await Promise.all([http.get('/x'), http.get('/x'), http.post('/x')])
+    expect(received.filter((r) => r.url === '/api/x').map((r) => r.headers.token)).toEqual([undefined, 'guest-1', 'guest-1'])
+  })
+
+  it('lets the waiting calls go without a token once the first one fails', async () => {
+    routes['/api/x'] = () => ({ status: 500, body: { msg: 'down' } })
+    const replies = await Promise.allSettled([http.get('/x'), http.get('/x')])
+    expect(replies.map((reply) => reply.status)).toEqual(['rejected', 'rejected'])
+    expect(received).toHaveLength(2)
+  })
+})
+
 describe('catalogue', () => {
   it('names the 42 calls of the back end', () => {
     expect(Object.keys(api)).toHaveLength(42)

@@ -142,9 +142,40 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     return settleEnvelope<T>(data, config)
   }
 
+  // A call without a token makes the back end open a guest session; calls that start together without one
+  // wait for the first to settle and then carry the token it brought, so that one phone gets one guest.
+  let tokenless: Promise<unknown> | null = null
+
   function send<T>(method: HttpMethod, path: string, data: unknown, config: RequestOptions = {}): Promise<ReplyEnvelope<T>> {
     const controller = new AbortController()
     latest = controller
+    return dispatchWhenTokenKnown<T>(controller, method, path, data, config)
+  }
+
+  function dispatchWhenTokenKnown<T>(
+    controller: AbortController, method: HttpMethod, path: string, data: unknown, config: RequestOptions,
+  ): Promise<ReplyEnvelope<T>> {
+    if (tokenless && !options.session.readToken()) {
+      const retry = () => dispatchWhenTokenKnown<T>(controller, method, path, data, config)
+      return tokenless.then(retry, retry)
+    }
+    const pending = dispatch<T>(controller, method, path, data, config)
+    if (!options.session.readToken()) {
+      const settled = pending.catch(() => undefined).finally(() => {
+        if (tokenless === settled) tokenless = null
+      })
+      tokenless = settled
+    }
+    return pending
+  }
+
+  function dispatch<T>(
+    controller: AbortController, method: HttpMethod, path: string, data: unknown, config: RequestOptions,
+  ): Promise<ReplyEnvelope<T>> {
+    if (controller.signal.aborted) {
+      log.info('request cancelled:', method, path)
+      return Promise.reject(controller.signal.reason)
+    }
     let pending: Promise<HttpResponse>
     try {
       pending = options.transport().request({

@@ -4,7 +4,7 @@ export interface SettingMenuEntry {
   target: string
 }
 
-// Only rows that lead somewhere: this app has no account security page, and the version row
+// Account security leads to sign-in for a guest, so the screen draws that row itself; the version row
 // below the menu checks for updates itself.
 export const SETTING_MENU: readonly SettingMenuEntry[] = [
   { name: '常见问题', target: '/pages/public/problem' },
@@ -20,5 +20,4 @@ export const TRAVEL_MENU: readonly SettingMenuEntry[] = [
   { name: '寻找行李箱', target: '/pages/travel/finder' },
 ]
 
-/** Where a logout leads: the "我的" tab, which shows the signed-out state. */
-export const SIGNED_OUT_ROUTE = '/pages/my/my'
+export const ACCOUNT_SECURITY_URL = '/pages/account/security'

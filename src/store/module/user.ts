@@ -78,6 +78,10 @@ export const useUserStore = defineStore('user', {
     isLogin: false,
     ...{ [config.Token_Name]: '', [config.USERNAME]: '' },
   }),
+  getters: {
+    /** Signed in to an account of one's own; a guest session is no account: it has no name, number or address. */
+    isAccount: (state): boolean => state.isLogin && Boolean(state.user.username || state.user.mobile || state.user.email),
+  },
   actions: {
     SETKEYDATA(field: string, value: unknown) {
       this.$patch((state) => { (state as StateFields)[field] = value })
@@ -85,7 +89,30 @@ export const useUserStore = defineStore('user', {
     Login() {
       this.GetUser().catch((error: unknown) => log.warn('profile refresh failed:', errorText(error)))
     },
-    /** Ends the session on this device; the back end is not told. */
+    /**
+     * Ends the session: the back end first, so that the token stops working, then this phone, which forgets it
+     * even when the back end could not be told. Answers whether the back end ended it.
+     */
+    async signOut(): Promise<boolean> {
+      let ended = true
+      if (readLoginToken(config.Token_Name)) {
+        ended = await api.logout().then(() => true, (error: unknown) => {
+          log.warn('the back end could not end the session:', errorText(error))
+          return false
+        })
+      }
+      this.LogOut()
+      return ended
+    },
+    /** Takes the profile a sign-in answered with; its token came in the reply header. */
+    signedIn(user: UserRecord | null) {
+      if (!user) return
+      this.$patch((state) => {
+        state.isLogin = true
+        state.user = user
+      })
+    },
+    /** Forgets the session on this device only. */
     LogOut() {
       this.$patch((state) => {
         state.user = createDefaultUser()

@@ -57,11 +57,8 @@ export const useRideStore = defineStore('ride', () => {
     return backup
   }
 
-  const signedIn = () => {
-    const user = useUserStore()
-    // A guest session is no account: only a named, numbered or mailed account keeps trips.
-    return user.isLogin && Boolean(user.user.username || user.user.mobile || user.user.email)
-  }
+  // Only an account of one's own keeps trips, never a guest session.
+  const signedIn = () => useUserStore().isAccount
 
   /** Backs up and restores for a signed-in owner; answers whether every trip went through. */
   async function syncBackup(): Promise<boolean> {
