@@ -136,7 +136,7 @@ describe('page stack over the router', () => {
       await settle(tabIndex === undefined ? navigation.navigateTo(`/${route}`) : navigation.switchTab(`/${route}`))
       expect(navigation.getCurrentPages().at(-1)).toMatchObject({ route, title, tabIndex })
     }
-    expect(routeTable).toHaveLength(27)
+    expect(routeTable).toHaveLength(32)
   })
 
   it('reports reaching the end of a page once per arrival', async () => {
