@@ -48,9 +48,10 @@ test('account-walk', async ({ app }) => {
   await app.tap(app.onScreen('version'))
   await app.toast('暂无新版本')
 
+  // A guest is told what signing out loses, offered to register, and signs out only on purpose.
   await app.tap(app.onScreen('logout'))
-  await expect(app.page.locator('.zr-message-box__content:visible')).toHaveText('确认退出登录吗？')
-  await app.tap(app.page.locator('.zr-message-box__button--confirm:visible'))
+  await expect(app.page.locator('.zr-message-box__title:visible')).toHaveText('退出游客身份？')
+  await app.tap(app.page.locator('.zr-message-box__button--cancel:visible'))
   await app.toast('已退出登录')
   await expect(app.my).toBeVisible()
   await expect(app.onScreen('value-profile')).toHaveText('未登录')

@@ -57,7 +57,7 @@ test('english-everywhere', async ({ app }) => {
 
   await app.page.goto(`${app.baseURL}/#/pages/setting/setting`)
   await app.tap(app.onScreen('logout'))
-  await expect(app.page.locator('.zr-message-box__content:visible')).toHaveText('Are you sure you want to logout?')
+  await expect(app.page.locator('.zr-message-box__title:visible')).toHaveText('Leave the guest session?')
   await expectEnglish(app, 'the logout dialog')
   await app.tap(app.page.locator('.zr-message-box__button--cancel:visible'))
 
