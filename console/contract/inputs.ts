@@ -47,23 +47,16 @@ export const BannerInput = Type.Object({
   enabled: Type.Boolean(),
 })
 export const TextQuery = Type.Object({ kind: enumOf(TEXT_KINDS) })
-export const TextInput = Type.Object({
-  id: Type.Optional(id),
-  kind: enumOf(TEXT_KINDS),
+/** The fields of a text kept in both languages: agreements, articles and FAQ entries. */
+const bilingual = {
   title: Type.String({ minLength: 1, maxLength: 200 }),
   en_title: Type.String({ minLength: 1, maxLength: 200 }),
   content: richText,
   en_content: richText,
   sort: Type.Integer({ minimum: 0, maximum: 10_000 }),
-})
-export const FaqInput = Type.Object({
-  id: Type.Optional(id),
-  title: Type.String({ minLength: 1, maxLength: 200 }),
-  en_title: Type.String({ minLength: 1, maxLength: 200 }),
-  content: richText,
-  en_content: richText,
-  sort: Type.Integer({ minimum: 0, maximum: 10_000 }),
-})
+}
+export const TextInput = Type.Object({ id: Type.Optional(id), kind: enumOf(TEXT_KINDS), ...bilingual })
+export const FaqInput = Type.Object({ id: Type.Optional(id), ...bilingual })
 export const VersionInput = Type.Object({
   platform: enumOf(PLATFORMS),
   version_code: Type.Integer({ minimum: 1, maximum: 2_000_000_000 }),

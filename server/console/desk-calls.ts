@@ -4,7 +4,7 @@ import type { FeedbackItem, HandlingState, InboxOwner, QuestionItem } from '../.
 import type { ConsoleInputOf } from '../../console/contract/inputs'
 import type { AuditTrail } from './audit'
 import { ConsoleRefusal } from './messages'
-import type { ConsoleHandlers } from './mount'
+import type { ConsoleCallContext, ConsoleHandlers } from './mount'
 import type { ConsoleQueries } from './schema'
 
 const DAY_SECONDS = 86_400
@@ -70,6 +70,21 @@ export function deskCalls(db: ConsoleQueries, audit: AuditTrail): DeskCalls {
     await db.updateTable(table).set({ reply, status, replied_at: repliedAt }).where('id', '=', before.id).execute()
   }
 
+  /** The call that writes a reply and a state, and records the change in the audit trail. */
+  const answerCall = <Row extends InboxRow, Item>(
+    subject: 'feedback' | 'question', rowOf: (id: number) => Promise<Row | undefined>, present: (row: Row) => Item & { reply: string; status: HandlingState },
+  ) => async (input: ConsoleInputOf<'FeedbackAnswer'>, { session }: ConsoleCallContext) => {
+    const before = await rowOf(input.id)
+    if (!before) throw new ConsoleRefusal('notFound', 404)
+    await answer(subject === 'feedback' ? 'feedback' : 'ask_chats', before, input.reply.trim(), input.status)
+    const after = present((await rowOf(input.id))!)
+    await audit.record(session, {
+      action: `${subject}.answer`, target: `${subject} ${input.id}`,
+      before: { reply: before.reply, status: before.status }, after: { reply: after.reply, status: after.status },
+    })
+    return { msg: 'saved' as const, data: after }
+  }
+
   return {
     FeedbackTypes: async () => ({ data: await db.selectFrom('feedback_types').select(['id', 'title', 'en_title']).orderBy('sort').orderBy('id').execute() }),
     FeedbackList: async (query) => {
@@ -80,17 +95,7 @@ export function deskCalls(db: ConsoleQueries, audit: AuditTrail): DeskCalls {
       ])
       return { data: { total: Number(total), rows: rows.map(presentFeedback) } }
     },
-    FeedbackAnswer: async (input, { session }) => {
-      const before = await feedbackRow(input.id)
-      if (!before) throw new ConsoleRefusal('notFound', 404)
-      await answer('feedback', before, input.reply.trim(), input.status)
-      const after = presentFeedback((await feedbackRow(input.id))!)
-      await audit.record(session, {
-        action: 'feedback.answer', target: `feedback ${input.id}`,
-        before: { reply: before.reply, status: before.status }, after: { reply: after.reply, status: after.status },
-      })
-      return { msg: 'saved', data: after }
-    },
+    FeedbackAnswer: answerCall('feedback', feedbackRow, presentFeedback),
     QuestionList: async (query) => {
       const { limit, offset } = window(query)
       const [{ total }, rows] = await Promise.all([
@@ -99,17 +104,7 @@ export function deskCalls(db: ConsoleQueries, audit: AuditTrail): DeskCalls {
       ])
       return { data: { total: Number(total), rows: rows.map(presentQuestion) } }
     },
-    QuestionAnswer: async (input, { session }) => {
-      const before = await questionRow(input.id)
-      if (!before) throw new ConsoleRefusal('notFound', 404)
-      await answer('ask_chats', before, input.reply.trim(), input.status)
-      const after = presentQuestion((await questionRow(input.id))!)
-      await audit.record(session, {
-        action: 'question.answer', target: `question ${input.id}`,
-        before: { reply: before.reply, status: before.status }, after: { reply: after.reply, status: after.status },
-      })
-      return { msg: 'saved', data: after }
-    },
+    QuestionAnswer: answerCall('question', questionRow, presentQuestion),
     Overview: async (query) => {
       const days = query.days ?? 14
       const today = dayStart(dayOf(nowSeconds()))
