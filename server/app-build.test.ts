@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, utimes, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { checkBuild, recordBuild } from './app-build'
+import { checkBuild, checkServerBuild, recordBuild } from './app-build'
 
 let root: string
 let outDir: string
@@ -43,5 +43,18 @@ describe('the build npm start keeps', () => {
     expect(checkBuild(root, outDir, {})).toEqual({ fresh: false, reason: 'no earlier build by npm start' })
     await rm(outDir, { recursive: true })
     expect(checkBuild(root, outDir, {}).fresh).toBe(false)
+  })
+})
+
+describe('the compiled server npm start keeps', () => {
+  it('is compiled again when missing or older than a server source', async () => {
+    expect(checkServerBuild(root)).toEqual({ fresh: false, reason: 'no compiled server' })
+    await mkdir(join(root, 'server'))
+    await mkdir(join(root, 'dist-server'))
+    await write('server/app.ts', minutesAgo(20))
+    await write('dist-server/main.js', minutesAgo(10))
+    expect(checkServerBuild(root)).toEqual({ fresh: true })
+    await write('server/app.ts', minutesAgo(5))
+    expect(checkServerBuild(root)).toMatchObject({ fresh: false, reason: expect.stringContaining(join('server', 'app.ts')) })
   })
 })

@@ -20,6 +20,9 @@ import { refuseUnfitInput } from './http/input-checks'
 import { DEFAULT_ALLOWED_HOSTS, fullUrlBuilder } from './http/public-address'
 import { registerSecurityHeaders } from './http/security-headers'
 import { registerHealth, type HealthCheck } from './http/health'
+import { registerMetrics } from './http/metrics'
+import { registerOpenApi } from './http/openapi'
+import { requestIdOf, sendRequestIds } from './http/request-ids'
 import { drainOnClose } from './http/shutdown'
 import { rateLimitStore } from './http/rate-limit-store'
 import { registerUploads } from './http/uploads'
@@ -56,6 +59,8 @@ export interface ServerOptions {
   allowedHosts?: readonly string[]
   /** Addresses or ranges of the proxies whose X-Forwarded-For names the client; none by default. */
   trustProxy?: readonly string[]
+  /** Opens `/metrics` to scrapers that send it as a bearer token; without it the metrics are not served. */
+  metricsToken?: string
   /** Name of the request and reply header that carries the login token. */
   tokenHeader?: string
   logger?: boolean
@@ -138,6 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ? { level: options.logLevel ?? 'info', redact: tokenPaths } : false,
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
+    genReqId: requestIdOf,
     bodyLimit: CALL_BODY_LIMIT_BYTES,
     // The union types let the forms send ids as numbers or as texts of digits.
     ajv: { customOptions: { allowUnionTypes: true } },
@@ -180,8 +186,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const healthChecks: HealthCheck[] = [{ name: 'database', check: () => database.ping(), required: true }]
   if (redis) healthChecks.push({ name: 'redis', check: () => redis.ping(), required: false })
 
-  const smsSender = options.smsSender === 'log' ? consoleSender((line) => app.log.info(line)) : options.smsSender
-  if (smsSender) app.log.info(smsSender.description)
+  const metrics = registerMetrics(app, { database, redis, token: options.metricsToken })
+  const plainSender = options.smsSender === 'log' ? consoleSender((line) => app.log.info(line)) : options.smsSender
+  if (plainSender) app.log.info(plainSender.description)
+  const smsSender: SmsSender | undefined = plainSender && {
+    description: plainSender.description,
+    send: async (message) => {
+      await plainSender.send(message)
+      metrics.smsSent(message.event)
+    },
+  }
 
   const fullUrl = fullUrlBuilder(options.publicAddress, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS)
 
@@ -189,6 +203,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.staticDir !== undefined && !appDir) {
     app.log.warn(`no built app in ${options.staticDir}; run "npm run build" to serve it`)
   }
+  sendRequestIds(app)
   setFallbackReplies(app, appDir)
   allowEmptyJsonBodies(app)
   await registerSecurityHeaders(app, {
@@ -199,6 +214,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Counters shared by every instance: in Redis when there is one, else in the database.
   await app.register(rateLimit, {
     global: false,
+    onExceeded: (request) => metrics.refused(request.routeOptions.url ?? 'unmatched'),
     store: rateLimitStore({
       database, redis, redisNameSpace: `${options.redisKeyPrefix ?? ''}rate-limit-`,
       onRedisFailure: (error) => app.log.warn({ err: error }, 'Redis did not count a call; counted in the database'),
@@ -228,10 +244,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // "isAllowed" only marks addresses on an allow list; the others are over the limit once "isExceeded".
       mayIssueGuest: async (request) => {
         const count = await guestLimit(request)
-        return count.isAllowed || !count.isExceeded
+        const allowed = count.isAllowed || !count.isExceeded
+        if (!allowed) metrics.refused('guest')
+        return allowed
       },
+      guestIssued: () => metrics.guestIssued(),
     })
   }, { prefix: '/api' })
+  registerOpenApi(app)
   registerUploads(app, {
     database, sessions, storage, tokenHeader, limitBytes: uploadLimitBytes, fullUrl,
     perDay: { count: quotas.uploads, bytes: quotas.uploadBytes },

@@ -170,3 +170,28 @@ describe('guest sessions', () => {
     expect(reply.body.msg).toBe('Please log in first')
   })
 })
+
+describe('the OpenAPI document', () => {
+  it('describes every call under its method and path, GET inputs as query parameters and the others as bodies', async () => {
+    const server = await startTestServer()
+    try {
+      const document = (await (await fetch(`${server.baseUrl}/api/openapi.json`)).json()) as {
+        openapi: string
+        paths: Record<string, Record<string, { operationId: string; parameters?: Array<{ name: string; in: string }>; requestBody?: unknown }>>
+      }
+      expect(document.openapi).toBe('3.1.0')
+      for (const { method, path } of Object.values(CALLS)) {
+        const names = Object.entries(CALLS).filter(([, route]) => route.method === method && route.path === path).map(([name]) => name)
+        expect(names).toContain(document.paths[`/api${path}`]?.[method.toLowerCase()]?.operationId)
+      }
+      expect(document.paths['/api/common.faq/detail'].get.parameters).toEqual([
+        { name: 'id', in: 'query', required: true, schema: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
+      ])
+      expect(document.paths['/api/user.login/login'].post.requestBody).toMatchObject({
+        content: { 'application/json': { schema: { properties: { account: { type: 'string' } } } } },
+      })
+    } finally {
+      await server.close()
+    }
+  })
+})

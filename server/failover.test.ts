@@ -88,13 +88,15 @@ describe.runIf(TEST_DATABASE_URL)('outages under load', () => {
 
     expect(running.statuses.filter((status) => status !== 200 && status !== 503)).toEqual([])
     expect(running.statuses.filter((status) => status === 503).length).toBeGreaterThan(0)
-    const stored = await server.app.inject({ method: 'GET', url: '/health' })
-    expect(stored.statusCode).toBe(200)
+    expect((await server.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200)
     const client = new pg.Client({ connectionString: env.TEST_DATABASE_URL })
     await client.connect()
     const { rows } = await client.query<{ consignee: string }>('select consignee from addresses')
     await client.end()
-    expect(new Set(rows.map((row) => row.consignee))).toEqual(new Set(running.acked))
+    // A save whose answer was lost with the connection may have been stored; none that was answered is missing.
+    const stored = new Set(rows.map((row) => row.consignee))
+    expect(running.acked.filter((consignee) => !stored.has(consignee))).toEqual([])
+    expect(running.acked.length).toBeGreaterThan(0)
   }, 60_000)
 
   it('survives its connections being terminated', async () => {

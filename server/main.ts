@@ -9,7 +9,9 @@ import { folderStorage } from './storage/upload-storage'
 const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = process.env.DATA_DIR ?? 'data'
-// Calls still running when the instance is asked to stop get this long to finish.
+// How long /health answers 503 before a stopped instance closes its socket, and how long the calls still
+// running then get to finish.
+const SHUTDOWN_DRAIN_MS = Number(process.env.SHUTDOWN_DRAIN_MS ?? 5_000)
 const SHUTDOWN_GRACE_MS = Number(process.env.SHUTDOWN_GRACE_MS ?? 10_000)
 const list = (value: string | undefined) => value?.split(',').map((item) => item.trim()).filter(Boolean)
 /** A whole-number setting, or undefined for the built-in default when unset. */
@@ -54,6 +56,7 @@ const app = await buildServer({
   allowedHosts: list(process.env.ALLOWED_HOSTS),
   trustProxy: parseTrustProxy(process.env.TRUST_PROXY),
   tokenHeader: process.env.TOKEN_HEADER || undefined,
+  metricsToken: process.env.METRICS_TOKEN || undefined,
   corsOrigins: list(process.env.CORS_ORIGINS),
   imageOrigins: list(process.env.IMAGE_ORIGINS),
   logger: true,
@@ -78,15 +81,24 @@ const app = await buildServer({
 
 if (sms.kind === 'disabled') app.log.warn(sms.notice)
 
-// Stops taking new connections, lets the calls in flight finish, then closes the database and Redis connections.
+/**
+ * SIGTERM, as a supervisor or balancer stops an instance: `/health` answers 503 for the drain period while the
+ * socket stays open, so that the balancer takes the instance out instead of meeting refused connections;
+ * then no new connections are taken, the calls in flight finish and the database and Redis connections close.
+ * SIGINT (Ctrl+C at a terminal) skips the drain period.
+ */
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.log.info(`${signal}: finishing the calls in flight`)
+    const drainMs = signal === 'SIGTERM' ? SHUTDOWN_DRAIN_MS : 0
+    app.log.info(`${signal}: answering 503 on /health for ${drainMs} ms, then finishing the calls in flight`)
+    app.drain()
     setTimeout(() => {
-      app.log.error(`calls still running after ${SHUTDOWN_GRACE_MS} ms; stopping anyway`)
-      process.exit(1)
-    }, SHUTDOWN_GRACE_MS).unref()
-    void app.close().then(() => process.exit(0))
+      setTimeout(() => {
+        app.log.error(`calls still running after ${SHUTDOWN_GRACE_MS} ms; stopping anyway`)
+        process.exit(1)
+      }, SHUTDOWN_GRACE_MS).unref()
+      void app.close().then(() => process.exit(0))
+    }, drainMs)
   })
 }
 

@@ -164,8 +164,10 @@ describe('security headers', () => {
     expect(policy).toContain("object-src 'none'")
     expect(policy).not.toContain('unsafe-eval')
     expect(headers.get('x-content-type-options')).toBe('nosniff')
-    expect(headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    expect(headers.get('x-frame-options')).toBe('DENY')
     expect(headers.get('referrer-policy')).toBe('no-referrer')
+    expect(headers.get('permissions-policy')).toContain('camera=()')
+    expect(headers.get('cross-origin-resource-policy')).toBe('same-origin')
   })
 
   it.each([
@@ -186,6 +188,21 @@ describe('security headers', () => {
     const headers = await headersOf((await api.upload(ONE_PIXEL_PNG)).body.data.url)
     expect(headers.get('content-security-policy')).toContain('sandbox')
     expect(headers.get('x-content-type-options')).toBe('nosniff')
+    expect(headers.get('cross-origin-resource-policy')).toBe('cross-origin')
+  })
+
+  it('asks for HTTPS only on replies to requests that came over it, as a trusted proxy says', async () => {
+    const proxied = await startTestServer({ trustProxy: ['127.0.0.1'] })
+    try {
+      const transportOf = async (base: string, proto: string) =>
+        (await fetch(`${base}/api/app/version`, { headers: { 'x-forwarded-proto': proto } })).headers.get('strict-transport-security')
+      expect(await transportOf(proxied.baseUrl, 'https')).toContain('max-age=')
+      expect(await transportOf(proxied.baseUrl, 'http')).toBeNull()
+      // A sender that is no trusted proxy cannot claim HTTPS.
+      expect(await transportOf(server.baseUrl, 'https')).toBeNull()
+    } finally {
+      await proxied.close()
+    }
   })
 
   it('gives scripts the pages\' policy, which a worker takes as its own', async () => {

@@ -39,6 +39,8 @@ export interface Database {
   isUniqueViolation(error: unknown): boolean
   /** Fails when the database cannot answer. */
   ping(): Promise<void>
+  /** The pool's connections by state, for PostgreSQL; null for the SQLite file, which has one. */
+  connections(): { total: number; idle: number; waiting: number } | null
   close(): Promise<void>
 }
 
@@ -87,6 +89,7 @@ function openSqlite(dataDir: string): Database {
     ping: async () => {
       await sql`select 1`.execute(db)
     },
+    connections: () => null,
     close: () => db.destroy(),
   }
 }
@@ -178,6 +181,7 @@ function openPostgres(options: DatabaseOptions): Database {
     ping: async () => {
       await sql`select 1`.execute(db)
     },
+    connections: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   }
 }

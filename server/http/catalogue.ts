@@ -75,6 +75,7 @@ export interface CatalogueDeps {
   rateLimits: Record<RateLimitKind, number>
   /** Counts a guest account about to be issued to the caller's address; false once the address is over its limit. */
   mayIssueGuest(request: FastifyRequest): Promise<boolean>
+  guestIssued(): void
 }
 
 /** The token of a request: the configured header, else the fixed "token" header that the upload facility always sends. */
@@ -106,6 +107,7 @@ export function mountEntries(app: FastifyInstance, entries: readonly Entry[], de
             return reply.code(429).send(envelope(ReplyCode.REFUSED, text('tooManyRequests', language), null))
           }
           const guestId = await deps.accounts.createGuest(request.ip)
+          deps.guestIssued()
           session = { id: guestId, isGuest: true, tokenHash: digest(await startSession(reply, deps, guestId)) }
         }
         sessionOf.set(request, session)

@@ -15,8 +15,21 @@ function policyOf(directives: Record<string, readonly string[]>): string {
   return Object.entries(directives).map(([name, sources]) => [name, ...sources].join(' ')).join('; ')
 }
 
-/** What every reply carries: no content-type sniffing, no address of this app in requests to other sites. */
-const EVERY_REPLY = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+/**
+ * What every reply carries: no content-type sniffing, no address of this app in requests to other sites, none of
+ * the browser's powerful features but Bluetooth (the suitcase link in a browser) and location (the ride log).
+ */
+const EVERY_REPLY = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': 'bluetooth=(self), geolocation=(self), camera=(), microphone=(), payment=(), usb=(), serial=(), hid=()',
+}
+
+/** Only this site's pages may load a reply as an image, script or frame, unless the reply says otherwise. */
+const RESOURCE_POLICY = 'same-origin'
+
+/** HTTPS only from here on; sent on replies over HTTPS only, as over plain HTTP it means nothing. */
+const TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains'
 
 /** A data reply opened as a page loads and runs nothing, and no other site may frame it. */
 const DATA_POLICY = policyOf({ 'default-src': ["'none'"], 'frame-ancestors': ["'none'"] })
@@ -38,10 +51,9 @@ function documentHeaders(imageOrigins: readonly string[]): Record<string, string
       'form-action': ["'self'"],
       'frame-ancestors': ["'none'"],
     }),
-    // For browsers that predate frame-ancestors.
-    'x-frame-options': 'SAMEORIGIN',
+    // For browsers that predate frame-ancestors, which it repeats.
+    'x-frame-options': 'DENY',
     'cross-origin-opener-policy': 'same-origin',
-    'strict-transport-security': 'max-age=31536000; includeSubDomains',
   }
 }
 
@@ -61,7 +73,8 @@ function contentTypeOf(request: FastifyRequest, reply: FastifyReply): string {
 }
 
 /**
- * Security headers by what a reply is, set once its content type is known: the app's pages get the full set;
+ * Security headers by what a reply is, set once its content type is known: every reply the common set and, over
+ * HTTPS, transport security; the app's pages the full set;
  * scripts the pages' policy, which a worker or the service worker takes as its own (a page's script ignores
  * it); answers and other data the policy that loads nothing and forbids framing. A reply that sets its own
  * policy keeps it. CORS for the phone shell's origins.
@@ -70,6 +83,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
   const forDocuments = documentHeaders(options.imageOrigins)
   app.addHook('onSend', async (request, reply, payload) => {
     reply.headers(EVERY_REPLY)
+    if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', RESOURCE_POLICY)
+    // The protocol the client used: the connection's own, or the one a trusted proxy forwards.
+    if (request.protocol === 'https') reply.header('strict-transport-security', TRANSPORT_SECURITY)
     if (reply.hasHeader('content-security-policy')) return payload
     const type = contentTypeOf(request, reply)
     if (type.startsWith('text/html')) reply.headers(forDocuments)

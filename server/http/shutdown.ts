@@ -1,12 +1,26 @@
 import type { FastifyInstance } from 'fastify'
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Begins a shutdown that a balancer sees coming: `/health` answers 503 from now on and every reply closes
+     * its connection, while the instance still answers on its socket; `close()` follows once the balancer
+     * has had time to stop sending calls here.
+     */
+    drain(): void
+  }
+}
+
 /**
- * Graceful shutdown: from `close()` on, no new connections are taken, the calls in flight finish, and each of
- * their replies closes its keep-alive connection, so that closing ends when the last of them is answered.
- * Returns whether shutdown has begun.
+ * Graceful shutdown: from `drain()` or `close()` on, `/health` answers 503 and each reply closes its keep-alive
+ * connection; from `close()` on, no new connections are taken and closing ends when the last call in flight
+ * is answered. Returns whether shutdown has begun.
  */
 export function drainOnClose(app: FastifyInstance): () => boolean {
   let closing = false
+  app.decorate('drain', () => {
+    closing = true
+  })
   app.addHook('preClose', async () => {
     closing = true
   })

@@ -29,6 +29,8 @@ const PICTURE_HEADERS = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
   'cache-control': 'public, max-age=31536000, immutable',
+  // The app inside the phone shell shows them from an origin of its own.
+  'cross-origin-resource-policy': 'cross-origin',
 }
 
 export function registerUploads(app: FastifyInstance, deps: UploadDeps): void {
