@@ -1,7 +1,8 @@
 // Load on the back end over loopback with autocannon: GetSwiper and GetAddressList, both with the token of a
 // session as the app sends them after its first call, 50 connections,
 // 10 s each, on SQLite, on PostgreSQL with one instance and with two, beside a bare Fastify hello-world.
-// Every server runs in a process of its own, as `npm start` runs it (default settings), over throw-away data.
+// Every server runs in a process of its own, compiled and run with plain node as production runs it (default
+// settings), over throw-away data; its /metrics at the end show the load it saw.
 // PostgreSQL and Redis come from scripts/local-services.sh; without them only SQLite and the hello-world run.
 import autocannon from 'autocannon'
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
@@ -77,8 +78,16 @@ async function startProcess(args: string[], env: Record<string, string>, readyPa
   }
 }
 
-const startBackEnd = (dataDir: string, env: Record<string, string> = {}) =>
-  startProcess(['--import', 'tsx', 'server/main.ts'], { NODE_ENV: 'production', DATA_DIR: dataDir, STATIC_DIR: dataDir, ...env }, '/health')
+const METRICS_TOKEN = 'bench-scraper'
+const startBackEnd = (dataDir: string, env: Record<string, string> = {}) => startProcess(['dist-server/main.js'], {
+  NODE_ENV: 'production', DATA_DIR: dataDir, STATIC_DIR: dataDir, METRICS_TOKEN, SHUTDOWN_DRAIN_MS: '0', ...env,
+}, '/health')
+
+/** The request counts of the measured calls, as an instance's /metrics shows them. */
+async function servedCounts(base: string): Promise<string[]> {
+  const text = await (await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } })).text()
+  return text.split('\n').filter((line) => line.startsWith('http_requests_total') && CALLS.some((call) => line.includes(`"/api${call.path}"`)))
+}
 
 /** A guest session with three addresses, as the app has after its first calls. */
 async function signedInToken(base: string): Promise<string> {
@@ -134,6 +143,9 @@ async function measure(setup: string, servers: Running[], calls: Call[], rows: R
   try {
     const token = calls === CALLS ? await signedInToken(servers[0].base) : ''
     for (const call of calls) rows.push(await load(setup, servers.map((server) => server.base), call, token))
+    if (calls === CALLS) {
+      for (const server of servers) console.log(`${setup}, ${server.base}/metrics:\n  ${(await servedCounts(server.base)).join('\n  ')}`)
+    }
   } finally {
     await Promise.all(servers.map((server) => server.stop()))
   }
@@ -151,6 +163,8 @@ async function startServices(folder: string): Promise<Record<string, string> | n
   return { DATABASE_URL: value('TEST_DATABASE_URL'), REDIS_URL: value('TEST_REDIS_URL') }
 }
 
+// As shipped: the server as `npm run build` compiles it.
+execFileSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], { stdio: 'inherit' })
 const rows: Row[] = []
 const scratch = await mkdtemp(join(tmpdir(), 'suitcase-bench-'))
 // A folder of its own, which the PostgreSQL user must be able to reach.
@@ -168,7 +182,8 @@ try {
   }
   console.log(`${CONNECTIONS} connections, ${SECONDS} s per call, loopback; with 2 instances half the connections go to each,`)
   console.log('req/s is their sum and p50/p99 the higher of the two')
-  console.table(rows)
+  const ceiling = rows.find((row) => row.setup === 'bare Fastify')?.['req/s'] ?? 0
+  console.table(rows.map((row) => ({ ...row, 'of bare Fastify': ceiling ? Number((row['req/s'] / ceiling).toFixed(2)) : 0 })))
 } finally {
   execFileSync(join(root, 'scripts', 'local-services.sh'), ['stop', servicesDir], { stdio: 'inherit' })
   await rm(scratch, { recursive: true, force: true })

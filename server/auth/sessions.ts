@@ -26,13 +26,13 @@ export class SessionStore {
   private readonly touch
 
   constructor(private readonly database: Database, private readonly lifetime: SessionLifetime = DEFAULT_SESSION_LIFETIME) {
-    this.lookup = reusableQuery(database.db, (tokenHash: string, now: number) => database.db.selectFrom('sessions as s')
+    this.lookup = reusableQuery(database, (tokenHash: string, now: number) => database.db.selectFrom('sessions as s')
       .innerJoin('users as u', 'u.id', 's.user_id')
       .select(['s.user_id', 'u.is_guest', 's.created_at', 's.last_seen_at'])
       .where('s.token_hash', '=', tokenHash)
       .where('s.expires_at', '>', now)
       .where('u.status', '=', 'normal'))
-    this.touch = reusableQuery(database.db, (tokenHash: string, now: number, expiresAt: number) => database.db.updateTable('sessions')
+    this.touch = reusableQuery(database, (tokenHash: string, now: number, expiresAt: number) => database.db.updateTable('sessions')
       .set({ last_seen_at: now, expires_at: expiresAt })
       .where('token_hash', '=', tokenHash))
   }

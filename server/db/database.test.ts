@@ -78,9 +78,9 @@ describe('queries built once', () => {
       const { db } = database
       await db.insertInto('meta').values([{ key: 'a', value: '1' }, { key: 'b', value: '2' }, { key: 'c', value: '3' }]).execute()
       // The values reach the query in another order than they are given, and among a fixed one.
-      const rename = reusableQuery(db, (key: string, value: string) =>
+      const rename = reusableQuery(database, (key: string, value: string) =>
         db.updateTable('meta').set({ value }).where('key', '=', key).where('key', '<>', 'c'))
-      const between = reusableQuery(db, (low: string, high: string) =>
+      const between = reusableQuery(database, (low: string, high: string) =>
         db.selectFrom('meta').select(['key', 'value']).where('key', '>=', low).where('key', '<=', high).orderBy('key'))
       await rename('a', 'first')
       await rename('c', 'never')

@@ -39,6 +39,11 @@ export interface Database {
   isUniqueViolation(error: unknown): boolean
   /** Fails when the database cannot answer. */
   ping(): Promise<void>
+  /**
+   * Runs a compiled query, outside any transaction, by the shortest way the engine has: a statement prepared
+   * once and run on the SQLite file directly, or a named statement that each PostgreSQL connection prepares once.
+   */
+  prepared<Row>(query: CompiledQuery<Row>): (parameters: readonly unknown[]) => Promise<Row[]>
   /** The pool's connections by state, for PostgreSQL; null for the SQLite file, which has one. */
   connections(): { total: number; idle: number; waiting: number } | null
   close(): Promise<void>
@@ -62,7 +67,8 @@ function openSqlite(dataDir: string): Database {
   file.pragma('synchronous = NORMAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) })
+  const statements = withStatementCache(file)
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }) })
   // One connection, held for the whole transaction; immediate, so that it never meets another writer halfway.
   const transaction = <T>(work: (trx: Queries) => Promise<T>): Promise<T> =>
     db.connection().execute(async (connection) => {
@@ -88,6 +94,16 @@ function openSqlite(dataDir: string): Database {
       || (error as { code?: string }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY',
     ping: async () => {
       await sql`select 1`.execute(db)
+    },
+    prepared: <Row>(query: CompiledQuery<Row>) => {
+      const statement = statements.prepare(query.sql) as BetterSqlite3.Statement
+      // While a transaction holds the file, a statement run beside it would run inside it: it waits its turn instead.
+      return async (parameters: readonly unknown[]) => {
+        if (file.inTransaction) return (await db.executeQuery<Row>({ ...query, parameters })).rows
+        if (statement.reader) return statement.all(...parameters) as Row[]
+        statement.run(...parameters)
+        return []
+      }
     },
     connections: () => null,
     close: () => db.destroy(),
@@ -148,6 +164,9 @@ const postgresTypes = {
     oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+// Names of the prepared statements, unique within the process (each connection prepares a name once).
+let preparedCount = 0
+
 function openPostgres(options: DatabaseOptions): Database {
   const pool = new pg.Pool({
     connectionString: options.url,
@@ -181,28 +200,31 @@ function openPostgres(options: DatabaseOptions): Database {
     ping: async () => {
       await sql`select 1`.execute(db)
     },
+    prepared: <Row>(query: CompiledQuery<Row>) => {
+      const name = `prepared-${++preparedCount}`
+      return async (parameters: readonly unknown[]) =>
+        (await pool.query<Row & pg.QueryResultRow>({ name, text: query.sql, values: [...parameters] })).rows
+    },
     connections: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   }
 }
 
 /**
- * A query built and compiled once, then run with new values each time. Building a query costs the query builder
- * about as long as SQLite takes to answer a small one, so the queries on every call's path are built this way.
- * `build` receives stand-ins for the values, which must reach the query only as values (compared, set, inserted).
+ * A query built and compiled once, then run with new values each time, prepared once by the engine. Building a
+ * query costs the query builder about as long as SQLite takes to answer a small one, and passing it through the
+ * builder's driver as long again, so the queries on every call's path are built this way. `build` receives
+ * stand-ins for the values, which must reach the query only as values (compared, set, inserted).
  */
 export function reusableQuery<Values extends readonly unknown[], Row>(
-  db: Queries,
+  database: Database,
   build: (...values: Values) => Compilable<Row>,
 ): (...values: Values) => Promise<Row[]> {
   const standIns = Array.from({ length: build.length }, () => ({}))
   const compiled = build(...(standIns as unknown as Values)).compile()
   const positions = compiled.parameters.map((parameter) => standIns.indexOf(parameter as object))
-  return async (...values) => {
-    const parameters = compiled.parameters.map((parameter, index) => (positions[index] < 0 ? parameter : values[positions[index]]))
-    const { rows } = await db.executeQuery<Row>({ ...compiled, parameters } as CompiledQuery<Row>)
-    return rows
-  }
+  const run = database.prepared<Row>(compiled)
+  return (...values) => run(compiled.parameters.map((parameter, index) => (positions[index] < 0 ? parameter : values[positions[index]])))
 }
 
 /** Seconds since the epoch: the unit of every stored time and of the reply envelope's `time`. */

@@ -44,7 +44,7 @@ function present(row: AddressRow) {
 
 export function addressEntries(database: Database): Entry[] {
   const { db } = database
-  const listOf = reusableQuery(db, (userId: number) => addressRows(db).where('a.user_id', '=', userId)
+  const listOf = reusableQuery(database, (userId: number) => addressRows(db).where('a.user_id', '=', userId)
     .orderBy('a.is_default', 'desc').orderBy('a.id', 'desc'))
   const one = async (id: number, userId: number) =>
     addressRows(db).where('a.id', '=', id).where('a.user_id', '=', userId).executeTakeFirst()

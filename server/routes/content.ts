@@ -42,7 +42,7 @@ export function areaTree(rows: readonly AreaRow[]): AreaNode[] {
 
 export function contentEntries(database: Database, site: SiteInfo): Entry[] {
   const { db } = database
-  const banners = reusableQuery(db, () => db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
+  const banners = reusableQuery(database, () => db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
     .where('enabled', '=', 1).orderBy('sort').orderBy('id'))
   const TEXT_COLUMNS = ['id', 'title', 'content', 'en_title', 'en_content'] as const
 
