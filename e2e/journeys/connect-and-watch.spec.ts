@@ -8,6 +8,9 @@ test('connect-and-watch', async ({ app }) => {
   await app.open()
   await expect(app.onHome('connection-state')).toHaveText('未连接')
   for (const section of ['readings', 'handle-row', 'menu']) await expect(app.onHome(section)).toContainClass('is-dimmed')
+  // A grey tile still answers a tap: it says what it waits for.
+  await app.tap(app.onHome('menu-horn'))
+  await app.toast('请先连接设备')
 
   await app.tap(app.onHome('connection-card'))
   await app.search.waitFor()

@@ -104,13 +104,6 @@ describe('menu', () => {
     expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith(route)
   })
 
-  it('does nothing on "定位设置"', async () => {
-    await mountTab()
-    await tap('entry-location')
-    expect(screen.shell.navigation.navigateTo).not.toHaveBeenCalled()
-    expect(screen.shell.ui.events).toEqual([])
-  })
-
   it('loads the banners once', async () => {
     await mountTab()
     expect(api.GetSwiper).toHaveBeenCalledOnce()
@@ -119,17 +112,25 @@ describe('menu', () => {
 })
 
 describe('without a suitcase', () => {
-  const entries = ['password', 'start', 'gear', 'speed', 'light', 'unit', 'location', 'inspect']
+  const entries = ['password', 'start', 'gear', 'speed', 'light', 'unit', 'theme', 'location', 'inspect']
+  const phoneOnly = ['unit', 'theme', 'location']
 
-  it('dims every entry but the unit, and the dimmed ones ignore taps', async () => {
+  it('dims every entry that needs the suitcase, and a tap on one says so and does nothing else', async () => {
     fake.store.isConnected = false
     await mountTab()
     const dimmed = entries.filter((entry) => find(`entry-${entry}`).classes('is-dimmed'))
-    expect(dimmed).toEqual(entries.filter((entry) => entry !== 'unit'))
+    expect(dimmed).toEqual(entries.filter((entry) => !phoneOnly.includes(entry)))
     for (const entry of dimmed) await tap(`entry-${entry}`)
-    expect(screen.shell.ui.events).toEqual([])
+    expect(screen.shell.ui.events).toEqual(dimmed.map(() => ({ kind: 'toast', options: { title: '请先连接设备', icon: 'none' } })))
     expect(screen.shell.navigation.navigateTo).not.toHaveBeenCalled()
     expect(['start-popup', 'gear-popup', 'light-popup'].some(isOpen)).toBe(false)
+  })
+
+  it('opens the ride log, where location recording is switched, without a suitcase', async () => {
+    fake.store.isConnected = false
+    await mountTab()
+    await tap('entry-location')
+    expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-list')
   })
 
   it('offers the distance unit without a suitcase, as it never reaches one', async () => {
