@@ -194,4 +194,13 @@ describe('"我的" tab account menu', () => {
     await flushPromises()
     expect(wrapper.get('[data-test="value-profile"]').text()).toBe('未登录')
   })
+
+  it('shows the avatar of the signed-in account in the profile row, and the icon without one', async () => {
+    const user = screen.signIn({ id: 7, nickname: '小明', avatar: '/uploads/me.png' })
+    await mountMy()
+    expect(wrapper.get('[data-test="entry-picture"]').attributes('src')).toBe('https://img.example/uploads/me.png')
+    user.LogOut()
+    await flushPromises()
+    expect(wrapper.find('[data-test="entry-picture"]').exists()).toBe(false)
+  })
 })

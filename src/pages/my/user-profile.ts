@@ -48,7 +48,7 @@ function isEmpty(value: unknown): boolean {
 export function profileFormProblem(form: ProfileForm): string | undefined {
   if (isEmpty(form.nickname)) return '请输入姓名'
   if (isEmpty(form.gender)) return '请选择性别'
-  if (isEmpty(form.birthday)) return '请输入生日'
+  // A birthday is the owner's to give or not: the back end keeps none when none is sent.
   return undefined
 }
 

@@ -101,10 +101,16 @@ describe('saving', () => {
     expect(editProfile).toHaveBeenCalledOnce()
   })
 
+  it('saves a profile without a birthday', async () => {
+    await mountUser(profile({ birthday: null }))
+    await save()
+    expect(toasts()).toEqual([])
+    expect(editProfile).toHaveBeenCalledOnce()
+  })
+
   it.each([
     ['a blank nickname', { nickname: '   ' }, '请输入姓名'],
     ['no gender', { gender: '' as unknown as number }, '请选择性别'],
-    ['no birthday', { birthday: null }, '请输入生日'],
     ['nothing at all, nickname first', { nickname: '', gender: '' as unknown as number, birthday: '' }, '请输入姓名'],
   ])('refuses %s with its toast', async (_case, fields, message) => {
     await mountUser(profile(fields))
