@@ -287,6 +287,10 @@ describe('without a suitcase', () => {
     fake.store.isReconnecting = true
     await mountHome()
     expect(text('connection-state')).toBe('正在重连…')
+    // A tap on the card looks at the suitcase and leaves the reconnection alone.
+    await tap('connection-card')
+    expect(screen.shell.navigation.switchTab).toHaveBeenCalledWith('/pages/ble-setting/ble-setting')
+    expect(fake.store.disconnect).not.toHaveBeenCalled()
     await tap('disconnect')
     expect(fake.store.disconnect).toHaveBeenCalledOnce()
     setLocale('en')
