@@ -169,6 +169,7 @@ describe('what the console changes reaches the app', () => {
     const db = withConsoleTables(server.database.db)
     await expect(db.updateTable('console_audit').set({ action: 'nothing' }).execute()).rejects.toThrow(/append-only/)
     await expect(db.deleteFrom('console_audit').execute()).rejects.toThrow(/append-only/)
+    if (server.database.engine === 'postgres') await expect(sql`truncate console_audit`.execute(db)).rejects.toThrow(/append-only/)
   })
 
   it('disables an owner, ending the sessions, and enables the owner again', async () => {

@@ -63,8 +63,14 @@ async function appendOnly(db: ConsoleQueries, engine: Engine, table: string): Pr
   await sql.raw(`create trigger ${table}_no_change before update or delete on ${table} for each statement execute function ${table}_refuse()`).execute(db)
 }
 
+/** PostgreSQL can also empty a table at once, past the row triggers: that is refused as well. */
+const refuseEmptyingTheAudit: Step = async (db, engine) => {
+  if (engine !== 'postgres') return
+  await sql.raw('create trigger console_audit_no_truncate before truncate on console_audit for each statement execute function console_audit_refuse()').execute(db)
+}
+
 /** The console's schema steps in order; append new steps, never edit one that has shipped. */
-const STEPS: readonly Step[] = [createConsoleTables]
+const STEPS: readonly Step[] = [createConsoleTables, refuseEmptyingTheAudit]
 
 /** Brings the console's tables up to date, after the back end's own; counted in the meta table. */
 export async function migrateConsole(database: Database): Promise<void> {
