@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { RECOMMENDED_COST } from '../server/auth/passwords'
 import { ConsoleAccounts } from '../server/console/accounts'
-import { openDatabase } from '../server/db/database'
+import { openDatabase, type Database } from '../server/db/database'
 import type { ConsoleRole } from '../console/contract/roles'
 import { chromiumArgs, chromiumPath, PHONE } from './phone'
 
@@ -14,6 +14,10 @@ export interface AppServer {
   baseURL: string
   /** A console account as `npm run console:add-user` makes it; resolves to its one-time password. */
   addConsoleAccount(username: string, role: ConsoleRole): Promise<string>
+  /** The back end's database, for checks of what it keeps. */
+  database: Database
+  /** Runs the back end's clean-up as of the given time (seconds), as its hourly timer would then. */
+  runMaintenance(now: number): Promise<unknown>
   close(): Promise<void>
 }
 
@@ -44,6 +48,8 @@ export async function startAppServer(staticDir: string): Promise<AppServer> {
     return {
       baseURL: address,
       addConsoleAccount: async (username, role) => (await new ConsoleAccounts(database, RECOMMENDED_COST).create(username, role)).password,
+      database,
+      runMaintenance: (now) => app.runMaintenance(now),
       async close() {
         await database.close()
         await app.close()
