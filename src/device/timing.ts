@@ -26,6 +26,8 @@ export const BleTiming = {
   passwordVerifyWait: 60000,
   /** Waits before each attempt of a remote stop until the suitcase confirms it (about 40 s in all). */
   stopRetryDelays: [0, 250, 500, 1000, 2000, 3000, 5000, 5000, 5000, 5000],
+  /** How long a fresh read of the live registers may take to be answered. */
+  liveAnswerWait: 1000,
   /** How long a stop's read-back may take to be answered. */
   stopAnswerWait: 1000,
   /** Lost links are retried after 3 s, then twice as long each time, never more than a minute apart. */

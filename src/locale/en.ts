@@ -180,6 +180,7 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '油门防飞车警告': 'Throttle Runaway Protection Warning',
     '短路故障': 'Short Circuit Fault',
     '堵转保护': 'Stall Protection',
+    '电机过热': 'Motor Overheat',
     '我的': 'My Profile',
     '昵称': 'Nickname',
     '性别': 'Gender',

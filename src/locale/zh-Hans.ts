@@ -180,6 +180,7 @@ export function createZhHansMessages(settings: Pick<AppConfig, 'contact' | 'fact
     '油门防飞车警告': '油门防飞车警告',
     '短路故障': '短路故障',
     '堵转保护': '堵转保护',
+    '电机过热': '电机过热',
     '我的': '我的',
     '昵称': '昵称',
     '性别': '性别',

@@ -147,6 +147,11 @@ export const FAULT_CODE_TEXTS: readonly (readonly [bit: number, text: string])[]
   [0x80, '刹车异常'],
 ]
 
+/** The fault bits set in a fault code, by their texts, in ascending bit order. */
+export function activeFaults(code: number): string[] {
+  return FAULT_CODE_TEXTS.filter(([bit]) => (code & bit) !== 0).map(([, text]) => text)
+}
+
 export interface WordValue {
   rawValue: number
   actualValue: number
@@ -256,6 +261,6 @@ export function parseFaultCode(lowByte: number, highByte: number): FaultCode {
 /** Texts of the set low-byte bits, in ascending bit order; high-byte bits alone have no text. */
 export function describeFaultCode(code: number): string {
   if (code === 0) return '无故障'
-  const texts = FAULT_CODE_TEXTS.filter(([bit]) => (code & bit) !== 0).map(([, text]) => text)
+  const texts = activeFaults(code)
   return texts.length > 0 ? texts.join(', ') : `未知故障码: 0x${code.toString(16)}`
 }

@@ -1,7 +1,9 @@
 /**
- * The ten condition checks of the self-inspection, judged from the decoded status record. Their
- * texts are shown as written, in Chinese, whatever the language.
+ * The condition checks of the self-inspection, judged from a status record read fresh for the check.
+ * Faults are judged by the fault code's bits: every bit the suitcase sets warns at least one item,
+ * which names it.
  */
+import { activeFaults } from '@/protocol/registers'
 import type { DeviceFullStatus } from '@/store/module/ble/device-status'
 
 export type CheckStatus = 'pending' | 'success' | 'warning'
@@ -18,42 +20,56 @@ export interface CheckItem {
   status: CheckStatus
   description: string
   checkFn: (subject: InspectionSubject) => CheckVerdict
+  /** The fault texts of the bits this item judges. */
+  faultBits: readonly string[]
+  /** Those of them set at the last judgement, named beside the verdict. */
+  faults: string[]
 }
 
 const LOW_VOLTAGE_V = 30
 const HIGH_VOLTAGE_V = 60
 
-const warnWhen = (warning: (subject: InspectionSubject) => boolean) =>
-  (subject: InspectionSubject): CheckVerdict => (warning(subject) ? 'warning' : 'success')
+/** The fault texts of the bits set in the record's fault code. */
+function faultsOf({ deviceFullStatus: { faultCode } }: InspectionSubject): string[] {
+  return faultCode.hasError ? activeFaults(Number.parseInt(faultCode.code, 16)) : []
+}
 
-/** A flagged fault whose text names any of `words`. */
-const faultMentions = (...words: string[]) => warnWhen(({ deviceFullStatus: { faultCode } }) =>
-  faultCode.hasError && words.some((word) => faultCode.description.includes(word)))
+/** A check warns when its condition holds or one of its fault bits is set. */
+const check = (title: string, faults: readonly string[], condition?: (subject: InspectionSubject) => boolean) => ({
+  title,
+  checkFn: (subject: InspectionSubject): CheckVerdict =>
+    condition?.(subject) || faultsOf(subject).some((fault) => faults.includes(fault)) ? 'warning' : 'success',
+  faults,
+})
 
-const CHECKS: readonly Pick<CheckItem, 'title' | 'checkFn'>[] = [
-  { title: '通讯故障', checkFn: warnWhen((subject) => !subject.isConnected) },
-  { title: '控制器故障', checkFn: faultMentions('控制器', '刹车') },
-  { title: '油门故障', checkFn: faultMentions('油门') },
-  { title: '电机霍尔故障', checkFn: faultMentions('霍尔') },
-  // A voltage of 0 is no reading yet, not a flat battery.
-  { title: '电池低压', checkFn: warnWhen(({ deviceFullStatus: { voltage } }) => voltage.value > 0 && voltage.value < LOW_VOLTAGE_V) },
-  { title: '高压警告', checkFn: warnWhen(({ deviceFullStatus: { voltage } }) => voltage.value > HIGH_VOLTAGE_V) },
-  { title: '刹车防飞车警告', checkFn: faultMentions('刹车') },
-  { title: '油门防飞车警告', checkFn: faultMentions('防飞车') },
-  { title: '短路故障', checkFn: faultMentions('短路') },
-  { title: '堵转保护', checkFn: faultMentions('堵转') },
+// A voltage of 0 is no reading yet, not a flat battery.
+const CHECKS: readonly (Pick<CheckItem, 'title' | 'checkFn'> & { faults: readonly string[] })[] = [
+  check('通讯故障', ['通信故障'], (subject) => !subject.isConnected),
+  check('控制器故障', ['控制器过热', '刹车异常']),
+  check('油门故障', []),
+  check('电机霍尔故障', ['传感器异常']),
+  check('电池低压', ['电池电压过低'], ({ deviceFullStatus: { voltage } }) => voltage.value > 0 && voltage.value < LOW_VOLTAGE_V),
+  check('高压警告', ['电池电压过高'], ({ deviceFullStatus: { voltage } }) => voltage.value > HIGH_VOLTAGE_V),
+  check('刹车防飞车警告', ['刹车异常']),
+  check('油门防飞车警告', []),
+  check('短路故障', []),
+  check('堵转保护', ['电机堵转']),
+  check('电机过热', ['电机过热']),
 ]
 
 export const VERDICT_TEXT: Record<CheckVerdict, string> = { success: '正常', warning: '异常' }
 
 export function createCheckItems(): CheckItem[] {
-  return CHECKS.map((check) => ({ ...check, status: 'pending', description: '' }))
+  return CHECKS.map(({ title, checkFn, faults }) => ({
+    title, checkFn, status: 'pending', description: '', faultBits: faults, faults: [],
+  }))
 }
 
 export function resetCheckItems(items: CheckItem[]): void {
   for (const item of items) {
     item.status = 'pending'
     item.description = ''
+    item.faults = []
   }
 }
 
@@ -61,6 +77,7 @@ export function judgeCheckItem(item: CheckItem, subject: InspectionSubject): voi
   const verdict = item.checkFn(subject)
   item.status = verdict
   item.description = VERDICT_TEXT[verdict]
+  item.faults = faultsOf(subject).filter((fault) => item.faultBits.includes(fault))
 }
 
 /** Share of judged items as a whole percentage. */

@@ -14,17 +14,17 @@ vi.mock('@/store/module/ble', () => ({ useBleStore: () => fake.store }))
 function createFakeStore() {
   return fakeBleStore({
     ...connectedRecord(),
-    ...succeedingActions('queryAllStatusBatch'),
+    ...succeedingActions('queryAllStatusBatch', 'readLiveStatus'),
   })
 }
 type FakeStore = ReturnType<typeof createFakeStore>
 
 const TITLES = [
   '通讯故障', '控制器故障', '油门故障', '电机霍尔故障', '电池低压',
-  '高压警告', '刹车防飞车警告', '油门防飞车警告', '短路故障', '堵转保护',
+  '高压警告', '刹车防飞车警告', '油门防飞车警告', '短路故障', '堵转保护', '电机过热',
 ]
-/** From the tap to the last item: 500 ms, then ten items 200 ms apart. */
-const CHECK_MS = 500 + 10 * 200
+/** From the tap to the last item: 500 ms, then eleven items 200 ms apart. */
+const CHECK_MS = 500 + 11 * 200
 
 const screen = useScreenHarness({ pages: [{ route: 'pages/self-inspection/self-inspection', title: '自检' }] })
 let wrapper: VueWrapper
@@ -93,16 +93,18 @@ describe('a check', () => {
     setVoltage(48)
     await startCheck()
     expect(loadingEvents()).toEqual([{ kind: 'showLoading', options: { title: '正在自检...', mask: true } }])
-    expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
+    // The check reads the live status afresh instead of judging what the last sweep left.
+    expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(1)
+    expect(fake.store.readLiveStatus).toHaveBeenCalledTimes(1)
 
     await advance(500 + 199)
     expect(progress()).toBe('0%')
     const seen: string[] = []
-    for (let step = 0; step < 10; step += 1) {
+    for (let step = 0; step < 11; step += 1) {
       await advance(step === 0 ? 1 : 200)
       seen.push(progress())
     }
-    expect(seen).toEqual(['10%', '20%', '30%', '40%', '50%', '60%', '70%', '80%', '90%', '100%'])
+    expect(seen).toEqual(['9%', '18%', '27%', '36%', '45%', '55%', '64%', '73%', '82%', '91%', '100%'])
     expect(rows().every((row) => row.icon === 'success' && row.result === '正常')).toBe(true)
     expect(loadingEvents().at(-1)).toEqual({ kind: 'hideLoading' })
     expect(lastToast()).toEqual({ title: '自检通过', icon: 'success' })
@@ -112,7 +114,10 @@ describe('a check', () => {
     ['brake fault (bit 128)', 0x80, 48, ['控制器故障', '刹车防飞车警告']],
     ['stalled motor (bit 64)', 0x40, 48, ['堵转保护']],
     ['controller overheated (bit 8)', 0x08, 48, ['控制器故障']],
-    ['every low-byte bit', 0xff, 48, ['控制器故障', '刹车防飞车警告', '堵转保护']],
+    ['every low-byte bit', 0xff, 48,
+      ['通讯故障', '控制器故障', '电机霍尔故障', '电池低压', '高压警告', '刹车防飞车警告', '堵转保护', '电机过热']],
+    ['motor overheated (bit 4)', 0x04, 48, ['电机过热']],
+    ['low battery bit (bit 1)', 0x01, 48, ['电池低压']],
     ['only high-byte bits', 0x0100, 48, []],
     ['voltage 29', 0, 29, ['电池低压']],
     ['voltage 30', 0, 30, []],
@@ -141,6 +146,16 @@ describe('a check', () => {
     expect(warnings()).toEqual(['高压警告'])
   })
 
+  it('names the faults behind a warning beside it', async () => {
+    setFault(0x88)
+    await startCheck()
+    await advance(CHECK_MS)
+    const named = wrapper.findAll('[data-test="item"]').map((row) => [
+      row.find('.inspection__title').text(), row.find('[data-test="faults"]').exists() ? row.get('[data-test="faults"]').text() : '',
+    ]).filter(([, faults]) => faults !== '')
+    expect(named).toEqual([['控制器故障', '控制器过热、刹车异常'], ['刹车防飞车警告', '刹车异常']])
+  })
+
   it('reports a lost connection as a communication fault', async () => {
     await startCheck()
     fake.store.isConnected = false
@@ -159,13 +174,13 @@ describe('a check', () => {
     await advance(CHECK_MS)
     expect(lastToast()).toEqual({ title: '请先连接设备', icon: 'none' })
     expect(rows()).toEqual(before)
-    expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
+    expect(fake.store.readLiveStatus).toHaveBeenCalledTimes(1)
   })
 
   it('stops with "自检失败" and every item waiting when the status query fails', async () => {
     await startCheck()
     await advance(CHECK_MS)
-    fake.store.queryAllStatusBatch.mockRejectedValueOnce(new Error('设备未连接'))
+    fake.store.readLiveStatus.mockRejectedValueOnce(new Error('硬件状态未响应'))
 
     await startCheck()
     await advance(CHECK_MS)
@@ -183,7 +198,7 @@ describe('a check', () => {
     await advance(500)
     await startCheck()
     await advance(CHECK_MS)
-    expect(fake.store.queryAllStatusBatch).toHaveBeenCalledTimes(2)
+    expect(fake.store.readLiveStatus).toHaveBeenCalledTimes(1)
     expect(screen.shell.ui.toasts()).toEqual(['自检通过'])
   })
 

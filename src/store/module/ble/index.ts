@@ -41,6 +41,7 @@ export const useBleStore = defineStore('ble', () => {
   })
   const polling = createPolling({
     state,
+    answers,
     diag: diagnostics('store/ble/polling'),
     sendLEProtocolCommand: transport.sendLEProtocolCommand,
     updateDeviceFullStatus: responses.updateDeviceFullStatus,

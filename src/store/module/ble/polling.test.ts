@@ -88,3 +88,14 @@ describe('a sweep on demand', () => {
     expect(h.store.deviceFullStatus.lastUpdateTime).toBeGreaterThan(before)
   })
 })
+
+describe('a fresh read of the live status', () => {
+  it('resolves once the suitcase has answered with its fault bits, and fails when it does not answer', async () => {
+    await connectSuitcase(h)
+    h.world.setFaultBit(SUITCASE, 0x04, true)
+    await expect(h.run(h.store.readLiveStatus())).resolves.toBe(true)
+    expect(h.store.deviceFullStatus.faultCode.description).toBe('电机过热')
+    h.world.setFaults(SUITCASE, { dropAnswers: true })
+    await expect(h.run(h.store.readLiveStatus())).rejects.toThrow('硬件状态未响应')
+  })
+})

@@ -2,6 +2,8 @@
 import { hexByte } from '@/utils/hex'
 import { RegisterAddress as R } from '@/protocol/registers'
 import { errorText } from '@/utils/error-text'
+import type { RegisterAnswers } from '@/device/answers'
+import { BleStoreError } from '@/device/errors'
 import type { Diagnostics } from './logging'
 import { getRegisterName } from './responses'
 import { rawTimer } from './state'
@@ -34,13 +36,14 @@ export const LIVE_BLOCK_LENGTH = 16
 interface PollingDeps {
   state: BleState
   diag: Diagnostics
+  answers: RegisterAnswers
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
   updateDeviceFullStatus: () => void
 }
 
 const hex2 = (value: number) => `0x${hexByte(value)}`
 
-export function createPolling({ state, diag, sendLEProtocolCommand, updateDeviceFullStatus }: PollingDeps) {
+export function createPolling({ state, diag, answers, sendLEProtocolCommand, updateDeviceFullStatus }: PollingDeps) {
   const isLinkUp = () => state.connectionStatus === ConnectionStatus.CONNECTED
 
   function printRegisterValues(): void {
@@ -131,5 +134,14 @@ export function createPolling({ state, diag, sendLEProtocolCommand, updateDevice
     return sendLEProtocolCommand(R.SPEED_LOW, 'read', [LIVE_BLOCK_LENGTH])
   }
 
-  return { readLiveBlock, queryAllStatus, queryAllStatusBatch, scheduleAutoQuery, cancelAutoQuery, printRegisterValues }
+  /** Reads the live registers and resolves once the suitcase has answered; fails when no answer came. */
+  async function readLiveStatus(): Promise<boolean> {
+    const answer = await answers.readBack([R.FAULT_CODE_LOW], BleTiming.liveAnswerWait, readLiveBlock)
+    if (!answer) throw new BleStoreError('notConfirmed', '硬件状态未响应')
+    return true
+  }
+
+  return {
+    readLiveBlock, readLiveStatus, queryAllStatus, queryAllStatusBatch, scheduleAutoQuery, cancelAutoQuery, printRegisterValues,
+  }
 }
