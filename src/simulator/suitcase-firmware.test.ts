@@ -186,11 +186,28 @@ describe('ride model', () => {
     expect(firmware.readRegister(RegisterAddress.SPEED_LOW)).toBeGreaterThan(0)
   })
 
-  it('holds a cruise percentage without throttle, and stops when locked', () => {
+  it('never starts a standing suitcase on cruise, not even with a nudge of the throttle', () => {
     const firmware = unlocked({ gear: 3, speedLimitKmh: 20 })
     send(firmware, write(44, [50]))
+    send(firmware, write(33, [10]))
+    ride(firmware, 10_000)
+    expect(firmware.state().speedKmh).toBe(0)
+  })
+
+  it('holds the cruise share of the limit once rolling, nudged by the throttle, and stops when locked', () => {
+    const firmware = unlocked({ gear: 3, speedLimitKmh: 20 })
+    send(firmware, write(33, [100]))
+    ride(firmware, 1000)
+    send(firmware, write(44, [50]))
+    send(firmware, write(33, [0]))
     ride(firmware, 10_000)
     expect(firmware.state().speedKmh).toBe(10)
+    send(firmware, write(33, [10]))
+    ride(firmware, 5000)
+    expect(firmware.state().speedKmh).toBe(12)
+    send(firmware, write(33, [256 - 20]))
+    ride(firmware, 5000)
+    expect(firmware.state().speedKmh).toBe(6)
     send(firmware, write(43, [1]))
     ride(firmware, 5000)
     expect(firmware.state().speedKmh).toBe(0)

@@ -47,9 +47,17 @@ const JOULES_PER_PERCENT = 6480
 /** Voltage lost per percent of charge used. */
 const VOLTS_PER_PERCENT = 0.12
 
+/**
+ * What the controller aims for. Cruise holds a share of the speed limit while the suitcase rolls
+ * forward: it never starts a standing suitcase, and the throttle then nudges the cruise share up or
+ * down (the cruise screen's accelerate and decelerate) instead of replacing it. Without cruise the
+ * throttle alone drives.
+ */
 export function targetVelocity(ride: RideState, controls: RideControls): number {
   if (controls.locked || ride.batteryPercent <= 0) return 0
-  const demand = controls.throttle !== 0 ? controls.throttle : Math.max(0, controls.cruise)
+  const cruising = controls.cruise > 0
+  if (cruising && ride.velocity <= 0) return 0
+  const demand = cruising ? Math.max(0, controls.cruise + controls.throttle) : controls.throttle
   const share = Math.max(-100, Math.min(100, demand)) / 100
   const limit = Math.min(Math.max(0, controls.speedLimit), MAX_SPEED) * (GEAR_SHARE[controls.gear] ?? GEAR_SHARE[1])
   const target = share * limit

@@ -122,15 +122,16 @@ describe('speed limit', () => {
     slider.vm.$emit('update:modelValue', 80)
     await flushPromises()
     expect(text('slider-position')).toBe('80')
-    expect(text('limit-text')).toBe('0.0')
+    expect(text('limit-text')).toBe('1.0')
     await release(80)
     expect(text('limit-text')).toBe('8.0')
   })
 
-  it('saves a limit of 0 from a slider at 0', async () => {
+  it('never saves a limit below 1.0 km/h, which would leave the suitcase unable to ride', async () => {
     const store = await open()
+    await release(0)
     await save()
-    expect(store.wire).toEqual(['limit 0'])
+    expect(store.wire).toEqual(['limit 1'])
   })
 
   it('keeps the position when the save fails', async () => {
@@ -152,7 +153,7 @@ describe('speed limit', () => {
   it.each([
     { opening: { cruise: 50, limitKmh: 12 }, position: '120' },
     { opening: { cruise: 0, limitKmh: 25 }, position: '250' },
-    { opening: { connected: false, cruise: 50, limitKmh: 12 }, position: '0' },
+    { opening: { connected: false, cruise: 50, limitKmh: 12 }, position: '10' },
   ])('opening with $opening puts the slider at $position', async ({ opening, position }) => {
     await open(opening)
     expect(text('slider-position')).toBe(position)
@@ -161,7 +162,7 @@ describe('speed limit', () => {
   it('follows a limit the suitcase reports after the screen opened, and not before any reading', async () => {
     fake.store = createCruiseFakeStore()
     wrapper = await screen.mount(SpeedScreen, { attachTo: document.body })
-    expect(text('slider-position')).toBe('0')
+    expect(text('slider-position')).toBe('10')
     fake.store.deviceFullStatus.speedLimit = { raw: 250, value: 25, display: '25.0km/h' }
     await flushPromises()
     expect(text('slider-position')).toBe('250')
@@ -177,20 +178,15 @@ describe('with the cruise controller', () => {
     expect(text('throttle-bar')).toContain('加速')
   })
 
-  it('puts the slider back to 0 when cruise is switched off here', async () => {
+  it('keeps the slider and the suitcase\'s limit when cruise is switched off here or by the suitcase', async () => {
     const store = await open({ cruise: 50, limitKmh: 12 })
     await wrapper.get('[data-test="cruise-off"]').trigger('click')
     await flushPromises()
-    expect(text('slider-position')).toBe('0')
     await vi.advanceTimersByTimeAsync(300)
-    expect(store.wire).toContain('limit 0')
-  })
-
-  it('puts the slider back to 0 when the suitcase leaves cruise', async () => {
-    const store = await open({ cruise: 50, limitKmh: 12 })
+    expect(store.wire.some((frame) => frame.startsWith('limit'))).toBe(false)
     store.setSuitcaseCruise(0)
     await vi.advanceTimersByTimeAsync(CRUISE_POLL_MS)
-    expect(text('slider-position')).toBe('0')
-    expect(text('limit-text')).toBe('0.0')
+    expect(text('slider-position')).toBe('120')
+    expect(text('limit-text')).toBe('12.0')
   })
 })

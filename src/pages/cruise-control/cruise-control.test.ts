@@ -2,7 +2,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
-import { BleStoreError } from '@/device/errors'
 import { setLocale } from '@/locale'
 import CruiseScreen from './cruise-control.vue'
 import { CRUISE_POLL_MS } from './cruise-controller'
@@ -68,11 +67,11 @@ describe('switching cruise', () => {
     expect(find('throttle-bar').exists()).toBe(true)
   })
 
-  it('off writes 0, reads back, resets throttle and speed limit, and the observer resets the throttle once more', async () => {
+  it('off writes 0, reads back and resets the throttle (the observer once more), leaving the speed limit alone', async () => {
     const store = await open({ cruise: 60 })
     store.wire.length = 0
     await tap('cruise-off')
-    expect(store.wire).toEqual(['w44=0', 'r44', 'throttle 0', 'throttle 0', 'limit 0'])
+    expect(store.wire).toEqual(['w44=0', 'r44', 'throttle 0', 'throttle 0'])
     expect(lastToast()).toEqual({ title: '已关闭巡航', icon: 'none' })
     expect(find('throttle-bar').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(CRUISE_POLL_MS * 3)
@@ -92,23 +91,21 @@ describe('switching cruise', () => {
   it('failing resets are only logged and the toast still follows', async () => {
     const store = await open({ cruise: 60 })
     store.setRemoteThrottle.mockRejectedValue(new Error('发送指令失败'))
-    store.setSpeedLimit.mockRejectedValue(new BleStoreError('notConfirmed', '硬件状态未响应'))
     await tap('cruise-off')
     expect(screen.shell.ui.toasts()).toEqual(['已关闭巡航'])
   })
 })
 
 describe('throttle nudges', () => {
-  it('step by 10 within 0..100 and set the remote throttle', async () => {
-    const store = await open({ cruise: 50 })
+  it('step by 10 as an offset on the cruise percentage, the sum kept within 0..100', async () => {
+    const store = await open({ cruise: 70 })
     store.wire.length = 0
-    for (let i = 0; i < 3; i++) await tap('accelerate')
-    expect(store.wire).toEqual(['throttle 10', 'throttle 20', 'throttle 30'])
+    for (let i = 0; i < 4; i++) await tap('accelerate')
+    expect(store.wire).toEqual(['throttle 10', 'throttle 20', 'throttle 30', 'throttle 30'])
     expect(lastToast()).toEqual({ title: '操作成功', icon: 'none' })
-    for (let i = 0; i < 4; i++) await tap('decelerate')
-    expect(store.wire.slice(3)).toEqual(['throttle 20', 'throttle 10', 'throttle 0', 'throttle 0'])
-    for (let i = 0; i < 11; i++) await tap('accelerate')
-    expect(store.wire.at(-1)).toBe('throttle 100')
+    for (let i = 0; i < 11; i++) await tap('decelerate')
+    expect(store.wire.slice(4, 8)).toEqual(['throttle 20', 'throttle 10', 'throttle 0', 'throttle -10'])
+    expect(store.wire.at(-1)).toBe('throttle -70')
   })
 
   it('keep the new throttle when the write is refused', async () => {

@@ -22,7 +22,6 @@ export interface CruiseTarget {
   /** Writes the cruise percentage and confirms it by reading it back. */
   setCruiseControl(percent: number): Promise<boolean>
   setRemoteThrottle(percent: number): Promise<boolean>
-  setSpeedLimit(kmh: number): Promise<boolean>
 }
 
 export interface CruiseControllerDeps {
@@ -32,8 +31,6 @@ export interface CruiseControllerDeps {
   logger: Logger
   /** Asks for the suitcase's password when a command needs it; undefined when the owner cancelled. */
   guard: PasswordGate['guard']
-  /** Cruise went off: switched off here, or reported 0 by the suitcase. */
-  onCruiseOff?: () => void
 }
 
 /**
@@ -41,8 +38,14 @@ export interface CruiseControllerDeps {
  * (register 33). While cruise is on, register 44 is read every 5 s so the screen follows the
  * suitcase. The poll belongs to no screen: it keeps going after the screen closes and ends at the
  * first tick that finds cruise off or the link down.
+ *
+ * The suitcase holds the cruise share of its speed limit while it rolls and never starts from
+ * standing on cruise; a throttle written while cruising moves that share up or down. So a nudge is
+ * an offset on the cruise percentage, kept such that the sum stays within 0–100 %, and switching
+ * cruise off leaves the owner's speed limit as it was: a limit of 0 would leave the suitcase unable
+ * to ride.
  */
-export function useCruiseController({ store, ui, t, logger, guard, onCruiseOff }: CruiseControllerDeps) {
+export function useCruiseController({ store, ui, t, logger, guard }: CruiseControllerDeps) {
   const cruiseThrottle = ref(0)
   const requireConnection = useConnectionGuard(() => t('设备未连接'), { connection: store, ui })
   const { runGuarded } = useScreenAction(logger, ui)
@@ -104,20 +107,14 @@ export function useCruiseController({ store, ui, t, logger, guard, onCruiseOff }
     }
     if (!(await writeCruise(0))) return
     stopCruisePolling()
-    onCruiseOff?.()
     await resetThrottle()
-    // Leaving cruise also clears the suitcase's speed limit.
-    try {
-      await store.setSpeedLimit(0)
-    } catch (error) {
-      logger.warn('speed limit reset failed:', error)
-    }
     toast(t('已关闭巡航'))
   }
 
   async function nudgeThrottle(step: number): Promise<void> {
     if (!requireConnection()) return
-    cruiseThrottle.value = Math.min(Math.max(cruiseThrottle.value + step, 0), 100)
+    const cruise = cruisePercent()
+    cruiseThrottle.value = Math.min(Math.max(cruiseThrottle.value + step, -cruise), 100 - cruise)
     const throttle = cruiseThrottle.value
     await runGuarded(guard, () => store.setRemoteThrottle(throttle), {
       what: 'throttle write',
@@ -129,7 +126,6 @@ export function useCruiseController({ store, ui, t, logger, guard, onCruiseOff }
   watch(cruisePercent, (percent, previous) => {
     if (percent !== 0 || previous === 0) return
     stopCruisePolling()
-    onCruiseOff?.()
     if (store.isConnected) void resetThrottle()
   })
   watch(cruiseOn, (on) => {

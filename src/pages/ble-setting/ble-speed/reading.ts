@@ -2,6 +2,8 @@ import { convertDistance, speedUnitLabel, type DistanceUnit } from '@/utils/unit
 
 /** One slider step of the speed limit, in km/h. */
 export const SPEED_LIMIT_STEP_KMH = 0.1
+/** The lowest limit the slider offers, 1.0 km/h: a limit of 0 leaves the suitcase unable to ride. */
+export const SPEED_LIMIT_MIN_POSITION = 10
 /** The slider reaches the highest limit the suitcase takes, 50.0 km/h. */
 export const SPEED_LIMIT_MAX_POSITION = 500
 /**
