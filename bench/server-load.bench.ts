@@ -80,13 +80,13 @@ async function startProcess(args: string[], env: Record<string, string>, readyPa
 
 const METRICS_TOKEN = 'bench-scraper'
 const startBackEnd = (dataDir: string, env: Record<string, string> = {}) => startProcess(['dist-server/main.js'], {
-  NODE_ENV: 'production', DATA_DIR: dataDir, STATIC_DIR: dataDir, METRICS_TOKEN, SHUTDOWN_DRAIN_MS: '0', ...env,
+  NODE_ENV: 'production', SMS_DISABLED: '1', DATA_DIR: dataDir, STATIC_DIR: dataDir, METRICS_TOKEN, SHUTDOWN_DRAIN_MS: '0', ...env,
 }, '/health')
 
 /** The request counts of the measured calls, as an instance's /metrics shows them. */
 async function servedCounts(base: string): Promise<string[]> {
   const text = await (await fetch(`${base}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } })).text()
-  return text.split('\n').filter((line) => line.startsWith('http_requests_total') && CALLS.some((call) => line.includes(`"/api${call.path}"`)))
+  return text.split('\n').filter((line) => line.startsWith('http_requests_total') && CALLS.some((call) => line.includes(`route="${call.path}"`)))
 }
 
 /** A guest session with three addresses, as the app has after its first calls. */
