@@ -45,21 +45,30 @@ let running = false
 export async function showForegroundService(notice: ForegroundNotice): Promise<void> {
   const service = await androidPlugin()
   if (!service) return
-  const options = {
-    id: NOTIFICATION_ID,
-    title: notice.title,
-    body: notice.body,
-    smallIcon: SMALL_ICON,
-    silent: true,
-    // The plugin hands the number to Android as it is; its own enum names only some of the types.
-    serviceType: (notice.withLocation ? CONNECTED_DEVICE | LOCATION : CONNECTED_DEVICE) as never,
-  }
-  try {
+  const start = async (types: number) => {
+    const options = {
+      id: NOTIFICATION_ID,
+      title: notice.title,
+      body: notice.body,
+      smallIcon: SMALL_ICON,
+      silent: true,
+      // The plugin hands the number to Android as it is; its own enum names only some of the types.
+      serviceType: types as never,
+    }
     if (running) await service.updateForegroundService(options)
     else await service.startForegroundService(options)
     running = true
+  }
+  try {
+    await start(notice.withLocation ? CONNECTED_DEVICE | LOCATION : CONNECTED_DEVICE)
   } catch (error) {
-    log.warn('foreground service not started', error)
+    if (!notice.withLocation) {
+      log.warn('foreground service not started', error)
+      return
+    }
+    // The location permission taken back in the system's settings: the suitcase is still watched.
+    log.warn('foreground service without the location', error)
+    await start(CONNECTED_DEVICE).catch((retryError: unknown) => log.warn('foreground service not started', retryError))
   }
 }
 
