@@ -400,6 +400,10 @@ export class SimulatedBleWorld implements BleCentral {
     this.changed()
   }
 
+  isRidden(deviceId: string): boolean {
+    return this.firmware(deviceId).ridden
+  }
+
   /** Someone locks or unlocks the suitcase by hand, not through this phone. */
   setLocked(deviceId: string, locked: boolean): void {
     this.firmware(deviceId).setLocked(locked)

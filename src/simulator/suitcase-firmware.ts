@@ -324,6 +324,11 @@ export class SuitcaseFirmware {
     this.settings.set(RegisterAddress.LOCK_SWITCH, locked ? 1 : 0)
   }
 
+  /** Whether someone holds the rider's throttle open. */
+  get ridden(): boolean {
+    return this.riderThrottle !== 0
+  }
+
   /** The rider's own throttle on the handle; unlike the remote's it survives the link. */
   setRiderThrottle(percent: number): void {
     this.riderThrottle = Math.round(Math.max(-100, Math.min(100, percent)))
