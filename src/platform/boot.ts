@@ -11,6 +11,10 @@ import type { RouterNavigation } from '../router/page-stack-model'
 import type { PermissionsPort } from './permissions'
 import type { SystemPort } from './system'
 import { createLogger } from '../utils/logger'
+import { config } from '../config'
+import { PASSWORD_CONFIG_KEY_PREFIX } from '../store/module/ble/password-config'
+import type { DurableStorage } from './storage-preferences'
+import type { SecretRule } from './storage-secure'
 import { errorText } from '../utils/error-text'
 
 const log = createLogger('platform/boot')
@@ -98,17 +102,41 @@ export interface DefaultPlatform {
   bleReady: Promise<void>
 }
 
-/** The phone's own preferences, which outlive the web view's local storage; local storage if they fail. */
+/** What the phone keeps in its keychain: the login token (alone, and in the user store's state) and the suitcase passwords. */
+function phoneSecrets(): SecretRule[] {
+  return [
+    { key: config.Token_Name },
+    { key: config.uploadTokenKey },
+    { key: 'user', field: config.Token_Name },
+    { key: new RegExp(`^${PASSWORD_CONFIG_KEY_PREFIX}`) },
+  ]
+}
+
+/**
+ * The phone's own preferences, which outlive the web view's local storage, with the secrets in the keychain;
+ * Preferences alone if the keychain cannot be read, local storage if Preferences fail.
+ */
 async function createPhoneStorage(): Promise<KeyValueStorage> {
+  let preferences: DurableStorage
   try {
     const [{ Preferences }, { createPreferencesStorage }] = await Promise.all([
       import('@capacitor/preferences'),
       import('./storage-preferences'),
     ])
-    return await createPreferencesStorage(Preferences)
+    preferences = await createPreferencesStorage(Preferences)
   } catch (error) {
     log.error('the phone preferences could not be read; using local storage', error)
     return createLocalStorage()
+  }
+  try {
+    const [{ SecureStorage }, { keepSecretsInKeychain }] = await Promise.all([
+      import('@aparajita/capacitor-secure-storage'),
+      import('./storage-secure'),
+    ])
+    return await keepSecretsInKeychain(preferences, SecureStorage, phoneSecrets())
+  } catch (error) {
+    log.error('the keychain could not be read; secrets stay in the preferences', error)
+    return preferences
   }
 }
 

@@ -13,6 +13,8 @@ export const CARRIED_OVER_KEY = '__storage.carriedOverFromLocalStorage'
 export interface DurableStorage extends KeyValueStorage {
   /** Settles once every write made so far has reached Preferences. */
   flush(): Promise<void>
+  /** The keys that hold a value. */
+  keys(): string[]
 }
 
 /**
@@ -79,6 +81,7 @@ export async function createPreferencesStorage(
       schedule(key, text)
     },
     remove,
+    keys: () => [...texts.keys()],
     flush: async () => {
       while (writing) await writing
     },

@@ -39,8 +39,11 @@ export function currentPassword(record: PasswordConfig): number {
   return Number.isNaN(value) ? factoryDefaultPassword() : value
 }
 
+/** Starts the storage key of every suitcase's password record; the phone keeps these in its keychain. */
+export const PASSWORD_CONFIG_KEY_PREFIX = 'password_config_'
+
 export function passwordConfigKey(deviceId: string): string {
-  return `password_config_${deviceId}`
+  return `${PASSWORD_CONFIG_KEY_PREFIX}${deviceId}`
 }
 
 export function isPasswordConfig(value: unknown): value is PasswordConfig {
