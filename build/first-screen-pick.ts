@@ -1,7 +1,7 @@
 /**
  * The inline script of index.html that puts the build's first screen for this start into #app before the
  * page first paints: the one rendered for the stored language, distance unit and connection history, on
- * the entry page of a browser start. Anywhere else (another page by its address, the phone app, whose
+ * the entry page of a browser start; and asks at once for the scripts of that language the start needs next. Anywhere else (another page by its address, the phone app, whose
  * settings are not in the page's storage) the page starts empty, as the app draws it. The server's
  * Content-Security-Policy allows this script by its hash (`FIRST_SCREEN_PICK_HASH`) and no other inline one.
  */
@@ -62,6 +62,15 @@ export const FIRST_SCREEN_PICK = `(function () {
       document.documentElement.lang = screen.getAttribute('lang') || locale
       document.title = screen.getAttribute('data-title') || document.title
       app.appendChild(screen.content.cloneNode(true))
+      var preload = (screen.getAttribute('data-preload') || '').split(' ')
+      for (var j = 0; j < preload.length; j++) {
+        if (!preload[j]) continue
+        var link = document.createElement('link')
+        link.rel = 'modulepreload'
+        link.crossOrigin = ''
+        link.href = preload[j]
+        document.head.appendChild(link)
+      }
       return
     }
   }

@@ -14,6 +14,8 @@ const screen = (state: FirstScreenState, html: string): RenderedFirstScreen => (
 const SCREENS = (['zh-Hans', 'en'] as const).flatMap((locale) => (['km', 'miles'] as const).flatMap((distanceUnit) =>
   [false, true].map((knownSuitcase) => screen({ locale, distanceUnit, knownSuitcase }, `<p class="home">${locale} ${distanceUnit}</p>`))))
 
+const PRELOADS = { en: ['/assets/en-1.js', '/assets/en-US-2.js'] }
+
 const PAGE = '<html lang="zh-Hans"><head><title>骑行箱</title></head><body><div id="app"></div></body></html>'
 
 interface Start { stored?: Record<string, string>; language?: string; address?: string; native?: boolean }
@@ -23,7 +25,7 @@ beforeEach(() => localStorage.clear())
 /** The page after the pick script has run in a browser with these settings. */
 function start({ stored = {}, language = 'zh-CN', address = '/', native = false }: Start) {
   history.replaceState(null, '', address)
-  const page = new DOMParser().parseFromString(withFirstScreens(PAGE, SCREENS).replace(/<script>[\s\S]*<\/script>/, ''), 'text/html')
+  const page = new DOMParser().parseFromString(withFirstScreens(PAGE, SCREENS, PRELOADS).replace(/<script>[\s\S]*<\/script>/, ''), 'text/html')
   document.replaceChild(document.importNode(page.documentElement, true), document.documentElement)
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
   const global = native ? { Capacitor: { isNativePlatform: () => true } } : {}
@@ -33,6 +35,7 @@ function start({ stored = {}, language = 'zh-CN', address = '/', native = false 
     lang: document.documentElement.lang,
     title: document.title,
     templatesLeft: document.querySelectorAll('template').length,
+    preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')),
   }
 }
 
@@ -63,6 +66,8 @@ describe("the build's first screen in index.html", () => {
     expect(shown.lang).toBe(text.split(' ')[0])
     expect(shown.title).toBe(text.startsWith('en') ? 'Suitcase' : '骑行箱')
     expect(shown.templatesLeft).toBe(0)
+    // The language's scripts are asked for at once, the English texts above all.
+    expect(shown.preloaded).toEqual(text.startsWith('en') ? PRELOADS.en : [])
   })
 
   it.each<[string, Start]>([
@@ -70,6 +75,6 @@ describe("the build's first screen in index.html", () => {
     ['the phone app, whose settings are not in the page', { native: true }],
     ['a language without a table', { stored: { appLocale: '"fr"' } }],
   ])('%s: an empty page for the app to draw', (_, page) => {
-    expect(start(page)).toEqual({ app: '', lang: 'zh-Hans', title: '骑行箱', templatesLeft: 0 })
+    expect(start(page)).toEqual({ app: '', lang: 'zh-Hans', title: '骑行箱', templatesLeft: 0, preloaded: [] })
   })
 })

@@ -10,12 +10,40 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
 import { appCompilePlugins, appCompileSettings } from './app-compile.ts'
 import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_PICK, firstScreenKey, type RenderedFirstScreen } from './first-screen-pick.ts'
 
 const RENDERER = resolve(import.meta.dirname, 'first-screen/render.ts')
 const APP_ROOT = resolve(import.meta.dirname, '..')
 const EMPTY_APP = '<div id="app"></div>'
+
+/**
+ * What a start in each language fetches right after the entry: its message table and the kit's texts.
+ * Named in its first screens, they are fetched with the entry instead of after it has run.
+ */
+const LANGUAGE_MODULES: Record<string, readonly string[]> = {
+  'zh-Hans': ['src/locale/kit-locale.ts'],
+  en: ['src/locale/kit-locale.ts', 'src/locale/en.ts', 'node_modules/vant/es/locale/lang/en-US.mjs'],
+}
+
+/** The files of each language's modules, with the chunks they import that the entry does not. */
+function languageFiles(bundle: OutputBundle, base: string): Record<string, string[]> {
+  const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const entry = chunks.find((chunk) => chunk.isEntry)
+  const withImports = (chunk: OutputChunk): string[] =>
+    [chunk.fileName, ...chunk.imports.flatMap((name) => (byName.has(name) ? withImports(byName.get(name)!) : []))]
+  const loadedWithEntry = new Set(entry ? withImports(entry) : [])
+  return Object.fromEntries(Object.entries(LANGUAGE_MODULES).map(([lang, modules]) => {
+    const files = modules.flatMap((module) => {
+      const chunk = chunks.find((candidate) => candidate.facadeModuleId === resolve(APP_ROOT, module))
+      if (!chunk) throw new Error(`no chunk of its own for ${module}: a language's texts must load on their own`)
+      return withImports(chunk)
+    })
+    return [lang, [...new Set(files)].filter((file) => !loadedWithEntry.has(file)).map((file) => `${base}${file}`)]
+  }))
+}
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
 
@@ -47,8 +75,11 @@ async function renderFirstScreens(mode: string): Promise<RenderedFirstScreen[]> 
   }
 }
 
-/** index.html with a template per distinct first screen, each listing the states it is drawn for, and the script that picks one. */
-export function withFirstScreens(html: string, screens: readonly RenderedFirstScreen[]): string {
+/**
+ * index.html with a template per distinct first screen, each listing the states it is drawn for and the
+ * scripts its language needs next, and the script that picks one.
+ */
+export function withFirstScreens(html: string, screens: readonly RenderedFirstScreen[], preloads: Record<string, readonly string[]> = {}): string {
   if (!html.includes(EMPTY_APP)) throw new Error('index.html has no empty #app element')
   const distinct = new Map<string, { keys: string[]; screen: RenderedFirstScreen }>()
   for (const screen of screens) {
@@ -57,14 +88,18 @@ export function withFirstScreens(html: string, screens: readonly RenderedFirstSc
     entry.keys.push(firstScreenKey(screen.state))
     distinct.set(id, entry)
   }
-  const templates = [...distinct.values()].map(({ keys, screen }) =>
-    `<template ${FIRST_SCREEN_ATTRIBUTE}="${keys.join(' ')}" lang="${escapeAttribute(screen.lang)}" data-title="${escapeAttribute(screen.title)}">${screen.html}</template>`)
+  const templates = [...distinct.values()].map(({ keys, screen }) => {
+    const preload = preloads[screen.lang]?.length ? ` data-preload="${escapeAttribute(preloads[screen.lang].join(' '))}"` : ''
+    return `<template ${FIRST_SCREEN_ATTRIBUTE}="${keys.join(' ')}" lang="${escapeAttribute(screen.lang)}" data-title="${escapeAttribute(screen.title)}"${preload}>${screen.html}</template>`
+  })
   return html.replace(EMPTY_APP, `${EMPTY_APP}${templates.join('')}<script>${FIRST_SCREEN_PICK}</script>`)
 }
 
 export function firstScreen(): Plugin {
   let outDir = ''
+  let base = '/'
   let mode = 'production'
+  let preloads: Record<string, string[]> = {}
   // Only the app's own page has this first screen; other pages built with this set-up (benchmarks) do not.
   let appPage = false
   return {
@@ -72,8 +107,12 @@ export function firstScreen(): Plugin {
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      base = config.base
       mode = config.mode
       appPage = resolve(config.root) === APP_ROOT && !config.build.ssr
+    },
+    generateBundle(_options, bundle) {
+      if (appPage) preloads = languageFiles(bundle, base)
     },
     closeBundle: {
       // Before the compressed copies are made of index.html.
@@ -83,7 +122,7 @@ export function firstScreen(): Plugin {
         if (!appPage) return
         const indexFile = join(outDir, 'index.html')
         const screens = await renderFirstScreens(mode)
-        await writeFile(indexFile, withFirstScreens(await readFile(indexFile, 'utf8'), screens))
+        await writeFile(indexFile, withFirstScreens(await readFile(indexFile, 'utf8'), screens, preloads))
       },
     },
   }
