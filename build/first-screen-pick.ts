@@ -1,7 +1,8 @@
 /**
  * The inline script of index.html that puts the build's first screen for this start into #app before the
  * page first paints: the one rendered for the stored language, distance unit and connection history, on
- * the entry page of a browser start; and asks at once for the scripts of that language the start needs next. Anywhere else (another page by its address, the phone app, whose
+ * the entry page of a browser start; and asks at once for the scripts of that language the start needs next.
+ * On every page it paints the owner's light or dark theme before the first frame. Anywhere else (another page by its address, the phone app, whose
  * settings are not in the page's storage) the page starts empty, as the app draws it. The server's
  * Content-Security-Policy allows this script by its hash (`FIRST_SCREEN_PICK_HASH`) and no other inline one.
  */
@@ -10,7 +11,9 @@ import { createHash } from 'node:crypto'
 /** The attribute of each `<template>` that holds a first screen: the states it is drawn for. */
 export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen'
 /** The stored values the first frame depends on, by the app's storage keys. */
-export const FIRST_SCREEN_STORAGE_KEYS = { locale: 'appLocale', distanceUnit: 'distanceUnit', history: 'ble_connection_history' }
+export const FIRST_SCREEN_STORAGE_KEYS = {
+  locale: 'appLocale', distanceUnit: 'distanceUnit', history: 'ble_connection_history', theme: 'colorTheme',
+}
 /** The entry page's own address, as the app puts it in the fragment. */
 export const ENTRY_FRAGMENT = '#/pages/index/index'
 
@@ -74,6 +77,15 @@ export const FIRST_SCREEN_PICK = `(function () {
       return
     }
   }
+  // Every page paints in the owner's theme from its first frame, as the app paints it once it runs.
+  function paintTheme() {
+    var choice = stored('${FIRST_SCREEN_STORAGE_KEYS.theme}')
+    var systemDark = Boolean(window.matchMedia && window.matchMedia('(prefers-color-scheme: dark)').matches)
+    var dark = choice === 'dark' || (choice !== 'light' && systemDark)
+    document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light')
+    if (dark) document.documentElement.classList.add('van-theme-dark')
+  }
+  try { paintTheme() } catch (error) {}
   try { pick() } catch (error) {}
   for (var i = screens.length - 1; i >= 0; i--) screens[i].remove()
 })()

@@ -5,6 +5,7 @@ import { FIRST_SCREEN_PICK, FIRST_SCREEN_STORAGE_KEYS, firstScreenKey, type Firs
 import { APP_LOCALE_KEY } from '../src/platform/system-browser'
 import { DISTANCE_UNIT_KEY } from '../src/utils/units'
 import { HISTORY_STORAGE_KEY } from '../src/store/module/ble/history'
+import { THEME_CHOICE_KEY } from '../src/composables/color-theme'
 
 const screen = (state: FirstScreenState, html: string): RenderedFirstScreen => ({
   state, lang: state.locale, title: state.locale === 'en' ? 'Suitcase' : '骑行箱', html,
@@ -18,30 +19,36 @@ const PRELOADS = { en: ['/assets/en-1.js', '/assets/en-US-2.js'] }
 
 const PAGE = '<html lang="zh-Hans"><head><title>骑行箱</title></head><body><div id="app"></div></body></html>'
 
-interface Start { stored?: Record<string, string>; language?: string; address?: string; native?: boolean }
+interface Start { stored?: Record<string, string>; language?: string; address?: string; native?: boolean; systemDark?: boolean }
 
 beforeEach(() => localStorage.clear())
 
 /** The page after the pick script has run in a browser with these settings. */
-function start({ stored = {}, language = 'zh-CN', address = '/', native = false }: Start) {
+function start({ stored = {}, language = 'zh-CN', address = '/', native = false, systemDark = false }: Start) {
   history.replaceState(null, '', address)
   const page = new DOMParser().parseFromString(withFirstScreens(PAGE, SCREENS, PRELOADS).replace(/<script>[\s\S]*<\/script>/, ''), 'text/html')
   document.replaceChild(document.importNode(page.documentElement, true), document.documentElement)
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-  const global = native ? { Capacitor: { isNativePlatform: () => true } } : {}
+  const global = {
+    matchMedia: (query: string) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }),
+    ...(native ? { Capacitor: { isNativePlatform: () => true } } : {}),
+  }
   new Function('window', 'navigator', FIRST_SCREEN_PICK)(global, { language })
   return {
     app: document.getElementById('app')!.innerHTML,
     lang: document.documentElement.lang,
     title: document.title,
     templatesLeft: document.querySelectorAll('template').length,
+    theme: document.documentElement.dataset.theme,
     preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')),
   }
 }
 
 describe("the build's first screen in index.html", () => {
   it('reads the settings under the keys the app stores them by', () => {
-    expect(FIRST_SCREEN_STORAGE_KEYS).toEqual({ locale: APP_LOCALE_KEY, distanceUnit: DISTANCE_UNIT_KEY, history: HISTORY_STORAGE_KEY })
+    expect(FIRST_SCREEN_STORAGE_KEYS).toEqual({
+      locale: APP_LOCALE_KEY, distanceUnit: DISTANCE_UNIT_KEY, history: HISTORY_STORAGE_KEY, theme: THEME_CHOICE_KEY,
+    })
   })
 
   it('keeps one template per distinct screen, listing every state it is drawn for', () => {
@@ -75,6 +82,16 @@ describe("the build's first screen in index.html", () => {
     ['the phone app, whose settings are not in the page', { native: true }],
     ['a language without a table', { stored: { appLocale: '"fr"' } }],
   ])('%s: an empty page for the app to draw', (_, page) => {
-    expect(start(page)).toEqual({ app: '', lang: 'zh-Hans', title: '骑行箱', templatesLeft: 0, preloaded: [] })
+    expect(start(page)).toEqual({ app: '', lang: 'zh-Hans', title: '骑行箱', templatesLeft: 0, theme: 'light', preloaded: [] })
+  })
+
+  it.each<[string, Start, string]>([
+    ['a light system', {}, 'light'],
+    ['a dark system', { systemDark: true }, 'dark'],
+    ['light chosen on a dark system', { systemDark: true, stored: { colorTheme: '"light"' } }, 'light'],
+    ['dark chosen, another page opened by its address', { stored: { colorTheme: '"dark"' }, address: '/#/pages/my/my' }, 'dark'],
+  ])('%s: the page paints %s from its first frame', (_, page, theme) => {
+    expect(start(page).theme).toBe(theme)
+    expect(document.documentElement.classList.contains('van-theme-dark')).toBe(theme === 'dark')
   })
 })

@@ -16,6 +16,7 @@ import { hooks } from './composables'
 import { startColorTheme } from './composables/color-theme'
 import { installPopupKeyboard } from './platform/ui-vant-popups'
 import { createLogger } from './utils/logger'
+import { HISTORY_STORAGE_KEY } from './store/module/ble/history'
 
 const log = createLogger('index')
 
@@ -61,6 +62,14 @@ async function launch() {
   window.$store = getStore
   app.use(i18n)
   window.$pinia = pinia
+  // A returning owner's suitcase is looked for at once: the link's own waits are the longest part of
+  // their start, and the first screen is already on show from the page itself.
+  if (knowsASuitcase()) startBle()
+  // The travel companion (the reconnection at launch among it) starts as soon as the central is there.
+  void bleReady
+    .then(() => import('./store/module/travel'))
+    .then(({ useTravelStore }) => useTravelStore(pinia).start())
+    .catch((error: unknown) => log.error('the travel companion could not start', error))
   // The first screen is drawn in its language, never in Chinese first.
   await whenLocaleReady().catch((error: unknown) => log.error('the texts of the app language could not load', error))
   await navigation.start()
@@ -71,9 +80,9 @@ async function launch() {
   app.mount('#app')
   installPopupKeyboard()
   runAppHooks(appHooks, usePlatform().system)
-  // The BLE central, the permission explanation (nothing asks for a permission before a tap), the
-  // kit's toast and dialog, the ride log (IndexedDB, trip detection) and the demo's control panel are
-  // no part of the first screen: they are fetched once it has painted.
+  // The BLE central (for an owner with no suitcase yet), the permission explanation (nothing asks for a
+  // permission before a tap), the kit's toast and dialog, the ride log (IndexedDB, trip detection) and
+  // the demo's control panel are no part of the first screen: they are fetched once it has painted.
   await nextTick()
   await afterFirstFrame()
   startBle()
@@ -85,15 +94,16 @@ async function launch() {
     .catch((error: unknown) => log.error('the ride log could not start', error))
   void preloadLocaleTables().catch((error: unknown) => log.warn('a language table could not load yet', error))
   if (import.meta.env.PROD) void import('./platform/service-worker').then(({ registerServiceWorker }) => registerServiceWorker())
-  void bleReady
-    .then(() => import('./store/module/travel'))
-    .then(({ useTravelStore }) => useTravelStore(pinia).start())
-    .catch((error: unknown) => log.error('the travel companion could not start', error))
   if (bleMode === 'simulated') {
     await bleReady
     const { mountSimPanel } = await import('./sim-panel')
     await mountSimPanel()
   }
+}
+
+function knowsASuitcase(): boolean {
+  const history = usePlatform().storage.get(HISTORY_STORAGE_KEY)
+  return Array.isArray(history) && history.length > 0
 }
 
 /** A hidden page draws no frames; it does not hold the rest of the start back for longer than this. */
