@@ -2,7 +2,8 @@
  * The inline script of index.html that puts the build's first screen for this start into #app before the
  * page first paints: the one rendered for the stored language, distance unit and connection history, on
  * the entry page of a browser start; and asks at once for the scripts of that language the start needs next.
- * On every page it paints the owner's light or dark theme before the first frame. Anywhere else (another page by its address, the phone app, whose
+ * On every page it paints the owner's light or dark theme before the first frame, and it starts the app:
+ * after the first screen's first frame, or at once where there is none. Anywhere else (another page by its address, the phone app, whose
  * settings are not in the page's storage) the page starts empty, as the app draws it. The server's
  * Content-Security-Policy allows this script by its hash (`FIRST_SCREEN_PICK_HASH`) and no other inline one.
  */
@@ -14,6 +15,10 @@ export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen'
 export const FIRST_SCREEN_STORAGE_KEYS = {
   locale: 'appLocale', distanceUnit: 'distanceUnit', history: 'ble_connection_history', theme: 'colorTheme',
 }
+/** Marks the preload of the app's entry script, which the pick script starts. */
+export const APP_ENTRY_ATTRIBUTE = 'data-app-entry'
+/** A hidden page draws no frames: the app starts after this long at the latest. */
+export const ENTRY_WAIT_LIMIT_MS = 1000
 /** The entry page's own address, as the app puts it in the fragment. */
 export const ENTRY_FRAGMENT = '#/pages/index/index'
 
@@ -49,11 +54,11 @@ export const FIRST_SCREEN_PICK = `(function () {
   }
   function pick() {
     var capacitor = window.Capacitor
-    if (capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform()) return
+    if (capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform()) return false
     var path = location.pathname
     var hash = location.hash
     var entry = (/\\/$/.test(path) || /\\/index\\.html$/.test(path)) && (!hash || hash === '#/' || hash === '${ENTRY_FRAGMENT}')
-    if (!entry || !app || app.firstChild) return
+    if (!entry || !app || app.firstChild) return false
     var locale = stored('${FIRST_SCREEN_STORAGE_KEYS.locale}')
     if (typeof locale !== 'string') locale = (navigator.language || '').toLowerCase().indexOf('zh') === 0 ? 'zh-Hans' : 'en'
     var unit = stored('${FIRST_SCREEN_STORAGE_KEYS.distanceUnit}') === 'miles' ? 'miles' : 'km'
@@ -74,8 +79,22 @@ export const FIRST_SCREEN_PICK = `(function () {
         link.href = preload[j]
         document.head.appendChild(link)
       }
-      return
+      return true
     }
+    return false
+  }
+  // The app's entry, fetched from the start by its preload, runs once the first screen is on show, so
+  // that its long first run does not hold the first paint back.
+  var started = false
+  function startApp() {
+    var preloaded = document.querySelector('link[${APP_ENTRY_ATTRIBUTE}]')
+    if (started || !preloaded) return
+    started = true
+    var script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = preloaded.getAttribute('href')
+    document.head.appendChild(script)
   }
   // Every page paints in the owner's theme from its first frame, as the app paints it once it runs.
   function paintTheme() {
@@ -86,8 +105,12 @@ export const FIRST_SCREEN_PICK = `(function () {
     if (dark) document.documentElement.classList.add('van-theme-dark')
   }
   try { paintTheme() } catch (error) {}
-  try { pick() } catch (error) {}
+  var picked = false
+  try { picked = pick() } catch (error) {}
   for (var i = screens.length - 1; i >= 0; i--) screens[i].remove()
+  if (!picked) return startApp()
+  window.requestAnimationFrame(function () { window.setTimeout(startApp, 0) })
+  window.setTimeout(startApp, ${ENTRY_WAIT_LIMIT_MS})
 })()
 `
 

@@ -17,7 +17,8 @@ const SCREENS = (['zh-Hans', 'en'] as const).flatMap((locale) => (['km', 'miles'
 
 const PRELOADS = { en: ['/assets/en-1.js', '/assets/en-US-2.js'] }
 
-const PAGE = '<html lang="zh-Hans"><head><title>骑行箱</title></head><body><div id="app"></div></body></html>'
+const PAGE = '<html lang="zh-Hans"><head><title>骑行箱</title><script type="module" crossorigin src="/assets/index-1.js"></script></head>'
+  + '<body><div id="app"></div></body></html>'
 
 interface Start { stored?: Record<string, string>; language?: string; address?: string; native?: boolean; systemDark?: boolean }
 
@@ -27,22 +28,31 @@ beforeEach(() => localStorage.clear())
 function start({ stored = {}, language = 'zh-CN', address = '/', native = false, systemDark = false }: Start) {
   history.replaceState(null, '', address)
   const page = new DOMParser().parseFromString(withFirstScreens(PAGE, SCREENS, PRELOADS).replace(/<script>[\s\S]*<\/script>/, ''), 'text/html')
+  const frames: (() => void)[] = []
   document.replaceChild(document.importNode(page.documentElement, true), document.documentElement)
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
   const global = {
+    requestAnimationFrame: (callback: () => void) => frames.push(callback),
+    setTimeout: (callback: () => void, ms: number) => { if (ms === 0) callback() },
     matchMedia: (query: string) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }),
     ...(native ? { Capacitor: { isNativePlatform: () => true } } : {}),
   }
   new Function('window', 'navigator', FIRST_SCREEN_PICK)(global, { language })
+  const startedAtOnce = entryScripts()
+  for (const frame of frames) frame()
   return {
+    startedAtOnce,
+    startedAfterFrame: entryScripts(),
     app: document.getElementById('app')!.innerHTML,
     lang: document.documentElement.lang,
     title: document.title,
     templatesLeft: document.querySelectorAll('template').length,
     theme: document.documentElement.dataset.theme,
-    preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')),
+    preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]:not([data-app-entry])')].map((link) => link.getAttribute('href')),
   }
 }
+
+const entryScripts = () => [...document.querySelectorAll('script[type="module"]')].map((script) => script.getAttribute('src'))
 
 describe("the build's first screen in index.html", () => {
   it('reads the settings under the keys the app stores them by', () => {
@@ -55,6 +65,8 @@ describe("the build's first screen in index.html", () => {
     const html = withFirstScreens(PAGE, SCREENS)
     expect(html.match(/<template /g)).toHaveLength(4)
     expect(html).toContain(`data-first-screen="${firstScreenKey(SCREENS[6].state)} ${firstScreenKey(SCREENS[7].state)}" lang="en" data-title="Suitcase"`)
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-1.js" data-app-entry>')
+    expect(html).not.toContain('<script type="module"')
     expect(() => withFirstScreens('<body></body>', SCREENS)).toThrow(/#app/)
   })
 
@@ -75,6 +87,8 @@ describe("the build's first screen in index.html", () => {
     expect(shown.templatesLeft).toBe(0)
     // The language's scripts are asked for at once, the English texts above all.
     expect(shown.preloaded).toEqual(text.startsWith('en') ? PRELOADS.en : [])
+    // The app runs once the first screen has had its frame.
+    expect([shown.startedAtOnce, shown.startedAfterFrame]).toEqual([[], ['/assets/index-1.js']])
   })
 
   it.each<[string, Start]>([
@@ -82,7 +96,10 @@ describe("the build's first screen in index.html", () => {
     ['the phone app, whose settings are not in the page', { native: true }],
     ['a language without a table', { stored: { appLocale: '"fr"' } }],
   ])('%s: an empty page for the app to draw', (_, page) => {
-    expect(start(page)).toEqual({ app: '', lang: 'zh-Hans', title: '骑行箱', templatesLeft: 0, theme: 'light', preloaded: [] })
+    expect(start(page)).toEqual({
+      app: '', lang: 'zh-Hans', title: '骑行箱', templatesLeft: 0, theme: 'light', preloaded: [],
+      startedAtOnce: ['/assets/index-1.js'], startedAfterFrame: ['/assets/index-1.js'],
+    })
   })
 
   it.each<[string, Start, string]>([

@@ -12,11 +12,12 @@ import { pathToFileURL } from 'node:url'
 import { build, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { appCompilePlugins, appCompileSettings } from './app-compile.ts'
-import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_PICK, firstScreenKey, type RenderedFirstScreen } from './first-screen-pick.ts'
+import { APP_ENTRY_ATTRIBUTE, FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_PICK, firstScreenKey, type RenderedFirstScreen } from './first-screen-pick.ts'
 
 const RENDERER = resolve(import.meta.dirname, 'first-screen/render.ts')
 const APP_ROOT = resolve(import.meta.dirname, '..')
 const EMPTY_APP = '<div id="app"></div>'
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/
 
 /**
  * What a start in each language fetches right after the entry: its message table and the kit's texts.
@@ -77,10 +78,14 @@ async function renderFirstScreens(mode: string): Promise<RenderedFirstScreen[]> 
 
 /**
  * index.html with a template per distinct first screen, each listing the states it is drawn for and the
- * scripts its language needs next, and the script that picks one.
+ * scripts its language needs next, and the script that picks one; the app's entry script is preloaded
+ * and started by it.
  */
 export function withFirstScreens(html: string, screens: readonly RenderedFirstScreen[], preloads: Record<string, readonly string[]> = {}): string {
   if (!html.includes(EMPTY_APP)) throw new Error('index.html has no empty #app element')
+  const entry = ENTRY_SCRIPT.exec(html)
+  if (!entry) throw new Error('index.html has no entry script')
+  html = html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}" ${APP_ENTRY_ATTRIBUTE}>`)
   const distinct = new Map<string, { keys: string[]; screen: RenderedFirstScreen }>()
   for (const screen of screens) {
     const id = JSON.stringify([screen.lang, screen.title, screen.html])
