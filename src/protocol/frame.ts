@@ -249,13 +249,16 @@ export class LuggageProtocol {
       log.warn(`wrong frame header 0x${hexByte(bytes[0])}, dropped`)
       return undefined
     }
-    const declared = bytes[2] & MAX_LENGTH
+    const opLength = bytes[2]
+    const declared = opLength & MAX_LENGTH
     let end = length
     let checksum = 0
     if (length === declared + 5) {
       end = length - 1
       checksum = bytes[end]
-      const computed = xorRange(bytes, 1, end)
+      // Every notification passes here: the sum is taken inline rather than through a helper.
+      let computed = 0
+      for (let i = 1; i < end; i++) computed ^= bytes[i]
       if (computed !== checksum) {
         log.warn(`checksum mismatch (received 0x${hexByte(checksum)}, computed 0x${hexByte(computed)}), dropped:`,
           LuggageProtocol.redactedHex(bytes))
@@ -265,10 +268,9 @@ export class LuggageProtocol {
       log.warn(`frame length ${length} fits neither ${declared + 5} nor ${declared + 4}, dropped:`, LuggageProtocol.redactedHex(bytes))
       return undefined
     }
-    return {
-      header: bytes[0], idField: bytes[1], opLength: bytes[2], registerAddress: bytes[3],
-      data: copyRange(bytes, DATA_OFFSET, end), checksum,
-    }
+    const data: number[] = []
+    for (let i = DATA_OFFSET; i < end; i++) data.push(bytes[i])
+    return { header: LuggageProtocol.HEADER, idField: bytes[1], opLength, registerAddress: bytes[3], data, checksum }
   }
 
   /** Compares the last byte with the XOR of the bytes between header and last byte; the length field is not consulted. */
@@ -288,6 +290,11 @@ export class LuggageProtocol {
       return false
     }
     return true
+  }
+
+  /** A read answer that carries data: what the register store takes, checked without building anything. */
+  static isReadAnswer(packet: DecodedPacket): boolean {
+    return operationOf(packet.opLength) === OperationType.READ_RESPONSE && packet.data.length > 0
   }
 
   static parseReadResponse(packet: DecodedPacket | undefined): ReadResponse | undefined {

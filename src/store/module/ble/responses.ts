@@ -175,10 +175,12 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
       address = packet.registerAddress
       values = packet.data
     } else {
-      const response = LuggageProtocol.parseReadResponse(packet)
-      if (!response) return
-      address = response.registerAddress
-      values = response.values
+      if (!LuggageProtocol.isReadAnswer(packet)) {
+        diag.warn(`读响应无数据 0x${hexByte(packet.registerAddress)}，已丢弃`)
+        return
+      }
+      address = packet.registerAddress
+      values = packet.data
     }
     if (diag.isVerbose()) diag.verbose(`${route} 0x${hexByte(address)} × ${values.length}`)
     storeValues(address, values)
