@@ -17,7 +17,7 @@ async function check(app: AppDriver, where: string, findings: AxeFinding[]): Pro
   findings.push(...(await axeFindings(app.page, where)))
 }
 
-/** Every route the owner can reach, and the logout dialog, in the language now chosen. */
+/** Every route the owner can reach, the logout dialog and the light popup, in the language now chosen. */
 async function walkRoutes(app: AppDriver, language: string, findings: AxeFinding[]): Promise<void> {
   for (const { address, route, isTab } of OWNER_ROUTES) {
     await app.page.goto(`${app.baseURL}/${address}`)
@@ -29,6 +29,13 @@ async function walkRoutes(app: AppDriver, language: string, findings: AxeFinding
   await app.page.locator('.zr-message-box__content:visible').waitFor()
   await check(app, `logout dialog (${language})`, findings)
   await app.tap(app.page.locator('.zr-message-box__button--cancel:visible'))
+
+  // The light popup, whose chips name colours as pale as warm white.
+  await app.page.goto(`${app.baseURL}/#/pages/ble-setting/ble-setting`)
+  await app.tap(app.onSettings('entry-light'))
+  await app.page.locator('[data-test="light-popup"]').waitFor()
+  await check(app, `light popup (${language})`, findings)
+  await app.tap(app.page.locator('[data-test="light-cancel"]:visible'))
 }
 
 /**

@@ -6,7 +6,7 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
   return {
     '让您的出行更舒适': 'Make your journey more comfortable.',
     '定速巡航': 'Cruise control',
-    '暂停': 'Stop',
+    '暂停': 'Pause',
     '查看详情': 'View details',
     '操作中': 'In operation',
     '确定': 'Confirm',

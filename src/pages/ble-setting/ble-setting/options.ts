@@ -43,7 +43,7 @@ export function matchColorPreset(color: { r: number; g: number; b: number }): Co
     && Math.abs(preset.b - color.b) <= COLOR_TOLERANCE)
 }
 
-/** A preset so light that its name, written in its own colour, needs an outline on the white chip. */
+/** A preset so light that a frame in its own colour would not show on a light chip. */
 export function isPaleColor({ r, g, b }: ColorPreset): boolean {
   return (0.299 * r + 0.587 * g + 0.114 * b) / 255 > 0.85
 }
