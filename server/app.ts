@@ -13,6 +13,7 @@ import { ensureBannerPictures } from './db/banner-pictures'
 import { nowSeconds, openDatabase } from './db/database'
 import { migrate } from './db/migrations'
 import { seedContent } from './db/seed'
+import { AccessLog } from './http/access-log'
 import { builtAppDir, registerAppFiles } from './http/app-files'
 import { mountEntries, type RateLimitKind } from './http/catalogue'
 import { allowEmptyJsonBodies, setFallbackReplies } from './http/fallbacks'
@@ -144,6 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger ? { level: options.logLevel ?? 'info', redact: tokenPaths } : false,
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
     genReqId: requestIdOf,
+    logController: new AccessLog(),
     bodyLimit: CALL_BODY_LIMIT_BYTES,
     // The union types let the forms send ids as numbers or as texts of digits.
     ajv: { customOptions: { allowUnionTypes: true } },

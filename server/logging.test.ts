@@ -40,8 +40,11 @@ describe('the server log', () => {
     const own = (await fetch(`${baseUrl}/api/missing`, { headers: { 'x-request-id': 'bad id; with spaces' } })).headers.get('x-request-id')
     expect(own).toMatch(/^[0-9a-f-]{36}$/)
     await expect.poll(output, { timeout: 5000 }).toContain(own)
-    const lines = output().split('\n').filter((line) => line.includes('"req":') || line.includes('"res":'))
+    const lines = output().split('\n').filter((line) => line.includes('"route":'))
     expect(lines.length).toBeGreaterThan(0)
     for (const line of lines) expect(JSON.parse(line)).toHaveProperty('reqId')
+    // One line per request, once it is answered, naming what an operator looks for.
+    const ownLines = lines.map((line) => JSON.parse(line)).filter((line) => line.reqId === own)
+    expect(ownLines).toEqual([expect.objectContaining({ method: 'GET', route: '/api/missing', status: 404, ms: expect.any(Number) })])
   })
 })
