@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { TSchema } from 'typebox'
 import { CALLS, type CallName, type CallRoute } from '../../src/api/contract/calls'
 import { CALL_INPUTS, type InputOf } from '../../src/api/contract/inputs'
+import { CALL_REPLIES } from '../../src/api/contract/replies'
 import type { ReplyOf } from '../../src/api/contract'
 import type { AccountStore } from '../auth/accounts'
 import type { SessionStore, SessionUser } from '../auth/sessions'
 import { digest } from '../auth/tokens'
-import { envelope, Refusal, ReplyCode, type Envelope } from './envelope'
+import { envelope, envelopeSchema, Refusal, ReplyCode, type Envelope } from './envelope'
 import { languageOf, text, type Language, type MessageKey } from './messages'
 
 /**
@@ -54,7 +55,7 @@ type Handled<Name extends CallName, Input> =
 const DECLARED = Symbol('declared entry')
 
 type EntryOf<Name extends CallName, Input> =
-  EntryOptions & CallRoute & { input?: TSchema; readonly [DECLARED]: true } & Handled<Name, Input>
+  EntryOptions & CallRoute & { input?: TSchema; reply?: TSchema; readonly [DECLARED]: true } & Handled<Name, Input>
 
 /** A route of the back end: a call of the shared catalogue, who may make it and its handler. */
 export type Entry = EntryOf<CallName, unknown>
@@ -65,7 +66,8 @@ export type Entry = EntryOf<CallName, unknown>
  */
 export function entry<Name extends CallName>(name: Name, spec: EntryOptions & Handled<Name, InputOf<Name>>): EntryOf<Name, InputOf<Name>> {
   const inputs: Partial<Record<CallName, TSchema>> = CALL_INPUTS
-  return { ...CALLS[name], input: inputs[name], [DECLARED]: true, ...spec }
+  const replies: Partial<Record<CallName, TSchema>> = CALL_REPLIES
+  return { ...CALLS[name], input: inputs[name], reply: replies[name], [DECLARED]: true, ...spec }
 }
 
 export interface CatalogueDeps {
@@ -92,7 +94,11 @@ export function mountEntries(app: FastifyInstance, entries: readonly Entry[], de
     app.route({
       method: entry.method,
       url: entry.path,
-      schema: entry.input ? (entry.method === 'GET' ? { querystring: entry.input } : { body: entry.input }) : undefined,
+      schema: {
+        ...(entry.input ? (entry.method === 'GET' ? { querystring: entry.input } : { body: entry.input }) : {}),
+        // Every answer of the call, refusals and the login-needed reply too, is its envelope, sent with status 200.
+        ...(entry.reply ? { response: { 200: envelopeSchema(entry.reply) } } : {}),
+      },
       config: entry.rateLimit ? { rateLimit: { max: deps.rateLimits[entry.rateLimit], timeWindow: 60_000 } } : {},
       ...(entry.bodyLimit ? { bodyLimit: entry.bodyLimit } : {}),
       onRequest: async (request, reply) => {

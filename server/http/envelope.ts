@@ -1,3 +1,4 @@
+import type { TSchema } from 'typebox'
 import { nowSeconds } from '../db/database'
 import type { MessageKey } from './messages'
 
@@ -7,6 +8,15 @@ export interface Envelope<T = unknown> {
   msg: string
   data: T
   time: number
+}
+
+/** The envelope of a call whose `data` is `data` when it succeeds and null when it is refused. */
+export function envelopeSchema(data: TSchema): object {
+  return {
+    type: 'object',
+    properties: { code: { type: 'integer' }, msg: { type: 'string' }, data: { ...data, nullable: true }, time: { type: 'integer' } },
+    required: ['code', 'msg', 'data', 'time'],
+  }
 }
 
 export const ReplyCode = { OK: 1, REFUSED: 0, LOGIN_NEEDED: 401 } as const

@@ -3,47 +3,51 @@ import { Type, type Static } from 'typebox'
 import { CAPTCHA_PATTERN, PASSWORD_LENGTH, USERNAME_PATTERN } from './account-rules'
 import { MAX_ID } from './numbers'
 
-/** The profile as the back end sends it; money-like fields are texts with two decimals. */
-export interface UserRecord {
-  id: number
-  group_id: number
-  username: string
-  nickname: string
-  mobile: string
-  pay_pwd: string
-  email: string
-  avatar: string
+const textOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] })
+const timeOrNull = Type.Unsafe<number | null>({ type: ['integer', 'null'] })
+
+/** The profile as the back end sends it (and serialises it with); money-like fields are texts with two decimals. */
+export const UserRecord = Type.Object({
+  id: Type.Integer(),
+  group_id: Type.Integer(),
+  username: Type.String(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  pay_pwd: Type.String(),
+  email: Type.String(),
+  avatar: Type.String(),
   /** No car binding exists on this back end. */
-  bind_car: null
-  level: number
+  bind_car: Type.Null(),
+  level: Type.Integer(),
   /** 0 not set, 1 male, 2 female. */
-  gender: number
-  birthday: string | null
-  bio: string
-  money: string
-  commission: string
-  score: number
-  successions: number
-  maxsuccessions: number
-  prevtime: number | null
-  logintime: number | null
-  loginip: string
-  loginfailure: number
-  joinip: string
-  jointime: number | null
-  token: string
-  status: string
-  verification: { username: number; password: number; mobile: number }
-  parent_user_id: number
-  total_consume: string
-  is_recharge: number
-  total_recharge: string
-  parent_user: null
+  gender: Type.Integer(),
+  birthday: textOrNull,
+  bio: Type.String(),
+  money: Type.String(),
+  commission: Type.String(),
+  score: Type.Integer(),
+  successions: Type.Integer(),
+  maxsuccessions: Type.Integer(),
+  prevtime: timeOrNull,
+  logintime: timeOrNull,
+  loginip: Type.String(),
+  loginfailure: Type.Integer(),
+  joinip: Type.String(),
+  jointime: timeOrNull,
+  token: Type.String(),
+  status: Type.String(),
+  verification: Type.Object({ username: Type.Integer(), password: Type.Integer(), mobile: Type.Integer() }),
+  parent_user_id: Type.Integer(),
+  total_consume: Type.String(),
+  is_recharge: Type.Integer(),
+  total_recharge: Type.String(),
+  parent_user: Type.Null(),
   /** The third-party logins linked to the account. */
-  third_oauth: Array<{ platform: string; createtime: number }>
-  status_text: string
-  gender_text: string
-}
+  third_oauth: Type.Array(Type.Object({ platform: Type.String(), createtime: Type.Integer() })),
+  status_text: Type.String(),
+  gender_text: Type.String(),
+})
+export type UserRecord = Static<typeof UserRecord>
 
 /** The reply of every sign-in: the profile of the account now signed in (its token travels in the token header). */
 export interface SignInReply {

@@ -5,35 +5,44 @@ import { MAX_ID } from './numbers'
 /** An id as the form holds it: empty text until chosen, then the back end's number; a tag may be null. */
 export type FormId = number | string | null
 
-export interface AddressTag {
-  id: number
-  label: string
-}
+// The records the back end answers are schemas too: it serialises its replies with them, so what it sends and
+// what the app reads are one declaration.
+
+/** An id as a record holds it; the form holds empty text until one is chosen. */
+const recordId = Type.Unsafe<FormId>({ type: ['number', 'string', 'null'] })
+
+export const AddressTag = Type.Object({
+  id: Type.Integer(),
+  label: Type.String(),
+})
+export type AddressTag = Static<typeof AddressTag>
 
 /** Province, city and district as the region picker hands them over; `region` is the text the form shows. */
-export interface AddressRegion {
-  province_name: string
-  province_id: FormId
-  city_name: string
-  city_id: FormId
-  district_name: string
-  district_id: FormId
-  region: string
-}
+export const AddressRegion = Type.Object({
+  province_name: Type.String(),
+  province_id: recordId,
+  city_name: Type.String(),
+  city_id: recordId,
+  district_name: Type.String(),
+  district_id: recordId,
+  region: Type.String(),
+})
+export type AddressRegion = Static<typeof AddressRegion>
 
-export interface AddressForm extends AddressRegion {
-  consignee: string
-  mobile: string
-  address: string
-  is_default: boolean
-  label: string
-  label_id: FormId
-}
+export const AddressForm = Type.Object({
+  ...AddressRegion.properties,
+  consignee: Type.String(),
+  mobile: Type.String(),
+  address: Type.String(),
+  is_default: Type.Boolean(),
+  label: Type.String(),
+  label_id: recordId,
+})
+export type AddressForm = Static<typeof AddressForm>
 
 /** An address as the back end lists it. */
-export interface AddressRecord extends AddressForm {
-  id: number
-}
+export const AddressRecord = Type.Object({ ...AddressForm.properties, id: Type.Integer() })
+export type AddressRecord = Static<typeof AddressRecord>
 
 /** An id as the form sends it: a number, a text of digits, or empty (null). */
 const idLike = Type.Unsafe<FormId>({ type: ['integer', 'string', 'null'], maximum: MAX_ID, maxLength: 12 })

@@ -3,12 +3,13 @@ import { Type, type Static } from 'typebox'
 import { MAX_ID } from './numbers'
 
 /** A banner as the back end lists it: its picture, and the page it leads to. */
-export interface BannerRecord {
-  id: number
-  title: string
-  image: string
-  url: string
-}
+export const BannerRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  image: Type.String(),
+  url: Type.String(),
+})
+export type BannerRecord = Static<typeof BannerRecord>
 
 /** What the back end tells about itself: its name, the upload facility and the sign-in ways it offers. */
 export interface SiteConfig {
