@@ -72,6 +72,13 @@ function contentTypeOf(request: FastifyRequest, reply: FastifyReply): string {
   return /\.m?js$/.test(name) ? 'text/javascript' : ''
 }
 
+/** A JSON reply that sets no policy of its own. */
+function isPlainAnswer(reply: FastifyReply): boolean {
+  const type = reply.getHeader('content-type')
+  return typeof type === 'string' && type.startsWith('application/json')
+    && !reply.hasHeader('content-security-policy') && !reply.hasHeader('cross-origin-resource-policy')
+}
+
 /**
  * Security headers by what a reply is, set once its content type is known: every reply the common set and, over
  * HTTPS, transport security; the app's pages the full set;
@@ -81,11 +88,17 @@ function contentTypeOf(request: FastifyRequest, reply: FastifyReply): string {
  */
 export async function registerSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions): Promise<void> {
   const forDocuments = documentHeaders(options.imageOrigins)
+  // The answers of the calls, most replies by far, take their whole set at once.
+  const forAnswers = { ...EVERY_REPLY, 'cross-origin-resource-policy': RESOURCE_POLICY, 'content-security-policy': DATA_POLICY }
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.headers(EVERY_REPLY)
-    if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', RESOURCE_POLICY)
     // The protocol the client used: the connection's own, or the one a trusted proxy forwards.
     if (request.protocol === 'https') reply.header('strict-transport-security', TRANSPORT_SECURITY)
+    if (isPlainAnswer(reply)) {
+      reply.headers(forAnswers)
+      return payload
+    }
+    reply.headers(EVERY_REPLY)
+    if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', RESOURCE_POLICY)
     if (reply.hasHeader('content-security-policy')) return payload
     const type = contentTypeOf(request, reply)
     if (type.startsWith('text/html')) reply.headers(forDocuments)
