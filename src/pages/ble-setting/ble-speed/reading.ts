@@ -39,8 +39,3 @@ export function limitForPosition(position: number): number {
 export function positionForLimit(kmh: number): number {
   return Math.round(kmh / SPEED_LIMIT_STEP_KMH)
 }
-
-/** A speed in km/h in the display unit, with one decimal. */
-export function formatSpeedIn(kmh: number, unit: DistanceUnit): string {
-  return convertDistance(kmh, unit).toFixed(1)
-}
