@@ -47,6 +47,15 @@ describe('address list', () => {
     expect(fake.backEnd.api.GetAddressList).toHaveBeenCalledTimes(2)
   })
 
+  it('reloads on a pull and ends the pull once the list is in', async () => {
+    await open([])
+    fake.backEnd.db.addresses.push(OFFICE)
+    screen.page.emit('pullDownRefresh')
+    await flushPromises()
+    expect(names()).toEqual(['李四'])
+    expect(screen.shell.navigation.stopPullDownRefresh).toHaveBeenCalledOnce()
+  })
+
   it('keeps what it shows when the list cannot be loaded', async () => {
     await open()
     fake.backEnd.api.GetAddressList.mockRejectedValueOnce({ code: 0, msg: '服务器繁忙', data: null, time: 0 })

@@ -151,6 +151,18 @@ describe('paging at the bottom of the screen', () => {
     expect(wrapper.find('[data-test="load-retry"]').exists()).toBe(false)
   })
 
+  it('starts over from the first page on a pull, in the place of the cards shown', async () => {
+    getArticles.mockResolvedValueOnce(page([row(1)])).mockResolvedValueOnce(page([row(2)])).mockResolvedValueOnce(page([row(3)]))
+    await mountMy()
+    await reachBottom()
+    expect(titles()).toEqual(['标题1', '标题2'])
+    screen.page.emit('pullDownRefresh')
+    await flushPromises()
+    expect(requestedPages()).toEqual([1, 2, 1])
+    expect(titles()).toEqual(['标题3'])
+    expect(screen.shell.navigation.stopPullDownRefresh).toHaveBeenCalledOnce()
+  })
+
   it('starts no second request while a page is loading', async () => {
     await mountMy()
     let answer: (reply: ReturnType<typeof page>) => void = () => undefined
