@@ -87,6 +87,8 @@ async function rideOneTrip(app: AppDriver): Promise<void> {
  * back end; on a second phone, signing in with taps alone brings the trip back.
  */
 test('account-backup', async ({ app, browser }) => {
+  // A ride of several minutes on the page clock and two phones: longer than one journey.
+  test.slow()
   const owner = newOwner()
   await app.open()
   await registerOnScreens(app, owner)
