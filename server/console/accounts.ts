@@ -29,6 +29,7 @@ interface AccountRow {
   must_change_password: number
   totp_secret: string | null
   totp_pending: string | null
+  totp_last_step: number | null
   disabled: number
   created_at: number
   last_sign_in_at: number | null
@@ -113,10 +114,26 @@ export class ConsoleAccounts {
       .where('account_id', '=', session.account.id).where('token_hash', '<>', session.tokenHash).execute()
   }
 
-  async setTotp(id: number, change: { secret?: string | null; pending?: string | null }): Promise<void> {
+  async setTotp(id: number, change: { secret?: string | null; pending?: string | null; lastStep?: number | null }): Promise<void> {
     await this.db.updateTable('console_accounts')
-      .set({ ...(change.secret !== undefined ? { totp_secret: change.secret } : {}), ...(change.pending !== undefined ? { totp_pending: change.pending } : {}) })
+      .set({
+        ...(change.secret !== undefined ? { totp_secret: change.secret } : {}),
+        ...(change.pending !== undefined ? { totp_pending: change.pending } : {}),
+        ...(change.lastStep !== undefined ? { totp_last_step: change.lastStep } : {}),
+      })
       .where('id', '=', id).execute()
+  }
+
+  /**
+   * Takes a second-factor time step for the account, once: false when that step or a later one was taken before.
+   * One compare-and-set statement, so that two sign-ins with the same code, on any instance, cannot both pass.
+   */
+  async claimTotpStep(id: number, step: number): Promise<boolean> {
+    const result = await this.db.updateTable('console_accounts').set({ totp_last_step: step })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+      .executeTakeFirst()
+    return result.numUpdatedRows === 1n
   }
 
   /** Opens a session; only the digests of its token and of its CSRF token are kept. */

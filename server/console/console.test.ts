@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { openDatabase } from '../db/database'
-import { ApiClient, ONE_PIXEL_PNG, signUp, startTestServer, type TestServer } from '../testing/harness'
+import { ApiClient, createTestDatabase, ONE_PIXEL_PNG, signUp, startTestServer, TEST_DATABASE_URL, type TestServer } from '../testing/harness'
 import { CONSOLE_CALLS, type ConsoleCallName } from '../../console/contract/calls'
 import { CONSOLE_ROLES, type ConsoleRole } from '../../console/contract/roles'
 import { ConsoleAccounts } from './accounts'
@@ -90,20 +90,46 @@ describe('sign-in and sessions', () => {
     expect((await client.call('BannerList')).status).toBe(401)
   })
 
-  it('asks for the authenticator code once the second factor is on', async () => {
-    const client = await signedInAs(server.baseUrl, server.database, 'release', 'two-step')
+  /** Turns the second factor on for a new account with the code of the step before now; gives its secret and password. */
+  const withSecondFactor = async (on: TestServer, username: string) => {
+    const client = await signedInAs(on.baseUrl, on.database, 'release', username)
     const { secret } = (await client.call('StartTotp')).body.data
-    const now = Math.floor(Date.now() / 1000)
-    expect((await client.call('ConfirmTotp', { code: totpCode(secret, now) })).body.code).toBe(1)
-    const row = await accounts().byUsername('two-step')
+    expect((await client.call('ConfirmTotp', { code: totpCode(secret, Date.now() / 1000 - 30) })).body.code).toBe(1)
+    const row = await new ConsoleAccounts(on.database, { N: 1024, r: 8, p: 1 }).byUsername(username)
     expect(row?.totp_secret).not.toContain(secret)
+    return { secret, password: await new ConsoleAccounts(on.database, { N: 1024, r: 8, p: 1 }).resetPassword(row!.id) }
+  }
 
-    const again = new ConsoleClient(server.baseUrl)
-    const oneTime = await accounts().resetPassword(row!.id)
-    expect((await again.call('SignIn', { username: 'two-step', password: oneTime })).body).toMatchObject({ code: 2, msg: '请输入身份验证器中的验证码' })
-    expect((await again.call('SignIn', { username: 'two-step', password: oneTime, code: String((Number(totpCode(secret, now)) + 1) % 1e6).padStart(6, '0') })).status).toBe(401)
-    expect((await again.call('SignIn', { username: 'two-step', password: oneTime, code: totpCode(secret, now) })).body.code).toBe(1)
+  it('asks for the authenticator code once the second factor is on, and takes each code once', async () => {
+    const { secret, password } = await withSecondFactor(server, 'two-step')
+    const signIn = (code?: string) => new ConsoleClient(server.baseUrl).call('SignIn', { username: 'two-step', password, code })
+    const now = Date.now() / 1000
+    const [before, current] = [now - 30, now].map((at) => totpCode(secret, at))
+    expect((await signIn()).body).toMatchObject({ code: 2, msg: '请输入身份验证器中的验证码' })
+    expect((await signIn(String((Number(current) + 1) % 1e6).padStart(6, '0'))).status).toBe(401)
+    // The code that turned the second factor on is spent.
+    expect((await signIn(before)).body.msg).toBe('此验证码已使用过，请等待身份验证器显示下一个验证码')
+    expect((await signIn(current)).body.code).toBe(1)
+    const replayed = await signIn(current)
+    expect([replayed.status, replayed.body.msg]).toEqual([401, '此验证码已使用过，请等待身份验证器显示下一个验证码'])
+  })
 
+  // SQLite serves one instance; on PostgreSQL the sign-ins go to two instances of one database.
+  it(`lets only one of several sign-ins with the same code through, ${TEST_DATABASE_URL ? 'on two instances' : 'at once'}`, async () => {
+    const shared = TEST_DATABASE_URL ? await createTestDatabase() : undefined
+    const instances = shared ? await Promise.all([0, 1].map(() => startTestServer({ consoleSecretKey: SECRET_KEY }, shared))) : [server, server]
+    try {
+      const { secret, password } = await withSecondFactor(instances[0], 'two-step-race')
+      const code = totpCode(secret, Date.now() / 1000)
+      const replies = await Promise.all([0, 1, 0, 1].map((index) =>
+        new ConsoleClient(instances[index].baseUrl).call('SignIn', { username: 'two-step-race', password, code })))
+      expect(replies.map((reply) => reply.body.code).sort()).toEqual([0, 0, 0, 1])
+    } finally {
+      if (shared) {
+        await Promise.all(instances.map((instance) => instance.close()))
+        await shared.remove()
+      }
+    }
   })
 })
 

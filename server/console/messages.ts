@@ -20,6 +20,7 @@ const CONSOLE_TEXTS = {
   totpUnavailable: ['服务器未配置双重验证', 'Two-step verification is not set up on this server'],
   totpNotStarted: ['请先开始设置双重验证', 'Please start setting up two-step verification first'],
   totpCodeWrong: ['验证码错误', 'Wrong code'],
+  totpCodeUsed: ['此验证码已使用过，请等待身份验证器显示下一个验证码', 'This code has been used already; wait for the next one in your authenticator app'],
   notFound: ['记录不存在', 'No such record'],
   usernameTaken: ['用户名已被使用', 'User name already taken'],
   ownSelf: ['不能更改自己的账号角色或停用自己', 'You cannot change your own role or disable yourself'],

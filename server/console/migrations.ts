@@ -69,8 +69,13 @@ const refuseEmptyingTheAudit: Step = async (db, engine) => {
   await sql.raw('create trigger console_audit_no_truncate before truncate on console_audit for each statement execute function console_audit_refuse()').execute(db)
 }
 
+/** Each second-factor code is accepted once: the account keeps the time step it was last signed in with. */
+const rememberTheLastCode: Step = async (db) => {
+  await db.schema.alterTable('console_accounts').addColumn('totp_last_step', 'integer').execute()
+}
+
 /** The console's schema steps in order; append new steps, never edit one that has shipped. */
-const STEPS: readonly Step[] = [createConsoleTables, refuseEmptyingTheAudit]
+const STEPS: readonly Step[] = [createConsoleTables, refuseEmptyingTheAudit, rememberTheLastCode]
 
 /** Brings the console's tables up to date, after the back end's own; counted in the meta table. */
 export async function migrateConsole(database: Database): Promise<void> {

@@ -14,6 +14,8 @@ export type ConsoleTables = {
     totp_secret: string | null
     /** A secret offered but not yet confirmed with a code. */
     totp_pending: string | null
+    /** The time step of the last code accepted; that step and earlier ones are refused from then on. */
+    totp_last_step: number | null
     disabled: Generated<number>
     created_at: number
     last_sign_in_at: number | null

@@ -6,7 +6,7 @@ import { presentAccount } from './accounts'
 import type { AuditTrail } from './audit'
 import { ConsoleRefusal } from './messages'
 import { SESSION_COOKIE, type ConsoleHandlers } from './mount'
-import { newTotpSecret, SecretBox, totpMatches, totpUri } from './totp'
+import { newTotpSecret, SecretBox, totpStep, totpUri } from './totp'
 
 export interface SessionCallDeps {
   database: Database
@@ -47,7 +47,9 @@ export function sessionCalls(deps: SessionCallDeps): SessionCalls {
       if (!row || !passwordRight || row.disabled === 1) throw new ConsoleRefusal('wrongCredentials', 401)
       if (row.totp_secret !== null) {
         if (!input.code) throw new ConsoleRefusal('codeNeeded', 401, 2)
-        if (!totpMatches(box().open(row.totp_secret), input.code, now)) throw new ConsoleRefusal('wrongCredentials', 401)
+        const step = totpStep(box().open(row.totp_secret), input.code, now)
+        if (step === null) throw new ConsoleRefusal('wrongCredentials', 401)
+        if (!(await accounts.claimTotpStep(row.id, step))) throw new ConsoleRefusal('totpCodeUsed', 401)
       }
       await throttle.clear(subject)
       const { token, csrfToken } = await accounts.startSession(row.id)
@@ -79,16 +81,20 @@ export function sessionCalls(deps: SessionCallDeps): SessionCalls {
     ConfirmTotp: async (input, { session }) => {
       const row = await accounts.byId(session.account.id)
       if (!row?.totp_pending) throw new ConsoleRefusal('totpNotStarted')
-      if (!totpMatches(box().open(row.totp_pending), input.code, nowSeconds())) throw new ConsoleRefusal('totpCodeWrong')
-      await accounts.setTotp(row.id, { secret: row.totp_pending, pending: null })
+      const step = totpStep(box().open(row.totp_pending), input.code, nowSeconds())
+      if (step === null) throw new ConsoleRefusal('totpCodeWrong')
+      // The code that confirms the new secret counts as used: it cannot sign in as well.
+      await accounts.setTotp(row.id, { secret: row.totp_pending, pending: null, lastStep: step })
       await audit.record(session, { action: 'account.totp-on', target: `account ${row.id}`, before: { totp: false }, after: { totp: true } })
       return { msg: 'saved', data: null }
     },
     RemoveTotp: async (input, { session }) => {
       const row = await accounts.byId(session.account.id)
       if (!row?.totp_secret) return { data: null }
-      if (!totpMatches(box().open(row.totp_secret), input.code, nowSeconds())) throw new ConsoleRefusal('totpCodeWrong')
-      await accounts.setTotp(row.id, { secret: null, pending: null })
+      const step = totpStep(box().open(row.totp_secret), input.code, nowSeconds())
+      if (step === null) throw new ConsoleRefusal('totpCodeWrong')
+      if (!(await accounts.claimTotpStep(row.id, step))) throw new ConsoleRefusal('totpCodeUsed')
+      await accounts.setTotp(row.id, { secret: null, pending: null, lastStep: null })
       await audit.record(session, { action: 'account.totp-off', target: `account ${row.id}`, before: { totp: true }, after: { totp: false } })
       return { msg: 'saved', data: null }
     },

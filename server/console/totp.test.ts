@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { base32, SecretBox, totpCode, totpMatches } from './totp'
+import { base32, SecretBox, totpCode, totpStep } from './totp'
 
 // The test key of RFC 6238's SHA-1 vectors, and the last six digits of its published codes.
 const RFC_SECRET = base32(Buffer.from('12345678901234567890'))
@@ -14,10 +14,11 @@ describe('two-step codes', () => {
     expect(totpCode(RFC_SECRET, at)).toBe(code)
   })
 
-  it('takes the code of the step before or after, and no other', () => {
+  it('takes the code of the step before or after, names its step, and takes no other', () => {
     const at = 1111111109
-    expect([-30, 0, 30].map((drift) => totpMatches(RFC_SECRET, totpCode(RFC_SECRET, at + drift), at))).toEqual([true, true, true])
-    expect(totpMatches(RFC_SECRET, totpCode(RFC_SECRET, at + 90), at)).toBe(false)
+    const step = Math.floor(at / 30)
+    expect([-30, 0, 30].map((drift) => totpStep(RFC_SECRET, totpCode(RFC_SECRET, at + drift), at))).toEqual([step - 1, step, step + 1])
+    expect([totpCode(RFC_SECRET, at + 90), '08180', ''].map((code) => totpStep(RFC_SECRET, code, at))).toEqual([null, null, null])
   })
 
   it('keeps secrets sealed: readable with the key, refused when altered or under another key', () => {

@@ -30,13 +30,18 @@ export function totpCode(secret: string, atSeconds: number): string {
   return String(value).padStart(DIGITS, '0')
 }
 
-/** Whether the code is the current step's or a neighbour's, allowing for a phone's clock a little off. */
-export function totpMatches(secret: string, code: string, atSeconds: number): boolean {
-  return [-1, 0, 1].some((drift) => {
-    const expected = Buffer.from(totpCode(secret, atSeconds + drift * STEP_SECONDS))
-    const given = Buffer.from(code)
-    return given.length === expected.length && timingSafeEqual(given, expected)
-  })
+/**
+ * The time step whose code this is, the current one or a neighbour, allowing for a phone's clock a little off;
+ * null for a wrong code. The step is what makes a code single use: one step is accepted once per account.
+ */
+export function totpStep(secret: string, code: string, atSeconds: number): number | null {
+  const given = Buffer.from(code)
+  const current = Math.floor(atSeconds / STEP_SECONDS)
+  for (const step of [current - 1, current, current + 1]) {
+    const expected = Buffer.from(totpCode(secret, step * STEP_SECONDS))
+    if (given.length === expected.length && timingSafeEqual(given, expected)) return step
+  }
+  return null
 }
 
 export function totpUri(issuer: string, username: string, secret: string): string {
