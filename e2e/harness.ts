@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -41,7 +42,9 @@ export async function startAppServer(staticDir: string): Promise<AppServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'suitcase-e2e-'))
   let server: FastifyInstance | undefined
   try {
-    server = await buildServer({ dataDir, staticDir, logger: false, smsSender: recordingSender })
+    // A key of this run's own seals the console's two-step secrets, as CONSOLE_SECRET_KEY does in production.
+    const consoleSecretKey = randomBytes(32).toString('base64')
+    server = await buildServer({ dataDir, staticDir, logger: false, smsSender: recordingSender, consoleSecretKey })
     const address = await server.listen({ host: '127.0.0.1', port: 0 })
     const app = server
     const database = openDatabase({ dataDir })

@@ -1,5 +1,6 @@
 import { BANNER_PICTURE, ConsoleDriver } from '../console-driver'
 import { expect, test } from '../fixtures'
+import { totpCode } from '../../server/console/totp'
 
 /**
  * The maker's console and the app side by side: an owner's feedback is answered in the console and read in
@@ -91,4 +92,26 @@ test('console-in-english', async ({ browser, appServer }) => {
   await admin.byTest('language').click()
   await expect(admin.menu('概览')).toBeVisible()
   await admin.close()
+})
+
+test('console-two-step-setup', async ({ browser, appServer }) => {
+  for (const [locale, security, start, turnOn, on] of [
+    ['zh-CN', '账号安全', '开启双重验证', '确认', '双重验证 · 已开启'],
+    ['en-GB', 'Account security', 'Turn on two-step verification', 'Confirm', 'Two-step verification · On'],
+  ]) {
+    const admin = await ConsoleDriver.signedIn(browser, appServer, 'admin', locale)
+    await admin.open(security)
+    await admin.page.getByRole('button', { name: start }).click()
+    // The QR code and the key it carries, for an authenticator app that scans or one that is typed into.
+    const qr = admin.byTest('qr-code')
+    await expect(qr).toBeVisible()
+    expect(await qr.locator('path').getAttribute('d')).toMatch(/^M\d+ \d+h1v1h-1z/)
+    const secret = await admin.byTest('totp-secret').inputValue()
+    await expect(admin.page.locator('.security__key small')).toContainText(`secret=${secret}`)
+    await admin.page.screenshot({ path: test.info().outputPath(`two-step-${locale}.png`) })
+    await admin.page.locator('.security__card input[inputmode=numeric]').fill(totpCode(secret, Date.now() / 1000))
+    await admin.page.getByRole('button', { name: turnOn }).click()
+    await expect(admin.page.locator('.security__card', { hasText: on })).toBeVisible()
+    await admin.close()
+  }
 })
