@@ -80,7 +80,7 @@ describe('menu', () => {
       lightSwitch: { value: 1, mode: '呼吸', display: '呼吸' },
     })
     await mountTab()
-    expect(text('value-start')).toBe('1 软启动（S）')
+    expect(text('value-start')).toBe('软启动（S）')
     expect(text('value-gear')).toBe('2档')
     expect(text('value-speed')).toBe('15.0 km/h')
     expect(text('value-light')).toBe('暖白 呼吸')
@@ -88,10 +88,17 @@ describe('menu', () => {
     expect(find('value-password').exists()).toBe(false)
   })
 
-  it('names an unmatched colour by its hex code', async () => {
+  it('names settings in words: the start mode without its register value, an unmatched colour by its swatch alone', async () => {
     await mountTab()
-    expect(text('value-start')).toBe('0 硬启动（H）')
-    expect(text('value-light')).toBe('#000000 关闭')
+    expect(text('value-start')).toBe('硬启动（H）')
+    expect(text('value-light')).toBe('关闭')
+    expect(find('entry-light').find('.menu-card__swatch').attributes('style')).toContain('background')
+  })
+
+  it('names a gear from a block answer as the gear popup does', async () => {
+    setStatus({ currentGear: { value: 3, display: '3 Gear' } })
+    await mountTab()
+    expect(text('value-gear')).toBe('3档')
   })
 
   it.each([
