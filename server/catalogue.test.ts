@@ -7,6 +7,7 @@ type Method = 'GET' | 'POST' | 'DELETE'
 // Every call of the app's catalogue, by who may make it (CodeResetPwd and resetPassword share one path).
 const LOGIN_ONLY: [string, Method, string][] = [
   ['AddAddressTag', 'GET', '/user.address/add_label'],
+  ['changeMobile', 'POST', '/user.user/changemobile'],
   ['AddFeedback', 'POST', '/common.feedback/add_feedback'],
   ['ApplyLogoff', 'POST', '/user.logoff/apply_logoff'],
   ['AskChatAdd', 'POST', '/ask_chat/add'],

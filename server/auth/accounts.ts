@@ -145,6 +145,17 @@ export class AccountStore {
     await this.database.db.updateTable('users').set(changes).where('id', '=', userId).execute()
   }
 
+  /** Binds the number to the account; false when another account holds it. */
+  async changeMobile(userId: number, mobile: string): Promise<boolean> {
+    try {
+      await this.database.db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+      return true
+    } catch (error) {
+      if (this.database.isUniqueViolation(error)) return false
+      throw error
+    }
+  }
+
   async setPassword(userId: number, passwordHash: string): Promise<void> {
     await this.database.db.updateTable('users').set({ password_hash: passwordHash, login_failures: 0 }).where('id', '=', userId).execute()
   }

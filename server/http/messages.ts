@@ -11,6 +11,7 @@ const TEXTS = {
   smsCorrect: ['验证码正确', 'Verification code is correct'],
   passwordChanged: ['密码修改成功', 'Password changed'],
   passwordReset: ['密码重置成功', 'Password reset'],
+  mobileChanged: ['手机号已更换', 'Phone number changed'],
   logoffRequested: ['注销申请已提交，已在所有设备上退出登录', 'Closing requested; you are signed out on every device'],
   loggedOut: ['已退出登录', 'Signed out'],
   loginNeeded: ['请登录后操作', 'Please log in first'],

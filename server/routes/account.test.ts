@@ -197,6 +197,20 @@ describe('verification codes', () => {
     expect((await client().post('/user.login/login', { account: mobile, password: 'fresh-pass' })).body.code).toBe(1)
   })
 
+  it('binds a new number proved by its code, and tells only then that another account holds it', async () => {
+    const api = await registered('ivan')
+    const fresh = freshMobile()
+    await api.post('/user.sms/send', { mobile: fresh, event: 'changemobile' })
+    expect((await api.post('/user.user/changemobile', { mobile: fresh, captcha: '000000' === lastCode(fresh) ? '111111' : '000000' })).body.msg).toBe('验证码错误或已过期')
+    expect((await api.post('/user.user/changemobile', { mobile: fresh, captcha: lastCode(fresh) })).body).toMatchObject({ code: 1, msg: '手机号已更换' })
+    expect((await api.get<UserInfo>('/user.user/userInfo')).body.data.mobile).toBe(fresh)
+
+    const takenBy = freshMobile()
+    await registered('judy', 'secret-1', takenBy)
+    await api.post('/user.sms/send', { mobile: takenBy, event: 'changemobile' })
+    expect((await api.post('/user.user/changemobile', { mobile: takenBy, captcha: lastCode(takenBy) })).body.msg).toBe('手机号已被注册')
+  })
+
   it('refuses to send codes when no SMS gateway is configured', async () => {
     const bare = await startTestServer({ smsSender: undefined })
     try {

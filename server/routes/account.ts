@@ -204,6 +204,16 @@ export function accountEntries(deps: AccountDeps): Entry[] {
         return { msg: 'loggedOut' }
       },
     }),
+    entry('changeMobile', {
+      access: 'user', rateLimit: 'signIn',
+      handle: async (input, ctx) => {
+        const mobileNumber = checkedMobile(input.mobile)
+        // The new number is proved by its code; only then is its holder told whether another account has it.
+        await spendCode(mobileNumber, 'changemobile', input.captcha)
+        if (!(await accounts.changeMobile(ctx.session.id, mobileNumber))) throw new Refusal('mobileTaken')
+        return { msg: 'mobileChanged' }
+      },
+    }),
     entry('changePassword', {
       access: 'user', rateLimit: 'signIn',
       handle: async (input, ctx) => {

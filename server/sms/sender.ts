@@ -30,6 +30,7 @@ const PURPOSE = {
   register: ['注册', 'sign up'],
   mobilelogin: ['登录', 'sign in'],
   resetpwd: ['重置密码', 'reset your password'],
+  changemobile: ['更换手机号', 'change your phone number'],
 } as const satisfies Record<SmsEvent, readonly [string, string]>
 
 /** The text the owner reads: the code, what it is for, how long it holds, and never to pass it on. */

@@ -51,6 +51,7 @@ export const CATALOGUE = {
   ThirdLogin: { isLogin: false },
   UpdateAddress: {},
   accountLogin: { isLogin: false },
+  changeMobile: {},
   changePassword: {},
   createAddress: {},
   logout: { showSuccessMsg: false, showErrorMsg: false, isLoading: false },

@@ -254,8 +254,8 @@ describe('a phone without a token', () => {
 })
 
 describe('catalogue', () => {
-  it('names the 42 calls of the back end', () => {
-    expect(Object.keys(api)).toHaveLength(42)
+  it('names the 43 calls of the back end', () => {
+    expect(Object.keys(api)).toHaveLength(43)
   })
 })
 

@@ -485,6 +485,8 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '登录后可备份行程和资料': 'Sign in to back up your trips and profile',
     '登录后可管理账号安全': 'Sign in to manage your account security',
     '绑定手机号': 'Bound phone',
+    '更换手机号': 'Change phone number',
+    '新手机号': 'New phone number',
     '未绑定': 'None',
     '未设置': 'Not set',
     '修改登录密码': 'Change the sign-in password',

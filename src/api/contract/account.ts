@@ -90,7 +90,7 @@ const mobile = Type.String({ maxLength: 20 })
 const captcha = Type.String({ pattern: CAPTCHA_PATTERN })
 
 /** What a verification code is for. */
-export const SMS_EVENTS = ['register', 'mobilelogin', 'resetpwd'] as const
+export const SMS_EVENTS = ['register', 'mobilelogin', 'resetpwd', 'changemobile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 const event = Type.Unsafe<SmsEvent>({ type: 'string', enum: [...SMS_EVENTS] })
 
@@ -115,6 +115,9 @@ export type SmsSendInput = Static<typeof SmsSendInput>
 
 export const SmsCheckInput = Type.Object({ mobile, event, captcha })
 export type SmsCheckInput = Static<typeof SmsCheckInput>
+
+export const ChangeMobileInput = Type.Object({ mobile, captcha })
+export type ChangeMobileInput = Static<typeof ChangeMobileInput>
 
 export const ResetPasswordInput = Type.Object({ mobile, captcha, newpassword: password })
 export type ResetPasswordInput = Static<typeof ResetPasswordInput>

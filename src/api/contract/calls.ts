@@ -46,6 +46,7 @@ export const CALLS = {
   ThirdLogin: { method: 'POST', path: '/user.login/third' },
   UpdateAddress: { method: 'POST', path: '/user.address/edit' },
   accountLogin: { method: 'POST', path: '/user.login/login' },
+  changeMobile: { method: 'POST', path: '/user.user/changemobile' },
   changePassword: { method: 'POST', path: '/user.login/changePassword' },
   createAddress: { method: 'POST', path: '/user.address/add' },
   logout: { method: 'POST', path: '/user.login/logout' },

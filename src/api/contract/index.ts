@@ -58,6 +58,7 @@ export interface CallReplies {
   ThirdLogin: SignInReply
   UpdateAddress: AddressRecord
   accountLogin: SignInReply
+  changeMobile: null
   changePassword: null
   createAddress: AddressRecord
   logout: null

@@ -1,7 +1,7 @@
 // The schema of each call's input (query for GET, body otherwise); a call missing here takes no data.
 // The back end validates with them; the app reads only their types, so no schema code reaches its bundle.
 import type { Static, TSchema } from 'typebox'
-import { ChangePasswordInput, LoginInput, LogoffInput, MobileLoginInput, ProfileInput, RegisterInput, ResetPasswordInput, SmsCheckInput, SmsSendInput, ThirdLoginInput } from './account'
+import { ChangeMobileInput, ChangePasswordInput, LoginInput, LogoffInput, MobileLoginInput, ProfileInput, RegisterInput, ResetPasswordInput, SmsCheckInput, SmsSendInput, ThirdLoginInput } from './account'
 import { AddTagInput, AddressEdit, AddressInput, DeleteTagInput } from './address'
 import type { CallName } from './calls'
 import { IdQuery, VersionQuery } from './content'
@@ -36,6 +36,7 @@ export const CALL_INPUTS = {
   ThirdLogin: ThirdLoginInput,
   UpdateAddress: AddressEdit,
   accountLogin: LoginInput,
+  changeMobile: ChangeMobileInput,
   changePassword: ChangePasswordInput,
   createAddress: AddressInput,
   register: RegisterInput,
