@@ -1,9 +1,9 @@
-/** Local time as "yyyy-mm-dd hh:MM:ss", the form the app shows record times in. */
+/** UTC as "yyyy-mm-dd hh:MM:ss", the form record times travel in; the app shows them in the phone's zone. */
 export function formatDateTime(seconds: number): string {
   const date = new Date(seconds * 1000)
   const two = (value: number) => String(value).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  return `${date.getUTCFullYear()}-${two(date.getUTCMonth() + 1)}-${two(date.getUTCDate())} ` +
+    `${two(date.getUTCHours())}:${two(date.getUTCMinutes())}:${two(date.getUTCSeconds())}`
 }
 
 /** Money travels as text with two decimals; it is stored in cents. */

@@ -1,4 +1,4 @@
-/** How the ride screens write figures: durations, distances and speeds in the owner's unit, dates in the current language. */
+/** How the ride screens write figures: durations, distances and speeds in the owner's unit. */
 import { convertDistance, speedUnitLabel, type DistanceUnit } from '@/utils/units'
 
 /** "42:07" under an hour, "1:02:07" from an hour on. */
@@ -17,15 +17,4 @@ export function formatRideDistance(km: number, unit: DistanceUnit): string {
 
 export function formatRideSpeed(kmh: number, unit: DistanceUnit): string {
   return `${convertDistance(kmh, unit).toFixed(1)} ${speedUnitLabel(unit)}`
-}
-
-const intlLocale = (locale: string) => (locale === 'en' ? 'en-GB' : 'zh-CN')
-
-export function formatClock(at: number, locale: string): string {
-  return new Intl.DateTimeFormat(intlLocale(locale), { hour: '2-digit', minute: '2-digit', hour12: false }).format(at)
-}
-
-/** "12月23日 周三" or "Wed 23 Dec". */
-export function formatDay(day: number, locale: string): string {
-  return new Intl.DateTimeFormat(intlLocale(locale), { weekday: 'short', day: 'numeric', month: 'short' }).format(day)
 }

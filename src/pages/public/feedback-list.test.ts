@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { zr } from '@/utils/zr'
 import { api } from '@/api'
+import { formatDateTime } from '@/format/time'
 import FeedbackList from './feedback-list.vue'
 import type { FeedbackRecord } from './feedback-list-record.vue'
 
@@ -47,7 +48,8 @@ describe('feedback records screen', () => {
     expect(answered.get('[data-test="content"]').text()).toBe('记录 1')
     expect(answered.findAll('[data-test="pictures"] img')).toHaveLength(2)
     expect(answered.text()).toContain('反馈类型：设备故障')
-    expect(answered.text()).toContain('反馈时间：2024-05-01 10:20:30')
+    // The record time travels in UTC and shows in the phone's zone.
+    expect(answered.text()).toContain(`反馈时间：${formatDateTime(Date.UTC(2024, 4, 1, 10, 20, 30), 'zh')}`)
     expect(answered.get('[data-test="reply"]').text()).toBe('平台回复：已为您更换控制器')
     expect(open.find('[data-test="reply"]').exists()).toBe(false)
     expect([answered, open].map((row) => row.get('[data-test="status"]').text())).toEqual(['处理状态：已回复', '处理状态：待处理'])

@@ -5,7 +5,8 @@
  */
 import { defineStore } from 'pinia'
 import { computed, reactive, ref, watch } from 'vue'
-import { t } from '@/locale'
+import { formatClock } from '@/format/time'
+import { getLocale, t } from '@/locale'
 import { usePlatform } from '@/platform'
 import { readDistanceUnit } from '@/composables/distance-unit'
 import { allowNotifications, playTone, showNotification, vibrate } from '@/platform/alerts'
@@ -18,7 +19,6 @@ import {
 import { lastSuitcaseId, reconnectAtLaunch, type LaunchOutcome } from '@/travel/launch-reconnect'
 import { createLeftBehindWatch, type LastSeen } from '@/travel/left-behind'
 import { watchPresence } from '@/travel/presence'
-import { formatTime } from '@/utils/format-time'
 import { createLogger } from '@/utils/logger'
 import { mapAddress } from '@/utils/map-viewer'
 import { convertDistance, speedUnitLabel } from '@/utils/units'
@@ -67,7 +67,7 @@ export function alarmMessage(alarm: RaisedAlarm): string {
 
 /** Where and when the suitcase was last seen, in the current language. */
 export function lastSeenMessage(seen: LastSeen): string {
-  const when = `${t('最后连接时间')}: ${formatTime(seen.at, 'hh:MM')}`
+  const when = `${t('最后连接时间')}: ${formatClock(seen.at, getLocale())}`
   if (!seen.position) return when
   return `${when}\n${t('最后位置')}: ${seen.position.lat.toFixed(5)}, ${seen.position.lon.toFixed(5)}`
 }
