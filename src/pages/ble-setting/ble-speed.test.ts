@@ -121,7 +121,7 @@ describe('speed limit', () => {
     const slider = wrapper.findComponent({ name: 'van-slider' })
     slider.vm.$emit('update:modelValue', 80)
     await flushPromises()
-    expect(text('slider-position')).toBe('80')
+    expect(text('slider-position')).toBe('8.0')
     expect(text('limit-text')).toBe('1.0')
     await release(80)
     expect(text('limit-text')).toBe('8.0')
@@ -151,21 +151,24 @@ describe('speed limit', () => {
   })
 
   it.each([
-    { opening: { cruise: 50, limitKmh: 12 }, position: '120' },
-    { opening: { cruise: 0, limitKmh: 25 }, position: '250' },
-    { opening: { connected: false, cruise: 50, limitKmh: 12 }, position: '10' },
-  ])('opening with $opening puts the slider at $position', async ({ opening, position }) => {
+    { unit: 'km', opening: { cruise: 50, limitKmh: 12 }, knob: '12.0' },
+    { unit: 'km', opening: { cruise: 0, limitKmh: 25 }, knob: '25.0' },
+    { unit: 'miles', opening: { cruise: 0, limitKmh: 25 }, knob: '15.5' },
+    { unit: 'km', opening: { connected: false, cruise: 50, limitKmh: 12 }, knob: '1.0' },
+  ] as const)('in $unit, opening with $opening puts the slider at $knob, as its label reads', async ({ unit, opening, knob }) => {
+    setDistanceUnit(unit)
     await open(opening)
-    expect(text('slider-position')).toBe(position)
+    expect(text('slider-position')).toBe(knob)
+    expect(text('limit-text')).toBe(knob)
   })
 
   it('follows a limit the suitcase reports after the screen opened, and not before any reading', async () => {
     fake.store = createCruiseFakeStore()
     wrapper = await screen.mount(SpeedScreen, { attachTo: document.body })
-    expect(text('slider-position')).toBe('10')
+    expect(text('slider-position')).toBe('1.0')
     fake.store.deviceFullStatus.speedLimit = { raw: 250, value: 25, display: '25.0km/h' }
     await flushPromises()
-    expect(text('slider-position')).toBe('250')
+    expect(text('slider-position')).toBe('25.0')
     expect(text('limit-text')).toBe('25.0')
   })
 })
@@ -186,7 +189,7 @@ describe('with the cruise controller', () => {
     expect(store.wire.some((frame) => frame.startsWith('limit'))).toBe(false)
     store.setSuitcaseCruise(0)
     await vi.advanceTimersByTimeAsync(CRUISE_POLL_MS)
-    expect(text('slider-position')).toBe('120')
+    expect(text('slider-position')).toBe('12.0')
     expect(text('limit-text')).toBe('12.0')
   })
 })
