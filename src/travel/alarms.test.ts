@@ -15,8 +15,10 @@ describe('alarm thresholds', () => {
     ['battery above every threshold', [{ batteryPercent: 80 }, { batteryPercent: 21 }], []],
     ['speed above the limit', [{ speedKmh: 10 }, { speedKmh: 12.5 }], [['overSpeed', 12.5]]],
     ['speed at the limit', [{ speedKmh: 12 }], []],
-    ['a fault appears', [{ faultCode: '0x0000' }, { faultCode: '0x0004' }], [['fault', '0x0004']]],
-    ['the same fault again', [{ faultCode: '0x0004' }, { faultCode: '0x0004' }], [['fault', '0x0004']]],
+    ['a fault appears', [{ faultCode: 0 }, { faultCode: 0x04 }], [['fault', 0x04]]],
+    ['the same fault again', [{ faultCode: 0x04 }, { faultCode: 0x04 }], [['fault', 0x04]]],
+    ['a second fault beside the first: only it is new', [{ faultCode: 0x04 }, { faultCode: 0x84 }], [['fault', 0x04], ['fault', 0x80]]],
+    ['one of two faults clears', [{ faultCode: 0x84 }, { faultCode: 0x04 }], [['fault', 0x84]]],
     ['unlocked while away', [{ locked: true, ownerAway: true }, { locked: false, ownerAway: true }], [['unlockedAway', '']]],
     ['unlocked by the owner', [{ locked: true }, { locked: false }], []],
     ['first reading unlocked', [{ locked: false, ownerAway: true }], []],
@@ -28,7 +30,7 @@ describe('alarm thresholds', () => {
 
   it('raises nothing for a switched-off alarm', () => {
     const watch = createAlarmWatch(() => ({ ...settings, lowBattery: false, fault: false }))
-    expect(watch.check(at({ batteryPercent: 5, faultCode: '0x0001' }), 0)).toEqual([])
+    expect(watch.check(at({ batteryPercent: 5, faultCode: 0x01 }), 0)).toEqual([])
   })
 })
 
@@ -36,18 +38,18 @@ describe('alarm rate limit', () => {
   it('raises each kind at most once a minute', () => {
     const watch = createAlarmWatch(() => settings)
     const kinds = (reading: Partial<AlarmReading>, now: number) => watch.check(at(reading), now).map((alarm) => alarm.kind)
-    expect(kinds({ speedKmh: 15, faultCode: '0x0001' }, 0)).toEqual(['overSpeed', 'fault'])
-    expect(kinds({ speedKmh: 5, faultCode: '0x0002' }, 1_000)).toEqual([])
-    expect(kinds({ speedKmh: 15, faultCode: '0x0001' }, 30_000)).toEqual([])
-    expect(kinds({ speedKmh: 5, faultCode: '0x0002' }, ALARM_REPEAT_MS)).toEqual(['fault'])
+    expect(kinds({ speedKmh: 15, faultCode: 0x01 }, 0)).toEqual(['overSpeed', 'fault'])
+    expect(kinds({ speedKmh: 5, faultCode: 0x02 }, 1_000)).toEqual([])
+    expect(kinds({ speedKmh: 15, faultCode: 0x01 }, 30_000)).toEqual([])
+    expect(kinds({ speedKmh: 5, faultCode: 0x02 }, ALARM_REPEAT_MS)).toEqual(['fault'])
     expect(kinds({ speedKmh: 15 }, ALARM_REPEAT_MS + 1)).toEqual(['overSpeed'])
   })
 
   it('compares a new link with nothing from the previous one', () => {
     const watch = createAlarmWatch(() => settings)
-    watch.check(at({ faultCode: '0x0001' }), 0)
+    watch.check(at({ faultCode: 0x01 }), 0)
     watch.restart()
-    expect(watch.check(at({ faultCode: '0x0001' }), 2 * ALARM_REPEAT_MS)).toHaveLength(1)
+    expect(watch.check(at({ faultCode: 0x01 }), 2 * ALARM_REPEAT_MS)).toHaveLength(1)
   })
 })
 

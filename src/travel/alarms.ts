@@ -31,8 +31,8 @@ export const ALARM_REPEAT_MS = 60_000
 export interface AlarmReading {
   batteryPercent?: number
   speedKmh?: number
-  /** "0x0000" when there is no fault. */
-  faultCode?: string
+  /** The fault code's bits, 0 when there is no fault. */
+  faultCode?: number
   locked?: boolean
   /** The lock state shown did not come from a lock or unlock the owner gave in the app. */
   ownerAway: boolean
@@ -40,11 +40,9 @@ export interface AlarmReading {
 
 export interface RaisedAlarm {
   kind: AlarmKind
-  /** The threshold, the speed or the fault code the message names. */
+  /** The threshold, the speed or the newly set fault bits the message names. */
   value: number | string
 }
-
-const NO_FAULT = '0x0000'
 
 export function createAlarmWatch(settings: () => AlarmSettings) {
   let previous: AlarmReading | undefined
@@ -66,10 +64,9 @@ export function createAlarmWatch(settings: () => AlarmSettings) {
       && !(before?.speedKmh !== undefined && before.speedKmh > current.speedLimitKmh)) {
       raised.push({ kind: 'overSpeed', value: speed })
     }
-    const fault = reading.faultCode
-    if (current.fault && fault !== undefined && fault !== NO_FAULT && fault !== before?.faultCode) {
-      raised.push({ kind: 'fault', value: fault })
-    }
+    // Only bits that were clear before are new: a fault that clears while another stays raises nothing.
+    const newFaults = (reading.faultCode ?? 0) & ~(before?.faultCode ?? 0)
+    if (current.fault && newFaults !== 0) raised.push({ kind: 'fault', value: newFaults })
     if (current.unlockedAway && reading.ownerAway && reading.locked === false && before?.locked === true) {
       raised.push({ kind: 'unlockedAway', value: '' })
     }

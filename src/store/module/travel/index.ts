@@ -9,6 +9,7 @@ import { formatClock } from '@/format/time'
 import { getLocale, t } from '@/locale'
 import { usePlatform } from '@/platform'
 import { readDistanceUnit } from '@/composables/distance-unit'
+import { formatFaults } from '@/format/faults'
 import { allowNotifications, playTone, showNotification, vibrate } from '@/platform/alerts'
 import { showForegroundService, stopForegroundService } from '@/platform/foreground-service'
 import { hasReading, useBleStore } from '@/store/module/ble'
@@ -60,7 +61,7 @@ export function alarmMessage(alarm: RaisedAlarm): string {
       const unit = readDistanceUnit()
       return t('超速提醒', { speed: `${oneDecimal(convertDistance(Number(alarm.value), unit))} ${speedUnitLabel(unit)}` })
     }
-    case 'fault': return `${t('新故障提醒')} ${alarm.value}`
+    case 'fault': return t('新故障提醒', { faults: formatFaults(Number(alarm.value)) })
     case 'unlockedAway': return t('离开时解锁提醒')
   }
 }
@@ -125,7 +126,7 @@ export const useTravelStore = defineStore('travel', () => {
     return {
       batteryPercent: hasReading(status.battery) ? status.battery.value : undefined,
       speedKmh: hasReading(status.speed) ? status.speed.value : undefined,
-      faultCode: status.lastUpdateTime > 0 ? status.faultCode.code : undefined,
+      faultCode: status.lastUpdateTime > 0 ? Number.parseInt(status.faultCode.code, 16) : undefined,
       locked,
       ownerAway: locked === undefined || !ownerLock.explains(locked, Date.now()),
     }

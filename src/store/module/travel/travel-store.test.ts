@@ -228,6 +228,14 @@ describe('alarms in the running app', () => {
     expect(ui.toasts()).not.toContain('行李箱在您离开时被解锁')
   })
 
+  it('names a new fault in words', async () => {
+    await startConnected({ polling: true })
+    await h.advance(5000)
+    h.world.setFaultCode(SUITCASE, 0x04)
+    await h.advance(25_000)
+    expect(ui.toasts()).toContain('行李箱报告新故障：电机过热')
+  })
+
   it('raises the unlock alarm for an unlock the owner did not give', async () => {
     await startConnected({ polling: true })
     await h.advance(25_000)
