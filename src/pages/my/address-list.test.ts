@@ -30,7 +30,8 @@ describe('address list', () => {
     const first = screen.all('address-card')[0]!
     expect(first.find('.address-card__tag').text()).toBe('家')
     expect(first.find('.address-card__mobile').text()).toBe('13800138000')
-    expect(first.find('.address-card__address').text()).toBe('科技园 1 号')
+    expect(first.find('.address-card__region').text()).toBe('广东省-深圳市-南山区')
+    expect(first.find('.address-card__address').text()).toBe('广东省-深圳市-南山区 科技园 1 号')
     expect(screen.all('address-card')[1]!.find('.address-card__tag').exists()).toBe(false)
     expect(defaults()).toEqual(['true', 'false'])
     expect(screen.all('empty')).toHaveLength(0)
