@@ -34,13 +34,41 @@ export function requestHandle(state: HandleState, command: HandleCommand): Handl
 
 /**
  * A handle status has been stored by the store, whether or not it changed. Arriving at the target
- * or stopping (0) ends the operation; any other position keeps it waiting; with nothing to wait for
- * the state goes idle.
+ * ends the operation; any other value keeps it waiting, 0 included, since the suitcase reads 0 for as
+ * long as the handle travels; with nothing to wait for the state goes idle.
  */
 export function deliverHandleStatus(state: HandleState, value: number): HandleState {
   const next = { ...state, handleReported: value }
-  if (next.handleBusy && next.handleTarget !== 0 && value !== next.handleTarget && value !== 0) return next
+  if (next.handleBusy && next.handleTarget !== 0 && value !== next.handleTarget) return next
   return resetHandle(next)
+}
+
+/** How often the handle status is read while an operation waits for it. */
+export const HANDLE_POLL_MS = 500
+/** Longest wait for a handle that never reports its end: a full travel takes a few seconds. */
+export const HANDLE_WAIT_LIMIT_MS = 10_000
+
+/**
+ * Reads the handle status until the operation is no longer busy, one read at a time; the answers
+ * reach the observer through the store's status record. A suitcase that never reports the end, or a
+ * handle stopped short of it, ends the wait through `giveUp` after `HANDLE_WAIT_LIMIT_MS`.
+ * Returns a function that stops following.
+ */
+export function followHandle(options: { query: () => Promise<unknown>; busy: () => boolean; giveUp: () => void }): () => void {
+  let stopped = false
+  const deadline = Date.now() + HANDLE_WAIT_LIMIT_MS
+  const waiting = () => !stopped && options.busy()
+  void (async () => {
+    while (waiting()) {
+      if (Date.now() >= deadline) {
+        options.giveUp()
+        return
+      }
+      await new Promise((resolve) => setTimeout(resolve, HANDLE_POLL_MS))
+      if (waiting()) await options.query().catch(() => undefined)
+    }
+  })()
+  return () => { stopped = true }
 }
 
 /** A side button is lit only while it was asked for and the suitcase reports that very position. */

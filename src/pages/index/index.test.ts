@@ -52,7 +52,7 @@ function createFakeStore() {
       if (!store.authenticated) throw authFailed()
       return true
     }),
-    ...succeedingActions('extendHandle', 'retractHandle', 'extendHandleStop', 'disconnect'),
+    ...succeedingActions('extendHandle', 'retractHandle', 'extendHandleStop', 'queryHandleStatus', 'disconnect'),
   })
   return store
 }
@@ -113,7 +113,7 @@ describe('handle row', () => {
   it.each([
     { reports: [1], busyAfter: true, why: 'still on its way' },
     { reports: [1, 2], busyAfter: false, why: 'arrived' },
-    { reports: [1, 0], busyAfter: false, why: 'stopped on the way' },
+    { reports: [1, 0], busyAfter: true, why: 'travelling (reads 0)' },
   ])('after "伸出" from retracted, the handle $why: busy $busyAfter', async ({ reports, busyAfter }) => {
     fake.store.deviceFullStatus.handleStatus = { value: 1, status: '缩进' }
     await mountHome()
