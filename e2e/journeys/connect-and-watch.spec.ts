@@ -35,6 +35,6 @@ test('connect-and-watch', async ({ app }) => {
   await expect(app.onHome('voltage')).toHaveText(`${Math.round(suitcase.voltage)}V`)
   await expect(app.onHome('speed')).toHaveText(suitcase.speedKmh.toFixed(1))
   await expect(app.onHome('speed-unit')).toHaveText('km/h')
-  await expect(app.onHome('total')).toHaveText(`总里程: ${suitcase.totalDistanceKm.toFixed(2)}km`)
+  await expect(app.onHome('total')).toHaveText(`总里程: ${suitcase.totalDistanceKm.toFixed(1)}km`)
   await expect(app.onHome('lock-status')).toHaveText(suitcase.locked ? '锁车' : '正常运行')
 })

@@ -29,7 +29,7 @@ test('first-minutes', async ({ app }) => {
   const suitcase = await suitcaseState(app)
   await expect(app.onHome('battery')).toHaveText(`${Math.round(suitcase.batteryPercent)}%`)
   await expect(app.onHome('voltage')).toHaveText(`${Math.round(suitcase.voltage)}V`)
-  await expect(app.onHome('total')).toHaveText(`总里程: ${suitcase.totalDistanceKm.toFixed(2)}km`)
+  await expect(app.onHome('total')).toHaveText(`总里程: ${suitcase.totalDistanceKm.toFixed(1)}km`)
   await expect(app.onHome('lock-status')).toHaveText(suitcase.locked ? '锁车' : '正常运行')
 
   await app.tap(app.onHome('menu-horn'))

@@ -5,7 +5,12 @@ export function distanceSuffix(unit: DistanceUnit): string {
   return unit === 'km' ? 'km' : 'mi'
 }
 
-/** Distance in the chosen unit with two decimals and its suffix. */
+/** The distance in the chosen unit to a tenth, the step the suitcase's odometers count in. */
+export function distanceFigure(km: number, unit: DistanceUnit): string {
+  return convertDistance(km, unit).toFixed(1)
+}
+
+/** Distance in the chosen unit to a tenth, with its suffix. */
 export function formatDistance(km: number, unit: DistanceUnit): string {
-  return convertDistance(km, unit).toFixed(2) + distanceSuffix(unit)
+  return distanceFigure(km, unit) + distanceSuffix(unit)
 }

@@ -1,4 +1,5 @@
 /** How the ride screens write figures: durations, distances and speeds in the owner's unit. */
+import { distanceFigure, distanceSuffix } from '@/format/distance'
 import { convertDistance, speedUnitLabel, type DistanceUnit } from '@/utils/units'
 
 /** "42:07" under an hour, "1:02:07" from an hour on. */
@@ -12,7 +13,7 @@ export function formatDuration(totalSeconds: number): string {
 }
 
 export function formatRideDistance(km: number, unit: DistanceUnit): string {
-  return `${convertDistance(km, unit).toFixed(2)} ${unit === 'km' ? 'km' : 'mi'}`
+  return `${distanceFigure(km, unit)} ${distanceSuffix(unit)}`
 }
 
 export function formatRideSpeed(kmh: number, unit: DistanceUnit): string {

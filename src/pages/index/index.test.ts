@@ -334,14 +334,14 @@ describe('readings', () => {
     fake.store.deviceFullStatus.tripDistance = { raw: 10, value: 1, display: '1.0km' }
     await mountHome()
     expect(text('speed')).toBe('10.0')
-    expect(text('trip')).toBe('里程: 1.00km')
+    expect(text('trip')).toBe('里程: 1.0km')
 
     usePlatform().storage.set('distanceUnit', 'miles')
     usePlatform().events.emit('unitChanged')
     await flushPromises()
     expect(text('speed')).toBe('6.2')
     expect(text('speed-unit')).toBe('mph')
-    expect(text('trip')).toBe('里程: 0.62mi')
+    expect(text('trip')).toBe('里程: 0.6mi')
   })
 
   it('switches every looked-up text and the platform locale when English is chosen', async () => {
@@ -370,7 +370,7 @@ describe('trip line', () => {
     usePlatform().storage.set('distanceUnit', 'miles')
     usePlatform().events.emit('unitChanged')
     await flushPromises()
-    expect(text('ride-line-figures')).toBe('12:34 · 1.00 mi')
+    expect(text('ride-line-figures')).toBe('12:34 · 1.0 mi')
 
     await tap('ride-line')
     expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-list')

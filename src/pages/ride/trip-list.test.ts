@@ -63,9 +63,9 @@ describe('trip list', () => {
   it('groups trips by day with day, week and month totals, and opens a trip', async () => {
     await mountList()
     expect(wrapper.findAll('[data-test="trip-day"]')).toHaveLength(2)
-    expect(wrapper.findAll('[data-test="trip-distance"]').map((cell) => cell.text())).toEqual(['2.00 km', '1.00 km', '4.00 km'])
-    expect(wrapper.get('[data-test="totals-week"]').text()).toContain('3.00 km')
-    expect(wrapper.get('[data-test="totals-month"]').text()).toContain('7.00 km')
+    expect(wrapper.findAll('[data-test="trip-distance"]').map((cell) => cell.text())).toEqual(['2.0 km', '1.0 km', '4.0 km'])
+    expect(wrapper.get('[data-test="totals-week"]').text()).toContain('3.0 km')
+    expect(wrapper.get('[data-test="totals-month"]').text()).toContain('7.0 km')
     await wrapper.findAll('[data-test="trip-row"]')[1].trigger('click')
     expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-detail?id=b')
   })
@@ -75,12 +75,12 @@ describe('trip list', () => {
     const distances = () => wrapper.findAll('[data-test="trip-distance"]').map((cell) => cell.text())
     fake.ride.running = runningTrip({ id: 'r', startedAt: at(23, 19), distanceKm: 0.5, movingSeconds: 300, averageKmh: 6 })
     await flushPromises()
-    expect(distances()).toEqual(['0.50 km', '2.00 km', '1.00 km', '4.00 km'])
+    expect(distances()).toEqual(['0.5 km', '2.0 km', '1.0 km', '4.0 km'])
     expect(wrapper.findAll('[data-test="trip-row"]')[0].text()).toContain('正在骑行')
     fake.ride.running = { ...fake.ride.running!, distanceKm: 0.8 }
     await flushPromises()
-    expect(distances()[0]).toBe('0.80 km')
-    expect(wrapper.get('[data-test="totals-week"]').text()).toContain('3.80 km')
+    expect(distances()[0]).toBe('0.8 km')
+    expect(wrapper.get('[data-test="totals-week"]').text()).toContain('3.8 km')
   })
 
   it('explains location recording before asking, and keeps it off when the owner declines', async () => {
