@@ -92,3 +92,33 @@ describe('queries built once', () => {
     }
   })
 })
+
+describe('area list', () => {
+  it('is completed on a database that held a few areas, keeping the areas saved addresses use', async () => {
+    const older = await createTestDatabase()
+    const database = openDatabase({ url: older.databaseUrl, dataDir: older.dataDir })
+    try {
+      await migrate(database)
+      const { db } = database
+      const stepsDone = database.engine === 'sqlite'
+        ? (await sql<{ user_version: number }>`pragma user_version`.execute(db)).rows[0].user_version
+        : (await sql<{ steps: number }>`select steps from schema_version`.execute(db)).rows[0].steps
+      // As the database was before the whole list: Guangdong, Shenzhen and Nanshan alone.
+      await db.deleteFrom('areas').where('id', 'not in', [440000, 440300, 440305]).execute()
+      await db.updateTable('areas').set({ name: '南山' }).where('id', '=', 440305).execute()
+      if (database.engine === 'sqlite') await sql.raw(`pragma user_version = ${stepsDone - 1}`).execute(db)
+      else await sql`update schema_version set steps = ${stepsDone - 1}`.execute(db)
+
+      await migrate(database)
+      const rows = await db.selectFrom('areas').select(['id', 'parent_id', 'level', 'name']).execute()
+      const byId = new Map(rows.map((row) => [row.id, row]))
+      expect(rows.filter((row) => row.level === 1)).toHaveLength(34)
+      expect(byId.get(440305)?.name).toBe('南山')
+      expect(byId.get(650102)).toEqual({ id: 650102, parent_id: 650100, level: 3, name: '天山区' })
+      expect(rows.every((row) => row.level === 1 ? row.parent_id === 0 : byId.get(row.parent_id)?.level === row.level - 1)).toBe(true)
+    } finally {
+      await database.close()
+      await older.remove()
+    }
+  })
+})

@@ -1,5 +1,6 @@
 import { sql, type CreateTableBuilder } from 'kysely'
 import type { Database, Engine, Queries } from './database'
+import { areaRows } from './areas'
 
 /** One schema step, written once for both engines. */
 type Step = (db: Queries, engine: Engine) => Promise<void>
@@ -235,8 +236,22 @@ const addClosingGracePeriod: Step = async (db) => {
   await db.schema.createIndex('logoff_requests_due').on('logoff_requests').columns(['done_at', 'due_at']).execute()
 }
 
+/**
+ * Every province, city and district, where the area table held a few: addresses already saved keep
+ * their areas, whose codes are the same.
+ */
+const completeAreas: Step = async (db) => {
+  const rows = areaRows()
+  // Well under the bound parameters either engine takes in one statement.
+  const ROWS_PER_INSERT = 500
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    await db.insertInto('areas').values(rows.slice(start, start + ROWS_PER_INSERT))
+      .onConflict((conflict) => conflict.column('id').doNothing()).execute()
+  }
+}
+
 /** Schema steps in order; append new steps, never edit one that has shipped. */
-const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips, createAbuseGuards, createRideBackups, addClosingGracePeriod]
+const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips, createAbuseGuards, createRideBackups, addClosingGracePeriod, completeAreas]
 
 /** How many steps have run: SQLite's user_version, a one-row table in PostgreSQL. */
 async function stepsDone(trx: Queries, engine: Engine): Promise<number> {

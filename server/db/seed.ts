@@ -1,15 +1,7 @@
 import type { Database } from './database'
 import { nowSeconds } from './database'
-import { AREAS, type AreaSeed } from './areas'
 import { BANNER_PICTURES } from './banner-pictures'
 import { APP_VERSIONS, ARTICLES, FAQS, FEEDBACK_TYPES, LOGOFF_REASONS, PAGES } from './seed-content'
-
-function flatAreas(rows: readonly AreaSeed[], parentId: number, level: number): { id: number; parent_id: number; level: number; name: string }[] {
-  return rows.flatMap((row) => [
-    { id: row.id, parent_id: parentId, level, name: row.name },
-    ...flatAreas(row.children ?? [], row.id, level + 1),
-  ])
-}
 
 /** Fills a new database with the content the app shows; runs once, so later edits to the data are kept. */
 export async function seedContent(database: Database): Promise<void> {
@@ -30,7 +22,6 @@ export async function seedContent(database: Database): Promise<void> {
     await trx.insertInto('faqs').values(sorted(FAQS)).execute()
     await trx.insertInto('feedback_types').values(sorted(FEEDBACK_TYPES)).execute()
     await trx.insertInto('logoff_reasons').values(sorted(LOGOFF_REASONS)).execute()
-    await trx.insertInto('areas').values(flatAreas(AREAS, 0, 1)).execute()
     await trx.insertInto('meta').values({ key: 'seeded_at', value: String(now) }).execute()
   })
 }

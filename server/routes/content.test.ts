@@ -78,6 +78,8 @@ describe('seeded content', () => {
     const guangdong = provinces.find((province) => province.id === 440000)
     const shenzhen = guangdong?.children.find((city) => city.id === 440300)
     expect(shenzhen?.children.map((district) => district.name)).toContain('南山区')
+    expect(provinces.map((province) => province.name)).toEqual(expect.arrayContaining(['新疆维吾尔自治区', '香港特别行政区', '台湾省']))
+    expect(provinces.every((province) => province.children.length > 0 && province.children.every((city) => city.children.length > 0))).toBe(true)
   })
 })
 

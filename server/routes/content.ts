@@ -1,3 +1,4 @@
+import type { AreaRow } from '../db/areas'
 import { reusableQuery, type Database } from '../db/database'
 import { Refusal } from '../http/envelope'
 import { entry, type Entry } from '../http/catalogue'
@@ -11,13 +12,6 @@ interface TextRow {
   content: string
   en_title: string
   en_content: string
-}
-
-interface AreaRow {
-  id: number
-  parent_id: number
-  level: number
-  name: string
 }
 
 export interface SiteInfo {
@@ -45,6 +39,17 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
   const banners = reusableQuery(database, () => db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
     .where('enabled', '=', 1).orderBy('sort').orderBy('id'))
   const TEXT_COLUMNS = ['id', 'title', 'content', 'en_title', 'en_content'] as const
+  // The area table changes only when the schema is brought up to date, before the server listens.
+  let areaList: Promise<AreaNode[]> | null = null
+  const areas = () => {
+    areaList ??= db.selectFrom('areas').select(['id', 'parent_id', 'level', 'name']).orderBy('level').orderBy('id').execute()
+      .then(areaTree)
+      .catch((error: unknown) => {
+        areaList = null
+        throw error
+      })
+    return areaList
+  }
 
   const version = async (input: VersionQuery, language: Language) => {
     const row = await db.selectFrom('app_versions').selectAll().where('platform', '=', input.type ?? DEFAULT_VERSION_TYPE)
@@ -131,9 +136,7 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
     }),
     entry('GetArea', {
       access: 'public',
-      handle: async () => ({
-        data: areaTree(await db.selectFrom('areas').select(['id', 'parent_id', 'level', 'name']).orderBy('level').orderBy('id').execute()),
-      }),
+      handle: async () => ({ data: await areas() }),
     }),
     entry('GetFeedbackTypeList', {
       access: 'public',

@@ -112,12 +112,27 @@ describe('adding an address', () => {
     expect((field('consignee').element as HTMLInputElement).value).toBe('张三')
   })
 
-  it('loads the area list when the app has none yet', async () => {
+  it('loads the area list once as the editor opens, so the picker opens on it', async () => {
     await open()
-    expect(useAppStore().AreaData).toEqual([])
+    await flushPromises()
+    expect(useAppStore().AreaData).toEqual(AREAS)
     await pickRegion()
     expect(fake.backEnd.api.GetArea).toHaveBeenCalledTimes(1)
-    expect(useAppStore().AreaData).toEqual(AREAS)
+  })
+
+  it('tries the area list again as the picker opens, then offers a retry', async () => {
+    fake.backEnd = createAddressBackEnd([BEIJING], TAGS)
+    fake.backEnd.api.GetArea.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('offline'))
+    await screen.mount(AddAddress, { attachTo: document.body })
+    await flushPromises()
+    await screen.tap('region')
+    await flushPromises()
+    expect(fake.backEnd.api.GetArea).toHaveBeenCalledTimes(2)
+    expect(screen.all('load-failed')).toHaveLength(1)
+    await screen.tap('load-retry')
+    await flushPromises()
+    expect(screen.all('load-failed')).toHaveLength(0)
+    expect(screen.wrapper.findAll('.van-picker-column__item').map((item) => item.text())).toContain('广东省')
   })
 })
 

@@ -1,5 +1,4 @@
 import { defineStore } from 'pinia'
-import type {} from 'pinia-plugin-persistedstate'
 import { api } from '../../api'
 import type { AreaNode } from '../../api/contract'
 
@@ -7,6 +6,7 @@ export interface AppState {
   AreaData: AreaNode[]
 }
 
+/** The area list, loaded by the address editor when it opens; not kept on the phone, as it is large. */
 export const useAppStore = defineStore('app', {
   state: (): AppState => ({ AreaData: [] }),
   actions: {
@@ -19,5 +19,4 @@ export const useAppStore = defineStore('app', {
       this.AreaData = reply.data
     },
   },
-  persist: true,
 })
