@@ -32,7 +32,7 @@ test('language-and-units', async ({ app }) => {
 
   await app.switchTab('Home')
   await expect(app.onHome('speed-unit')).toHaveText('mph')
-  await expect(app.onHome('trip')).toHaveText(/^Trip Distance: \d+\.\d\dmi$/)
+  await expect(app.onHome('trip')).toHaveText(/^Trip Distance: \d+\.\dmi$/)
   await expect(app.onHome('total')).toHaveText(`Total Distance: ${(totalKm * 0.621371).toFixed(1)}mi`)
   expect(await app.page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument), 'same document').toEqual(true)
 

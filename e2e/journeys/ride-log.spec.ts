@@ -61,7 +61,7 @@ test('ride-log', async ({ app, browser }) => {
   const riddenBefore = await ridden()
   await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.firmware(deviceId).setRemoteThrottle(100), id)
   await app.advance(2 * 60_000)
-  await expect(app.onHome('ride-line')).toHaveText(/^正在骑行\s*\d+:\d\d · 0\.\d\d km/)
+  await expect(app.onHome('ride-line')).toHaveText(/^正在骑行\s*\d+:\d\d · 0\.\d km/)
 
   await app.page.evaluate((deviceId) => window.__suitcaseSim!.world.firmware(deviceId).setRemoteThrottle(0), id)
   await app.advance(STANDSTILL_MS)
