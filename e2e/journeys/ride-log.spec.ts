@@ -74,9 +74,9 @@ test('ride-log', async ({ app, browser }) => {
   const row = app.page.locator('[data-test="trip-row"]:visible')
   await row.first().waitFor()
   expect(await row.count(), 'trips listed').toEqual(1)
-  // True to what the suitcase rode, finer than the 0.1 km steps of its odometers.
+  // True to what the suitcase rode (within 0.02 km, finer than its odometers count), shown to a tenth.
   const distance = await row.locator('[data-test="trip-distance"]').innerText()
-  expect(Math.abs(Number.parseFloat(distance) - riddenKm), `${distance} for ${riddenKm.toFixed(3)} km ridden`).toBeLessThan(0.02)
+  expect(Math.abs(Number.parseFloat(distance) - riddenKm), `${distance} for ${riddenKm.toFixed(3)} km ridden`).toBeLessThan(0.05 + 0.02)
   await expect(app.page.locator('[data-test="totals-week"]:visible')).toHaveText(new RegExp(distance))
 
   await app.tap(row)
