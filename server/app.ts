@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { AccountStore } from './auth/accounts'
 import { RECOMMENDED_COST, type ScryptCost } from './auth/passwords'
 import { AccountClosing } from './auth/closing'
-import { DEFAULT_SESSION_LIFETIME, SessionStore, type SessionLifetime } from './auth/sessions'
+import { DEFAULT_SESSION_CACHE_SECONDS, DEFAULT_SESSION_LIFETIME, SessionStore, type SessionLifetime } from './auth/sessions'
+import { publicLists } from './cache/public-lists'
+import { SharedChanges } from './cache/shared-changes'
 import { SmsCodes } from './auth/sms'
 import { registerConsole } from './console'
 import type { ConsoleSessionPolicy } from './console/accounts'
@@ -46,7 +48,7 @@ export interface ServerOptions {
   databaseUrl?: string
   /** Most connections this instance opens to PostgreSQL. */
   databasePoolMax?: number
-  /** `redis://...` to keep the rate-limit counters in Redis instead of the database. */
+  /** `redis://...` to keep the rate-limit counters in Redis instead of the database, and to tell the other instances of changes. */
   redisUrl?: string
   /** Start of every Redis key this instance writes, for a Redis that other programs use too. */
   redisKeyPrefix?: string
@@ -87,6 +89,11 @@ export interface ServerOptions {
   smsSender?: SmsSender | 'log'
   /** How long a session lasts after its last call, and at most after sign-in. */
   sessionLifetime?: Partial<SessionLifetime>
+  /**
+   * Seconds this instance keeps the sessions and public lists it read; whatever changes them drops them at once
+   * on every instance that Redis reaches, and on the others within this time. 0 reads them on every call.
+   */
+  cacheSeconds?: number
   /** From a request to close an account to the deletion of its data; signing in within it cancels the request. */
   closingGraceSeconds?: number
   /** Checks third-party login codes; without it third-party login is refused. */
@@ -161,9 +168,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const storage = options.uploadStorage ?? (await folderStorage(join(options.dataDir, 'uploads')))
   await ensureBannerPictures(storage)
 
-  const sessions = new SessionStore(database, withDefaults(DEFAULT_SESSION_LIFETIME, options.sessionLifetime))
+  // While Redis is unreachable its commands fail at once (the counters go to the database) instead of queueing.
+  const redis = options.redisUrl
+    ? new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1, enableOfflineQueue: false, lazyConnect: true })
+    : null
+  if (redis) {
+    // Reconnecting is ioredis's own work; an outage is logged once per lost connection.
+    redis.on('error', (error: Error) => app.log.warn({ err: error }, 'Redis connection error'))
+    await redis.connect().catch((error: unknown) => app.log.warn({ err: error }, 'Redis unreachable at start; counting in the database'))
+    app.addHook('onClose', async () => redis.disconnect())
+  }
+  const redisPrefix = options.redisKeyPrefix ?? ''
+  const changes = new SharedChanges({
+    redis, channel: `${redisPrefix}changes`, onError: (error, doing) => app.log.warn({ err: error }, `Redis failed ${doing}`),
+  })
+  await changes.start()
+  app.addHook('onClose', async () => changes.stop())
+  const cacheSeconds = options.cacheSeconds ?? DEFAULT_SESSION_CACHE_SECONDS
+
+  const sessions = new SessionStore(database, {
+    lifetime: withDefaults(DEFAULT_SESSION_LIFETIME, options.sessionLifetime), cacheSeconds, changes,
+  })
   const accounts = new AccountStore(database)
-  const closing = new AccountClosing(database, storage, options.closingGraceSeconds ?? DEFAULT_CLOSING_GRACE_SECONDS)
+  const closing = new AccountClosing(database, storage, sessions, options.closingGraceSeconds ?? DEFAULT_CLOSING_GRACE_SECONDS)
   const rateLimits = withDefaults(DEFAULT_RATE_LIMITS, options.rateLimits)
   const quotas = withDefaults(DEFAULT_DAILY_QUOTAS, options.dailyQuotas)
   const retention = withDefaults(DEFAULT_RETENTION, options.retention)
@@ -175,16 +202,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  // While Redis is unreachable its commands fail at once (the counters go to the database) instead of queueing.
-  const redis = options.redisUrl
-    ? new Redis(options.redisUrl, { connectTimeout: 2000, maxRetriesPerRequest: 1, enableOfflineQueue: false, lazyConnect: true })
-    : null
-  if (redis) {
-    // Reconnecting is ioredis's own work; an outage is logged once per lost connection.
-    redis.on('error', (error: Error) => app.log.warn({ err: error }, 'Redis connection error'))
-    await redis.connect().catch((error: unknown) => app.log.warn({ err: error }, 'Redis unreachable at start; counting in the database'))
-    app.addHook('onClose', async () => redis.disconnect())
-  }
   const healthChecks: HealthCheck[] = [{ name: 'database', check: () => database.ping(), required: true }]
   if (redis) healthChecks.push({ name: 'redis', check: () => redis.ping(), required: false })
 
@@ -218,7 +235,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     global: false,
     onExceeded: (request) => metrics.refused(request.routeOptions.url ?? 'unmatched'),
     store: rateLimitStore({
-      database, redis, redisNameSpace: `${options.redisKeyPrefix ?? ''}rate-limit-`,
+      database, redis, redisNameSpace: `${redisPrefix}rate-limit-`,
       onRedisFailure: (error) => app.log.warn({ err: error }, 'Redis did not count a call; counted in the database'),
     }),
   })
@@ -227,7 +244,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   const entries = [
-    ...contentEntries(database, { uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined }),
+    ...contentEntries(database, {
+      uploadLimitBytes, smsEnabled: smsSender !== undefined, thirdLoginEnabled: options.thirdPartyVerifier !== undefined,
+    }, publicLists(changes, cacheSeconds * 1000)),
     ...accountEntries({
       database, accounts, sessions, sms: new SmsCodes(database), smsSender, closing, thirdPartyVerifier: options.thirdPartyVerifier,
       passwordCost: options.passwordCost ?? RECOMMENDED_COST, smsPerHour: options.smsPerHour ?? DEFAULT_SMS_PER_HOUR,
@@ -261,7 +280,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerConsole(app, {
     database, storage, passwordCost: options.passwordCost ?? RECOMMENDED_COST, uploadLimitBytes,
     imageOrigins: options.imageOrigins ?? [], signInPerMinute: rateLimits.signIn,
-    sessionPolicy: options.consoleSessionPolicy, secretKey: options.consoleSecretKey,
+    sessions, contentEdited: () => changes.announce({ kind: 'content' }), sessionPolicy: options.consoleSessionPolicy, secretKey: options.consoleSecretKey,
   })
   if (appDir) await registerAppFiles(app, appDir)
 

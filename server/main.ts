@@ -63,6 +63,7 @@ const app = await buildServer({
   logLevel: process.env.LOG_LEVEL ?? 'info',
   smsSender: sms.kind === 'gateway' ? sms.sender : sms.kind === 'log' ? 'log' : undefined,
   sessionLifetime: { idleSeconds: days('SESSION_IDLE_DAYS'), maxSeconds: days('SESSION_MAX_DAYS') },
+  cacheSeconds: count('CACHE_SECONDS'),
   closingGraceSeconds: days('ACCOUNT_CLOSING_GRACE_DAYS'),
   rateLimits: { guest: count('GUESTS_PER_MINUTE') },
   dailyQuotas: {

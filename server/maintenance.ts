@@ -47,6 +47,8 @@ export async function runMaintenance(deps: MaintenanceDeps, now: number): Promis
   }
   // After the pictures, so that a guest whose only upload was an orphan goes in the same run.
   const guests = await pruneIdleGuests(database, now - retention.idleGuestSeconds, DEFAULT_ADDRESS_LABELS)
+  // Their sessions went with them.
+  if (guests > 0) await deps.sessions.manyChanged()
   await pruneSmsCodes(database, now - DAY_SECONDS)
   await pruneLoginThrottles(database, now - DAY_SECONDS)
   await pruneRideBackups(database, now - DAY_SECONDS)

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database'
 import type { UploadStorage } from '../storage/upload-storage'
 import { LoginThrottle } from './login-throttle'
+import type { SessionStore } from './sessions'
 
 /** Tables whose rows belong to one account and go with it. */
 const OWNED_TABLES = [
@@ -16,6 +17,7 @@ export class AccountClosing {
   constructor(
     private readonly database: Database,
     private readonly storage: UploadStorage,
+    private readonly sessions: SessionStore,
     readonly graceSeconds: number,
   ) {}
 
@@ -29,6 +31,7 @@ export class AccountClosing {
         .execute()
       await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
     })
+    await this.sessions.accountChanged(userId)
     return dueAt
   }
 
@@ -60,6 +63,7 @@ export class AccountClosing {
           .where('id', '=', userId).execute()
         await trx.updateTable('logoff_requests').set({ content: '', done_at: now }).where('id', '=', id).execute()
       })
+      await this.sessions.accountChanged(userId)
     }
     return due.length
   }

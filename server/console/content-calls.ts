@@ -18,6 +18,8 @@ export interface ContentCallDeps {
   audit: AuditTrail
   storage: UploadStorage
   uploadLimitBytes: number
+  /** Tells every instance that the lists the app reads changed. */
+  contentEdited(): Promise<void>
 }
 
 interface BannerRow { id: number; title: string; image: string; link: string; sort: number; enabled: number }
@@ -33,7 +35,7 @@ const presentVersion = ({ created_at, enforce, platform, ...row }: VersionRow): 
 const TEXT_COLUMNS = ['id', 'kind', 'title', 'en_title', 'content', 'en_content', 'sort'] as const
 const FAQ_COLUMNS = ['id', 'title', 'en_title', 'content', 'en_content', 'sort'] as const
 
-export function contentCalls({ db, audit, storage, uploadLimitBytes }: ContentCallDeps): ContentCalls {
+export function contentCalls({ db, audit, storage, uploadLimitBytes, contentEdited }: ContentCallDeps): ContentCalls {
   const banner = (id: number) => db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst()
   const text = async (id: number): Promise<TextItem | undefined> => {
     const row = await db.selectFrom('richtexts').select(TEXT_COLUMNS).where('id', '=', id).executeTakeFirst()
@@ -57,6 +59,7 @@ export function contentCalls({ db, audit, storage, uploadLimitBytes }: ContentCa
       const row = before
         ? await db.updateTable('banners').set(values).where('id', '=', before.id).returningAll().executeTakeFirstOrThrow()
         : await db.insertInto('banners').values(values).returningAll().executeTakeFirstOrThrow()
+      await contentEdited()
       await audit.record(session, { action: 'banner.save', target: `banner ${row.id}`, before: before ?? null, after: row })
       return { msg: 'saved', data: presentBanner(row) }
     },
@@ -64,6 +67,7 @@ export function contentCalls({ db, audit, storage, uploadLimitBytes }: ContentCa
       const before = await banner(id)
       if (!before) throw new ConsoleRefusal('notFound', 404)
       await db.deleteFrom('banners').where('id', '=', id).execute()
+      await contentEdited()
       await audit.record(session, { action: 'banner.delete', target: `banner ${id}`, before, after: null })
       return { msg: 'deleted', data: null }
     },
@@ -108,6 +112,7 @@ export function contentCalls({ db, audit, storage, uploadLimitBytes }: ContentCa
       const saved = before
         ? await db.updateTable('faqs').set(fields).where('id', '=', before.id).returning('id').executeTakeFirstOrThrow()
         : await db.insertInto('faqs').values(fields).returning('id').executeTakeFirstOrThrow()
+      await contentEdited()
       const after = (await faq(saved.id))!
       await audit.record(session, { action: 'faq.save', target: `faq ${saved.id}`, before: before ?? null, after })
       return { msg: 'published', data: after }
@@ -116,6 +121,7 @@ export function contentCalls({ db, audit, storage, uploadLimitBytes }: ContentCa
       const before = await faq(id)
       if (!before) throw new ConsoleRefusal('notFound', 404)
       await db.deleteFrom('faqs').where('id', '=', id).execute()
+      await contentEdited()
       await audit.record(session, { action: 'faq.delete', target: `faq ${id}`, before, after: null })
       return { msg: 'deleted', data: null }
     },

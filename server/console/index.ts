@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { ScryptCost } from '../auth/passwords'
+import type { SessionStore } from '../auth/sessions'
 import type { Database } from '../db/database'
 import { envelope, ReplyCode } from '../http/envelope'
 import { languageOf } from '../http/messages'
@@ -25,6 +26,10 @@ export interface ConsoleOptions {
   uploadLimitBytes: number
   imageOrigins: readonly string[]
   signInPerMinute: number
+  /** The owners' sessions, which blocking an owner ends. */
+  sessions: SessionStore
+  /** Tells every instance that the public lists changed. */
+  contentEdited(): Promise<void>
   sessionPolicy?: Partial<ConsoleSessionPolicy>
   /** 32 bytes in base64 that seal second-factor secrets; without it the second factor cannot be turned on. */
   secretKey?: string
@@ -49,8 +54,8 @@ export async function registerConsole(app: FastifyInstance, options: ConsoleOpti
         longestSessionSeconds: policy.longestSeconds,
       }),
       ...deskCalls(db, audit),
-      ...contentCalls({ db, audit, storage: options.storage, uploadLimitBytes: options.uploadLimitBytes }),
-      ...peopleCalls(options.database, accounts, audit),
+      ...contentCalls({ db, audit, storage: options.storage, uploadLimitBytes: options.uploadLimitBytes, contentEdited: options.contentEdited }),
+      ...peopleCalls(options.database, options.sessions, accounts, audit),
     }, { accounts, signInPerMinute: options.signInPerMinute })
     scope.setNotFoundHandler((request, reply) =>
       reply.code(404).send(envelope(ReplyCode.REFUSED, consoleText('notFound', languageOf(request.headers.language)), null)))

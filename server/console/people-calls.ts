@@ -1,3 +1,4 @@
+import type { SessionStore } from '../auth/sessions'
 import type { Database } from '../db/database'
 import type { ClosingRequestItem, OwnerProfile, OwnerRow } from '../../console/contract/records'
 import { presentAccountRow, type ConsoleAccounts } from './accounts'
@@ -22,7 +23,7 @@ const presentOwner = (row: UserRow): OwnerRow => ({
   id: row.id, username: row.username, nickname: row.nickname, mobile: row.mobile, isGuest: row.is_guest === 1, status: row.status, joinedAt: row.joined_at,
 })
 
-export function peopleCalls(database: Database, accounts: ConsoleAccounts, audit: AuditTrail): PeopleCalls {
+export function peopleCalls(database: Database, sessions: SessionStore, accounts: ConsoleAccounts, audit: AuditTrail): PeopleCalls {
   const db = withConsoleTables(database.db)
   const OWNER_COLUMNS = ['id', 'username', 'nickname', 'mobile', 'is_guest', 'status', 'joined_at'] as const
   const countOf = async (table: 'feedback' | 'ask_chats' | 'ride_trips', userId: number) =>
@@ -70,7 +71,7 @@ export function peopleCalls(database: Database, accounts: ConsoleAccounts, audit
       const before = await profile(id)
       const from = disabled ? 'normal' : DISABLED
       await db.updateTable('users').set({ status: disabled ? DISABLED : 'normal' }).where('id', '=', id).where('status', '=', from).execute()
-      if (disabled) await db.deleteFrom('sessions').where('user_id', '=', id).execute()
+      if (disabled) await sessions.revokeAll(id)
       const after = await profile(id)
       await audit.record(session, { action: disabled ? 'owner.disable' : 'owner.enable', target: `owner ${id}`, before: { status: before.status }, after: { status: after.status } })
       return { msg: 'saved', data: after }

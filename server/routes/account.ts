@@ -101,8 +101,11 @@ export function accountEntries(deps: AccountDeps): Entry[] {
 
   /** A new account, or the caller's guest turned into one; refused when a name is taken, even by a sign-up racing this one. */
   const register = async (ctx: CallContext, fields: NewAccount): Promise<number> => {
-    const registered = await accounts.register(fields, ctx.request.ip, guestOf(ctx))
+    const guest = guestOf(ctx)
+    const registered = await accounts.register(fields, ctx.request.ip, guest)
     if ('conflict' in registered) throw new Refusal(registered.conflict)
+    // The guest's sessions resolve to an account now.
+    if (guest !== null) await sessions.accountChanged(guest)
     return registered.id
   }
 

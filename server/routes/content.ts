@@ -1,5 +1,6 @@
+import type { KeepList } from '../cache/public-lists'
 import type { AreaRow } from '../db/areas'
-import { reusableQuery, type Database } from '../db/database'
+import type { Database } from '../db/database'
 import { Refusal } from '../http/envelope'
 import { entry, type Entry } from '../http/catalogue'
 import { inLanguage, type Language } from '../http/messages'
@@ -34,10 +35,8 @@ export function areaTree(rows: readonly AreaRow[]): AreaNode[] {
   return roots
 }
 
-export function contentEntries(database: Database, site: SiteInfo): Entry[] {
+export function contentEntries(database: Database, site: SiteInfo, keep: KeepList): Entry[] {
   const { db } = database
-  const banners = reusableQuery(database, () => db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
-    .where('enabled', '=', 1).orderBy('sort').orderBy('id'))
   const TEXT_COLUMNS = ['id', 'title', 'content', 'en_title', 'en_content'] as const
   // The area table changes only when the schema is brought up to date, before the server listens.
   let areaList: Promise<AreaNode[]> | null = null
@@ -50,6 +49,10 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
       })
     return areaList
   }
+  // The lists the app reads on its first screens, the same for everyone.
+  const banners = keep(async () => (await db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
+    .where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()).map(({ link, ...banner }) => ({ ...banner, url: link })))
+  const faqs = keep(() => db.selectFrom('faqs').select(TEXT_COLUMNS).orderBy('sort').orderBy('id').execute())
 
   const version = async (input: VersionQuery, language: Language) => {
     const row = await db.selectFrom('app_versions').selectAll().where('platform', '=', input.type ?? DEFAULT_VERSION_TYPE)
@@ -78,7 +81,7 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
   return [
     entry('GetSwiper', {
       access: 'public',
-      handle: async () => ({ data: (await banners()).map(({ link, ...banner }) => ({ ...banner, url: link })) }),
+      handle: async () => ({ data: await banners() }),
     }),
     entry('GetVersion', {
       access: 'public',
@@ -122,8 +125,7 @@ export function contentEntries(database: Database, site: SiteInfo): Entry[] {
     entry('GetCommonIndex', {
       access: 'public',
       handle: async (_input, ctx) => {
-        const rows = await db.selectFrom('faqs').select(TEXT_COLUMNS).orderBy('sort').orderBy('id').execute()
-        return { data: rows.map((row) => question(row, ctx.language)) }
+        return { data: (await faqs()).map((row) => question(row, ctx.language)) }
       },
     }),
     entry('GetCommonDetail', {
