@@ -6,18 +6,24 @@ import { firstScreen } from './build/first-screen.ts'
 import { ownerPrecache } from './build/owner-precache.ts'
 
 // Offline the owner uses the device screens, the ride log and the settings. These are developer pages
-// and tools, or screens that show nothing without the back end; the install icons and the shop's
-// empty-state pictures are never shown offline. They load when opened and the worker keeps them then.
+// and tools, screens and parts that show nothing without the back end (the account screens, the
+// articles and their rich-text viewer), and what only the phone app loads (its storage and system
+// adapters, which the phone has on board); the install icons and the shop's empty-state pictures are
+// never shown offline. They load when opened and the worker keeps them then.
 const precache = ownerPrecache({
   leaveOutModules: [
     'src/pages/ble-setting/luggage-control.vue', 'src/pages/bluetooth-test/bluetooth-test.vue',
     'src/pages/app-update/app-update.vue', 'src/pages/setting/agreement.vue', 'src/pages/my/user.vue',
-    'src/pages/my/address-list.vue', 'src/pages/my/add-address.vue',
+    'src/pages/my/address-list.vue', 'src/pages/my/add-address.vue', 'src/pages/my/my-article-card.vue',
     'src/pages/public/feedback.vue', 'src/pages/public/feedback-list.vue',
     'src/pages/public/problem.vue', 'src/pages/public/problem-info.vue', 'src/pages/public/result.vue',
+    'src/pages/auth/login.vue', 'src/pages/auth/register.vue', 'src/pages/auth/forgot-password.vue',
+    'src/pages/account/security.vue', 'src/pages/account/close-account.vue',
     'src/sim-panel/index.ts',
+    'src/platform/system-capacitor.ts', 'src/platform/storage-preferences.ts', 'src/platform/storage-secure.ts',
+    'node_modules/@capacitor/preferences/dist/esm/index.js', 'node_modules/@aparajita/capacitor-secure-storage/dist/esm/index.js',
   ],
-  leaveOutFiles: [/^icons\//, /^zerith\/components\/static\/empty\/empty-(?!data|address)/],
+  leaveOutFiles: [/^icons\//, /^zerith\/components\/static\/empty\/empty-(?!data)/],
 })
 
 export default defineConfig({

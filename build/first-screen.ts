@@ -24,7 +24,7 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
  * Named in its first screens, they are fetched with the entry instead of after it has run.
  */
 const LANGUAGE_MODULES: Record<string, readonly string[]> = {
-  'zh-Hans': ['src/locale/kit-locale.ts'],
+  'zh-Hans': ['src/locale/kit-locale.ts', 'src/locale/zh-Hans.ts'],
   en: ['src/locale/kit-locale.ts', 'src/locale/en.ts', 'node_modules/vant/es/locale/lang/en-US.mjs'],
 }
 

@@ -2,14 +2,13 @@
  * The translation lookup: the Chinese text is the key, each locale has a flat table of texts, and a
  * key without a text (or a locale without a table) shows the key itself. A small lookup of our own:
  * the tables need no message syntax, only the five placeholders below, which a general i18n library
- * would make the first screen pay for. The Chinese table comes with the app; the English one is
- * fetched when the app starts in English, or once the first screen has painted.
+ * would make the first screen pay for. Each table is a chunk of its own: the page asks for the one of
+ * its language with the app's entry, and the other is fetched once the first screen has painted.
  */
 import { ref, shallowReactive, type App } from 'vue'
 import { config } from '../config'
 import { usePlatform } from '../platform'
 import { notifyTranslationsChanged, setTranslator } from '../store/module/ble/translator'
-import { createZhHansMessages } from './zh-Hans'
 
 export type AppLocale = 'zh-Hans' | 'en'
 
@@ -49,11 +48,10 @@ function platformLocale(): string | undefined {
 
 // Keys are whole texts (they may hold "." or brackets): maps, never read as nested paths. Reactive,
 // so that a screen drawn before its table arrived is drawn again with it.
-const messages = shallowReactive(new Map<string, Map<string, LiteralMessage>>([
-  ['zh-Hans', toMessages(createZhHansMessages(config))],
-]))
+const messages = shallowReactive(new Map<string, Map<string, LiteralMessage>>())
 
-const fetchTable: Partial<Record<AppLocale, () => Promise<Record<string, string>>>> = {
+const fetchTable: Record<AppLocale, () => Promise<Record<string, string>>> = {
+  'zh-Hans': () => import('./zh-Hans').then((module) => module.createZhHansMessages(config)),
   en: () => import('./en').then((module) => module.createEnMessages(config)),
 }
 const loading = new Map<string, Promise<void>>()

@@ -77,6 +77,9 @@ let wrapper: VueWrapper
 
 async function mountHome() {
   wrapper = await screen.mount(HomePage, { global: { stubs: TAB_PAGE_STUBS }, attachTo: document.body })
+  // The password prompt comes in a chunk of its own, fetched as the screen mounts.
+  await vi.dynamicImportSettled()
+  await flushPromises()
   return wrapper
 }
 

@@ -35,6 +35,9 @@ let wrapper: VueWrapper
 
 async function mountMy() {
   wrapper = await screen.mount(MyPage, { global: { stubs: TAB_PAGE_STUBS } })
+  // The article cards come in a chunk of their own, with the first articles.
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }
 const reachBottom = async () => {
   screen.page.emit('reachBottom')
