@@ -76,6 +76,19 @@ export default defineConfig(
     },
   },
   {
+    // The link service runs without a framework: its owner decides how its state is observed.
+    files: ['src/device/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: ['vue', 'pinia', '@/store', '@/store/*', '@/locale', '@/locale/*', '@/pages', '@/pages/*', '@/components', '@/components/*'],
+          message: 'The device service stays free of Vue, Pinia and screens.',
+        }],
+      }],
+    },
+  },
+  {
     // The app reads the contract's types, its call table and the account rules; the schemas are the back end's to run.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts', 'src/testing/**', 'src/api/contract/**'],

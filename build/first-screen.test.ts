@@ -4,7 +4,7 @@ import { withFirstScreens } from './first-screen'
 import { FIRST_SCREEN_PICK, FIRST_SCREEN_STORAGE_KEYS, firstScreenKey, type FirstScreenState, type RenderedFirstScreen } from './first-screen-pick'
 import { APP_LOCALE_KEY } from '../src/platform/system-browser'
 import { DISTANCE_UNIT_KEY } from '../src/utils/units'
-import { HISTORY_STORAGE_KEY } from '../src/store/module/ble/history'
+import { HISTORY_STORAGE_KEY } from '../src/device/history'
 import { THEME_CHOICE_KEY } from '../src/composables/color-theme'
 
 const screen = (state: FirstScreenState, html: string): RenderedFirstScreen => ({

@@ -16,7 +16,7 @@ import { hooks } from './composables'
 import { startColorTheme } from './composables/color-theme'
 import { installPopupKeyboard } from './platform/ui-vant-popups'
 import { createLogger } from './utils/logger'
-import { HISTORY_STORAGE_KEY } from './store/module/ble/history'
+import { HISTORY_STORAGE_KEY } from './device/history'
 
 const log = createLogger('index')
 

@@ -43,6 +43,20 @@ describe('frames on the wire', () => {
     expect(h.calls.map((call) => [call.method, call.at - start])).toEqual([['write', 0], ['write', 30], ['write', 240]])
   })
 
+  it('names the operation of the frame on the wire, not of one still waiting its turn', async () => {
+    await connectSuitcase(h)
+    const onTheWire: (number | null)[] = []
+    const write = h.world.write.bind(h.world)
+    h.world.write = (...args) => {
+      onTheWire.push(h.store.lastSentOperationType)
+      return write(...args)
+    }
+    const sent = [h.store.sendLEProtocolCommand(32, 'write', [2]), h.store.sendLEProtocolCommand(2, 'read')]
+    await h.advance(300)
+    await Promise.all(sent)
+    expect(onTheWire).toEqual([OperationType.WRITE, OperationType.READ])
+  })
+
   it('rejects a register without a row and a write without data before building a frame', async () => {
     await connectSuitcase(h)
     const before = h.store.lastSentOperationType
@@ -55,9 +69,9 @@ describe('frames on the wire', () => {
 })
 
 describe('pre-checks before sending', () => {
-  it('refuses without a device, keeping lastError, yet remembers the operation built', async () => {
+  it('refuses without a device, keeping lastError; nothing went out, so no operation counts as sent', async () => {
     await expect(h.store.sendLEProtocolCommand(2, 'read')).rejects.toThrow('设备未连接')
-    expect(h.store.lastSentOperationType).toBe(OperationType.READ)
+    expect(h.store.lastSentOperationType).toBeNull()
     expect(h.store.lastError).toBeNull()
   })
 

@@ -6,7 +6,7 @@
  */
 import { hexByte } from '@/utils/hex'
 import { BleErrorCode, type BleCentral, type BleCharacteristic } from '@/platform/ble/types'
-import { DeviceAddress, LuggageProtocol, OperationType } from '@/protocol/frame'
+import { DeviceAddress, LuggageProtocol } from '@/protocol/frame'
 import { getRegisterInfo } from '@/protocol/registers'
 import type { Diagnostics } from './diagnostics'
 import { BleStoreError, CommandWithdrawnError, errorCode, platformMessage } from './errors'
@@ -145,6 +145,8 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     for (let attempt = 1; ; attempt++) {
       // Checked at the last moment before each attempt: pacing and busy waits can outlast the wish.
       if (options.stillWanted && !options.stillWanted()) throw new CommandWithdrawnError()
+      // Answers are read by what was last sent: the frame on the wire, not one still waiting its turn.
+      state.lastSentOperationType = LuggageProtocol.parseOpLengthField(frame[2]).operation
       try {
         await writeCharacteristic(serviceId, characteristicId, frame)
         return
@@ -205,10 +207,8 @@ export function createTransport({ state, ble, diag, onNotification }: TransportD
     let frame: number[]
     if (operation === 'read') {
       frame = LuggageProtocol.createReadCommand(DeviceAddress.BLUETOOTH, DeviceAddress.UPPER_CONTROLLER, address, data?.[0] || 1)
-      state.lastSentOperationType = OperationType.READ
     } else if (operation === 'write' && Array.isArray(data)) {
       frame = LuggageProtocol.createWriteCommand(DeviceAddress.BLUETOOTH, DeviceAddress.UPPER_CONTROLLER, address, data)
-      state.lastSentOperationType = OperationType.WRITE
       if (diag.isVerbose()) {
         const meaning = data.length === 1 ? info.valueMap?.[data[0]] : undefined
         diag.verbose('写入数据', LuggageProtocol.redactedHex(frame), meaning ?? '')

@@ -205,6 +205,10 @@ export function getRegisterInfo(address: number): RegisterInfo | undefined {
   return REGISTER_MAP[address]
 }
 
+export function getRegisterName(address: number): string {
+  return getRegisterInfo(address)?.name ?? `未知寄存器(0x${address.toString(16).toUpperCase()})`
+}
+
 /**
  * The value's own text when the register has one, else the value immediately followed by the
  * register's unit (85 → "85%"); a step unit such as "0.1km/h" is appended as it stands.

@@ -4,7 +4,7 @@
  * set in the earlier decimal notation.
  */
 import { BleStoreError, type BleStoreErrorCode } from '@/device/errors'
-import { passwordCandidates } from '@/store/module/ble/password-config'
+import { passwordCandidates } from '@/device/password-config'
 
 export interface PasswordForm {
   oldPassword: string

@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { fakeBleStore } from '@/testing/fake-ble-store'
 import { setLocale } from '@/locale'
-import { toTwoComplement } from '@/store/module/ble/commands'
+import { toTwoComplement } from '@/device/commands'
 import RemoteControlPage from './remote-control.vue'
 
 /**

@@ -4,7 +4,7 @@
  * where the drive and its stop stand.
  */
 import { computed, reactive, watch } from 'vue'
-import { RemoteStopStatus } from '@/store/module/ble/remote-drive'
+import { RemoteStopStatus } from '@/device/types'
 import { createDriveState, createThrottleRamp } from './throttle-ramp'
 
 export interface RemoteStore {

@@ -7,7 +7,7 @@ import { hexByte } from '@/utils/hex'
 import { toRaw } from 'vue'
 import { LuggageProtocol, OperationType, type ByteInput, type DecodedPacket } from '@/protocol/frame'
 import {
-  RegisterAddress as R, formatRegisterValue, getRegisterInfo, parseDoubleWord, parseFaultCode, parseRideTime, parseWord,
+  RegisterAddress as R, formatRegisterValue, getRegisterName, parseDoubleWord, parseFaultCode, parseRideTime, parseWord,
 } from '@/protocol/registers'
 import {
   decodeAuthFlag, decodeFaultCode, decodeGear, decodeHandle, decodeHorn, decodeLightColor, decodeLightMode,
@@ -29,10 +29,6 @@ interface ResponseDeps {
   diag: Diagnostics
   /** Hears every read answer once its values are stored. */
   onRegisterValues?: (start: number, values: readonly number[]) => void
-}
-
-export function getRegisterName(address: number): string {
-  return getRegisterInfo(address)?.name ?? `未知寄存器(0x${address.toString(16).toUpperCase()})`
 }
 
 export function getOperationName(operation: number): string {

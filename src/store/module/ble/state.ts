@@ -2,55 +2,19 @@ import { hexByte } from '@/utils/hex'
 import { computed, markRaw, shallowReactive } from 'vue'
 import { formatRegisterValue, getRegisterInfo } from '@/protocol/registers'
 import { createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'
-import { currentPassword } from './password-config'
-import {
-  ConnectionStatus, ScanStatus,
-  type BleState, type BleStoreConfig, type LogEntry, type PasswordConfig, type TimerHandle,
-} from './types'
+import { currentPassword } from '@/device/password-config'
+import { createDeviceState } from '@/device/state'
+import { ConnectionStatus, ScanStatus, type BleState, type LogEntry, type TimerHandle } from './types'
 
 export const LOG_CATEGORIES = ['connection', 'scan', 'service', 'characteristic', 'command', 'response', 'error']
 
-export function createDefaultConfig(): BleStoreConfig {
-  return {
-    // Discovery runs until the user leaves the search screen; the time-out is only a backstop.
-    scanTimeout: 10000000,
-    maxHistoryCount: 10,
-    autoReconnect: true,
-    allowDuplicatesKey: false,
-    interval: 0,
-    targetServices: ['FFF0'],
-    logLevel: 'simple',
-  }
-}
-
-export function createDefaultPasswordConfig(deviceId: string | null = null): PasswordConfig {
-  return { isDefaultPassword: true, customPassword: null, deviceId }
-}
-
 export function createBleState(): BleState {
   return {
-    adapterState: { available: false, discovering: false },
-    passwordConfig: createDefaultPasswordConfig(),
-    authRefused: false,
-    scanStatus: ScanStatus.IDLE,
-    discoveredDevices: [],
-    scanTimer: null,
-    autoQueryTimer: null,
-    isQuerying: false,
-    connectionStatus: ConnectionStatus.DISCONNECTED,
-    currentDevice: null,
-    connectedServices: [],
-    connectionHistory: [],
-    lastError: null,
+    ...createDeviceState(),
     deviceFullStatus: observedStatus(createEmptyDeviceStatus()),
-    registerValues: {},
-    writeCharacteristicId: null,
-    notifyCharacteristicId: null,
-    lastSentOperationType: null,
     logs: [],
     maxLogCount: 1000,
     logCategories: [...LOG_CATEGORIES],
-    config: createDefaultConfig(),
   }
 }
 

@@ -24,6 +24,10 @@ export function passwordCandidates(text: string): number[] {
   return candidates
 }
 
+export function createDefaultPasswordConfig(deviceId: string | null = null): PasswordConfig {
+  return { isDefaultPassword: true, customPassword: null, deviceId }
+}
+
 export function factoryDefaultPassword(): number {
   return fromFourDigitNotation(appConfig.factoryDefaultPassword)
 }

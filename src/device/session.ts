@@ -6,14 +6,12 @@
  * the right one.
  */
 import { RegisterAddress as R } from '@/protocol/registers'
-import { createEmptyDeviceStatus } from './device-status'
 import { errorText } from '@/utils/error-text'
-import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from '@/device/errors'
-import { BleTiming } from '@/device/timing'
-import type { Diagnostics } from './logging'
+import type { Diagnostics } from './diagnostics'
+import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'
 import { currentPassword, fromFourDigitNotation, passwordCandidates, toFourDigitNotation } from './password-config'
-import { observedStatus } from './state'
-import { ConnectionStatus, type BleState, type RegisterOperation } from './types'
+import { BleTiming } from './timing'
+import { ConnectionStatus, type DeviceState, type RegisterOperation } from './types'
 
 export const PASSWORD_AUTH_FAILED = 'PASSWORD_AUTH_FAILED'
 
@@ -24,8 +22,10 @@ export const STATUS_BLOCKS: readonly (readonly [address: number, count: number])
 ]
 
 interface SessionDeps {
-  state: BleState
+  state: DeviceState
   diag: Diagnostics
+  /** The readings decoded so far are dropped with the registers they came from. */
+  forgetReadings: () => void
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
   authenticatePassword: (password?: number) => Promise<boolean>
   changePassword: (newPassword: number, oldPassword?: number) => Promise<boolean>
@@ -76,8 +76,8 @@ export function createSession(deps: SessionDeps) {
     pending = null
     state.authRefused = false
     if (recordDeviceId !== deviceId) {
-      state.deviceFullStatus = observedStatus(createEmptyDeviceStatus())
       state.registerValues = {}
+      deps.forgetReadings()
     } else {
       delete state.registerValues[R.PASSWORD_AUTH_FLAG]
     }
@@ -189,7 +189,7 @@ export function createSession(deps: SessionDeps) {
   }
 
   return {
-    beginSession, startSession, readStatusBlocks, ensureAuthenticated, authenticateTypedPassword, changeTypedPassword,
+    beginSession, startSession, ensureAuthenticated, authenticateTypedPassword, changeTypedPassword,
     onLinkSetUp: releaseSetUpWaiters,
     onLinkLost: releaseSetUpWaiters,
   }

@@ -3,7 +3,7 @@ import { LuggageProtocol } from '@/protocol/frame'
 import {
   AUTHENTICATION_DONE, connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, SUITCASE, writeFrame,
   type Harness,
-} from '../../../testing/ble-store-harness'
+} from '@/testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })

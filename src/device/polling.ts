@@ -1,14 +1,12 @@
 /** The status sweep: 28 reads of the suitcase's registers, every 20 seconds while connected. */
 import { hexByte } from '@/utils/hex'
-import { RegisterAddress as R } from '@/protocol/registers'
+import { RegisterAddress as R, formatRegisterValue, getRegisterName } from '@/protocol/registers'
 import { errorText } from '@/utils/error-text'
-import type { RegisterAnswers } from '@/device/answers'
-import { BleStoreError } from '@/device/errors'
-import type { Diagnostics } from './logging'
-import { getRegisterName } from './responses'
-import { rawTimer } from './state'
-import { BleTiming, wait } from '@/device/timing'
-import { ConnectionStatus, type BleState, type RegisterOperation } from './types'
+import type { RegisterAnswers } from './answers'
+import type { Diagnostics } from './diagnostics'
+import { BleStoreError } from './errors'
+import { BleTiming, wait } from './timing'
+import { ConnectionStatus, type DeviceState, type RegisterOperation, type TimerHandle } from './types'
 
 /** One read of the sweep: a register, or a value that spans consecutive registers, read whole. */
 export interface SweepRead { address: number; count: number }
@@ -34,16 +32,19 @@ export const SWEEP_READS: readonly SweepRead[] = [
 export const LIVE_BLOCK_LENGTH = 16
 
 interface PollingDeps {
-  state: BleState
+  state: DeviceState
   diag: Diagnostics
   answers: RegisterAnswers
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
+  /** A sweep is done: the readings are brought up to date with every register it read. */
   updateDeviceFullStatus: () => void
+  /** Keeps a timer handle out of the owner's view of the state. */
+  untracked: (handle: TimerHandle) => TimerHandle
 }
 
 const hex2 = (value: number) => `0x${hexByte(value)}`
 
-export function createPolling({ state, diag, answers, sendLEProtocolCommand, updateDeviceFullStatus }: PollingDeps) {
+export function createPolling({ state, diag, answers, sendLEProtocolCommand, updateDeviceFullStatus, untracked }: PollingDeps) {
   const isLinkUp = () => state.connectionStatus === ConnectionStatus.CONNECTED
 
   function printRegisterValues(): void {
@@ -52,7 +53,8 @@ export function createPolling({ state, diag, answers, sendLEProtocolCommand, upd
       diag.warn('寄存器: 0 个，尚未读取到任何寄存器值')
       return
     }
-    const lock = state.deviceFullStatus.lockStatus?.status ?? '未知'
+    const lockByte = state.registerValues[R.LOCK_SWITCH]
+    const lock = lockByte === undefined ? '未知' : formatRegisterValue(R.LOCK_SWITCH, lockByte)
     diag.simple(`寄存器: ${addresses.length} 个 (${hex2(addresses[0])}~${hex2(addresses[addresses.length - 1])}), 锁车状态: ${lock}`)
     if (!diag.isVerbose()) return
     const values = state.registerValues
@@ -123,7 +125,7 @@ export function createPolling({ state, diag, answers, sendLEProtocolCommand, upd
   /** Arms the next sweep, one interval from now; the connection set-up arms the first. */
   function scheduleAutoQuery(): void {
     cancelAutoQuery()
-    state.autoQueryTimer = rawTimer(setTimeout(() => {
+    state.autoQueryTimer = untracked(setTimeout(() => {
       state.autoQueryTimer = null
       pollTask()
     }, BleTiming.pollInterval))

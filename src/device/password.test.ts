@@ -5,7 +5,7 @@ import { usePlatform } from '@/platform'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from './password'
 import {
   connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, SUITCASE, type Harness,
-} from '../../../testing/ble-store-harness'
+} from '@/testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })

@@ -4,15 +4,14 @@
  * and compare what the suitcase answered; the answer is awaited, never slept for.
  */
 import { RegisterAddress as R } from '@/protocol/registers'
-import type { RegisterAnswers } from '@/device/answers'
-import type { DeviceFullStatus } from './device-status'
-import { BleStoreError, isBleStoreError } from '@/device/errors'
+import type { RegisterAnswers } from './answers'
+import { BleStoreError, isBleStoreError } from './errors'
 import { PASSWORD_AUTH_FAILED } from './session'
-import { BleTiming } from '@/device/timing'
-import { ConnectionStatus, type BleState, type RegisterOperation } from './types'
+import { BleTiming } from './timing'
+import { ConnectionStatus, type DeviceState, type RegisterOperation } from './types'
 
 interface CommandDeps {
-  state: BleState
+  state: DeviceState
   answers: RegisterAnswers
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[]) => Promise<boolean>
   authenticatePassword: (password?: number) => Promise<boolean>
@@ -50,18 +49,20 @@ export function createCommands({ state, answers, sendLEProtocolCommand, authenti
     await ensureAuthenticated()
     return sendWrite(address, bytes)
   }
-  const status = () => state.deviceFullStatus
+  /** The raw byte the suitcase last reported for `address`. */
+  const held = (address: number): number | undefined => state.registerValues[address]
+  /** Tenths of km/h in registers 40 and 41, as km/h. */
+  const heldSpeedLimit = () => ((held(R.SPEED_LIMIT_LOW) ?? 0) + (held(R.SPEED_LIMIT_HIGH) ?? 0) * 256) / 10
 
   /** Reads `count` registers from `address` and waits for the suitcase's answer (bounded). */
   const readBack = (address: number, count: number) =>
     answers.readBack(addressesFrom(address, count), CONFIRM_BOUND, () => read(address, count))
 
-  async function confirmedWrite(
-    address: number, bytes: number[], isConfirmed: (record: DeviceFullStatus) => boolean,
-  ): Promise<boolean> {
+  /** Writes, reads back and judges what the suitcase holds now. */
+  async function confirmedWrite(address: number, bytes: number[], isConfirmed: () => boolean): Promise<boolean> {
     await write(address, bytes)
     await readBack(address, bytes.length)
-    if (!isConfirmed(status())) throw new BleStoreError('notConfirmed', NOT_CONFIRMED)
+    if (!isConfirmed()) throw new BleStoreError('notConfirmed', NOT_CONFIRMED)
     return true
   }
 
@@ -79,24 +80,31 @@ export function createCommands({ state, answers, sendLEProtocolCommand, authenti
     }
     await sendWrite(R.LOCK_SWITCH, [value])
     await readBack(R.LOCK_SWITCH, 1)
-    const current = status().lockStatus.value
-    if (current !== value) throw new BleStoreError('notConfirmed', `${value === 1 ? '锁车' : '解锁'}失败：硬件状态未变化 (当前值=${current})`)
+    const current = held(R.LOCK_SWITCH)
+    if (current !== value) throw new BleStoreError('notConfirmed', `${value === 1 ? '锁车' : '解锁'}失败：硬件状态未变化 (当前值=${current ?? '未知'})`)
     return true
   }
 
-  const enableHorn = () => confirmedWrite(R.HORN_SWITCH, [255], (s) => s.hornSwitch.value > 0)
-  const disableHorn = () => confirmedWrite(R.HORN_SWITCH, [0], (s) => s.hornSwitch.value === 0)
-  const enableSoftStart = () => confirmedWrite(R.SOFT_START_SWITCH, [1], (s) => s.softStartSwitch.value === 1)
-  const disableSoftStart = () => confirmedWrite(R.SOFT_START_SWITCH, [0], (s) => s.softStartSwitch.value === 0)
+  /** Writes one register and confirms that it reads back as `isHeld` wants. */
+  const confirmedByte = (address: number, value: number, isHeld = (byte: number) => byte === value) =>
+    confirmedWrite(address, [value], () => {
+      const byte = held(address)
+      return byte !== undefined && isHeld(byte)
+    })
+  const isSounding = (horn: number) => horn > 0
+  const enableHorn = () => confirmedByte(R.HORN_SWITCH, 255, isSounding)
+  const disableHorn = () => confirmedByte(R.HORN_SWITCH, 0)
+  const enableSoftStart = () => confirmedByte(R.SOFT_START_SWITCH, 1)
+  const disableSoftStart = () => confirmedByte(R.SOFT_START_SWITCH, 0)
 
   async function setGear(gear: number): Promise<boolean> {
     if (gear !== 1 && gear !== 2 && gear !== 3) throw new BleStoreError('invalidArgument', '档位必须是1、2或3')
-    return confirmedWrite(R.CURRENT_GEAR, [gear], (s) => s.currentGear.value === gear)
+    return confirmedByte(R.CURRENT_GEAR, gear)
   }
 
   async function setLightMode(mode: number): Promise<boolean> {
     if (!Number.isInteger(mode) || mode < 0 || mode > 6) throw new BleStoreError('invalidArgument', '灯光模式必须是0-6之间')
-    return confirmedWrite(R.LIGHT_SWITCH, [mode], (s) => s.lightSwitch.value === mode)
+    return confirmedByte(R.LIGHT_SWITCH, mode)
   }
 
   async function queryLightColor(): Promise<boolean> {
@@ -114,20 +122,19 @@ export function createCommands({ state, answers, sendLEProtocolCommand, authenti
     await read(R.LIGHT_COLOR_R)
     await read(R.LIGHT_COLOR_G)
     await readBack(R.LIGHT_COLOR_B, 1)
-    const color = status().lightColor
-    if (color.r !== r || color.g !== g || color.b !== b) throw new BleStoreError('notConfirmed', NOT_CONFIRMED)
+    if (held(R.LIGHT_COLOR_R) !== r || held(R.LIGHT_COLOR_G) !== g || held(R.LIGHT_COLOR_B) !== b) throw new BleStoreError('notConfirmed', NOT_CONFIRMED)
     return true
   }
 
   async function setSpeedLimit(kmh: number): Promise<boolean> {
     if (!(kmh >= 0 && kmh <= 50)) throw new BleStoreError('invalidArgument', '限速范围必须在 0-50 km/h 之间')
-    return confirmedWrite(R.SPEED_LIMIT_LOW, speedLimitBytes(kmh), (s) => Math.abs(s.speedLimit.value - kmh) < 0.2)
+    return confirmedWrite(R.SPEED_LIMIT_LOW, speedLimitBytes(kmh), () => Math.abs(heldSpeedLimit() - kmh) < 0.2)
   }
 
   /** Cruise at `percent` of the speed limit (register 44), 0 = off. */
   async function setCruiseControl(percent: number): Promise<boolean> {
     if (!Number.isInteger(percent) || percent < 0 || percent > 100) throw new BleStoreError('invalidArgument', '巡航比例必须在0-100之间')
-    return confirmedWrite(R.CRUISE_SWITCH, [percent], (s) => s.cruiseControl.value === percent)
+    return confirmedByte(R.CRUISE_SWITCH, percent)
   }
 
   function setRemoteThrottle(percent: number): Promise<boolean> {
@@ -155,10 +162,10 @@ export function createCommands({ state, answers, sendLEProtocolCommand, authenti
     enableHorn,
     disableHorn,
     // The horn is sounded with 255: any value above 0 is a sounding horn, which the toggle silences.
-    toggleHorn: () => (status().hornSwitch.value > 0 ? disableHorn() : enableHorn()),
+    toggleHorn: () => (isSounding(held(R.HORN_SWITCH) ?? 0) ? disableHorn() : enableHorn()),
     enableSoftStart,
     disableSoftStart,
-    toggleSoftStart: () => (status().softStartSwitch.value === 1 ? disableSoftStart() : enableSoftStart()),
+    toggleSoftStart: () => (held(R.SOFT_START_SWITCH) === 1 ? disableSoftStart() : enableSoftStart()),
     setGear,
     setGear1: () => setGear(1),
     setGear2: () => setGear(2),

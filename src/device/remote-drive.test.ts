@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LuggageProtocol } from '@/protocol/frame'
-import { connectSuitcase, createHarness, disposeHarness, SUITCASE, writeFrame, type Harness } from '../../../testing/ble-store-harness'
+import { connectSuitcase, createHarness, disposeHarness, SUITCASE, writeFrame, type Harness } from '@/testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })

@@ -5,28 +5,15 @@
  * reaches the suitcase after the stop unless the owner presses again. A suitcase that loses its
  * link while driven gets the stop as the first write once it is back.
  */
-import { computed, reactive, ref } from 'vue'
 import { RegisterAddress as R } from '@/protocol/registers'
+import type { RegisterAnswers } from './answers'
 import { toTwoComplement } from './commands'
-import type { Diagnostics } from './logging'
-import type { RegisterAnswers } from '@/device/answers'
-import { BleTiming, wait } from '@/device/timing'
-import { ConnectionStatus, type BleState, type RegisterOperation, type SendOptions } from './types'
-
-export const RemoteStopStatus = {
-  /** Nothing to stop, or the stop is confirmed. */
-  IDLE: 'idle',
-  /** The stop is out and being confirmed. */
-  STOPPING: 'stopping',
-  /** The link is gone: the stop goes out first thing once the suitcase is back. */
-  AWAITING_LINK: 'awaiting-link',
-  /** Every retry of the schedule went by without a confirmation. */
-  UNCONFIRMED: 'unconfirmed',
-} as const
-export type RemoteStopStatus = (typeof RemoteStopStatus)[keyof typeof RemoteStopStatus]
+import type { Diagnostics } from './diagnostics'
+import { BleTiming, wait } from './timing'
+import { ConnectionStatus, RemoteStopStatus, type DeviceState, type RegisterOperation, type SendOptions } from './types'
 
 interface RemoteDriveDeps {
-  state: BleState
+  state: DeviceState
   diag: Diagnostics
   answers: RegisterAnswers
   sendLEProtocolCommand: (address: number, operation: RegisterOperation, data?: number[], options?: SendOptions) => Promise<boolean>
@@ -41,21 +28,24 @@ type StopOutcome = 'confirmed' | 'still-driving' | 'unanswered'
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
 
 export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand, ensureAuthenticated }: RemoteDriveDeps) {
-  const stopStatus = ref<RemoteStopStatus>(RemoteStopStatus.IDLE)
   /** Bumped by every stop and every lost link: throttle frames asked for before are withdrawn. */
   let driveGeneration = 0
   /** The suitcase that may still hold a throttle the remote gave it, until a stop is confirmed. */
   let drivenDeviceId: string | null = null
-  /** Suitcases whose link went while a stop was owed to them: each gets it as soon as it is back. */
-  const owedStops = reactive(new Set<string>())
   let run: StopRun | null = null
 
   /** Where the stop stands, for the suitcase in hand: one owed to another suitcase waits quietly. */
-  const remoteStopStatus = computed(() => {
+  function remoteStopStatus(): RemoteStopStatus {
     const held = state.currentDevice?.deviceId
-    const owedElsewhere = stopStatus.value === RemoteStopStatus.AWAITING_LINK && held !== undefined && !owedStops.has(held)
-    return owedElsewhere ? RemoteStopStatus.IDLE : stopStatus.value
-  })
+    const owedElsewhere = state.stopStatus === RemoteStopStatus.AWAITING_LINK && held !== undefined
+      && !state.owedStops.includes(held)
+    return owedElsewhere ? RemoteStopStatus.IDLE : state.stopStatus
+  }
+
+  function forgiveStop(deviceId: string): void {
+    const index = state.owedStops.indexOf(deviceId)
+    if (index >= 0) state.owedStops.splice(index, 1)
+  }
 
   const isReady = (deviceId: string) => state.currentDevice?.deviceId === deviceId
     && state.connectionStatus === ConnectionStatus.CONNECTED && state.writeCharacteristicId !== null
@@ -69,9 +59,9 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
     const deviceId = state.currentDevice?.deviceId
     if (percent !== 0 && deviceId) {
       // The owner pressed again: their drive takes over from a stop still being confirmed.
-      if (run?.deviceId === deviceId || stopStatus.value === RemoteStopStatus.UNCONFIRMED) {
+      if (run?.deviceId === deviceId || state.stopStatus === RemoteStopStatus.UNCONFIRMED) {
         cancelRun()
-        stopStatus.value = RemoteStopStatus.IDLE
+        state.stopStatus = RemoteStopStatus.IDLE
       }
       drivenDeviceId = deviceId
     }
@@ -98,12 +88,12 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
 
   function owe(deviceId: string): void {
     cancelRun()
-    owedStops.add(deviceId)
-    stopStatus.value = RemoteStopStatus.AWAITING_LINK
+    if (!state.owedStops.includes(deviceId)) state.owedStops.push(deviceId)
+    state.stopStatus = RemoteStopStatus.AWAITING_LINK
   }
 
   async function runStop(current: StopRun): Promise<boolean> {
-    stopStatus.value = RemoteStopStatus.STOPPING
+    state.stopStatus = RemoteStopStatus.STOPPING
     // A suitcase refuses every write until the link is authenticated, the stop among them: on a link
     // just back, the authentication goes first, so the stop is the first write the suitcase takes.
     await ensureAuthenticated().catch((error: unknown) => diag.warn('停止前鉴权失败', error))
@@ -120,7 +110,7 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
       if (outcome === 'confirmed') {
         run = null
         if (drivenDeviceId === current.deviceId) drivenDeviceId = null
-        stopStatus.value = RemoteStopStatus.IDLE
+        state.stopStatus = RemoteStopStatus.IDLE
         diag.simple('遥控停止已确认', current.deviceId)
         return true
       }
@@ -130,7 +120,7 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
       }
     }
     run = null
-    stopStatus.value = RemoteStopStatus.UNCONFIRMED
+    state.stopStatus = RemoteStopStatus.UNCONFIRMED
     diag.error('遥控停止未能确认', current.deviceId)
     return false
   }
@@ -141,7 +131,7 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
       return Promise.resolve(false)
     }
     cancelRun()
-    owedStops.delete(deviceId)
+    forgiveStop(deviceId)
     run = { deviceId, cancelled: false }
     return runStop(run)
   }
@@ -160,7 +150,7 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
   /** The link to `deviceId` ended: nothing queued for it may land later, and a driven suitcase is owed a stop. */
   function onLinkLost(deviceId: string): void {
     driveGeneration++
-    const stopping = run?.deviceId === deviceId || stopStatus.value === RemoteStopStatus.UNCONFIRMED
+    const stopping = run?.deviceId === deviceId || state.stopStatus === RemoteStopStatus.UNCONFIRMED
     if (!stopping && drivenDeviceId !== deviceId) return
     owe(deviceId)
     diag.warn('遥控中断开连接，重连后先发送停止', deviceId)
@@ -168,7 +158,7 @@ export function createRemoteDrive({ state, diag, answers, sendLEProtocolCommand,
 
   /** The link to `deviceId` can carry commands again: a stop it is owed goes first. */
   function onLinkReady(deviceId: string): void {
-    if (owedStops.has(deviceId)) void startStop(deviceId)
+    if (state.owedStops.includes(deviceId)) void startStop(deviceId)
   }
 
   return {

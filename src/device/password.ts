@@ -4,20 +4,18 @@
  * A change whose link drops before its outcome is known is verified once the suitcase is back,
  * and the stored password follows what the suitcase really holds.
  */
-import { toRaw } from 'vue'
 import { config as appConfig } from '@/config'
 import type { KeyValueStorage } from '@/platform/storage'
 import { DeviceAddress, LuggageProtocol } from '@/protocol/frame'
 import { RegisterAddress as R, getRegisterInfo, formatRegisterValue } from '@/protocol/registers'
-import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from '@/device/errors'
-import type { Diagnostics } from './logging'
+import type { RegisterAnswers } from './answers'
+import type { Diagnostics } from './diagnostics'
+import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'
 import {
-  factoryDefaultPassword, isPasswordConfig, passwordBytes, passwordConfigKey, toFourDigitNotation,
+  createDefaultPasswordConfig, factoryDefaultPassword, isPasswordConfig, passwordBytes, passwordConfigKey, toFourDigitNotation,
 } from './password-config'
-import { createDefaultPasswordConfig } from './state'
-import type { RegisterAnswers } from '@/device/answers'
-import { BleTiming, wait } from '@/device/timing'
-import type { BleState, RegisterOperation } from './types'
+import { BleTiming, wait } from './timing'
+import type { DeviceState, RegisterOperation } from './types'
 
 export const PasswordOperation = { AUTHENTICATE: 0x00, CHANGE: 0x3f } as const
 
@@ -32,7 +30,7 @@ const NEW_PASSWORD_REFUSED = '密码修改失败：新密码鉴权测试未通�
 interface UnknownChange { deviceId: string; newPassword: number; oldPassword: number }
 
 interface PasswordDeps {
-  state: BleState
+  state: DeviceState
   storage: () => KeyValueStorage
   diag: Diagnostics
   answers: RegisterAnswers
@@ -169,7 +167,7 @@ export function createPassword(deps: PasswordDeps) {
     } catch {
       throw new BleStoreError('oldPasswordRejected', OLD_PASSWORD_REFUSED)
     }
-    const link = toRaw(state.currentDevice)
+    const link = state.currentDevice
     const deviceId = link?.deviceId
     try {
       await sendLuggageCommand(createPasswordFrame(PasswordOperation.CHANGE, newPassword))
@@ -183,12 +181,12 @@ export function createPassword(deps: PasswordDeps) {
       if (oldStillWorks) throw new BleStoreError('bothPasswordsWork', '密码修改异常：新旧密码都能鉴权成功')
     } catch (error) {
       // A link that went away may have taken the answers with it: what the suitcase holds is unknown.
-      const linkLost = toRaw(state.currentDevice) !== link || !(await deps.verifyConnectionStability())
+      const linkLost = state.currentDevice !== link || !(await deps.verifyConnectionStability())
       if (!deviceId || !linkLost) throw error
       const change = { deviceId, newPassword, oldPassword }
       unknownChange = change
       diag.warn('修改密码时连接中断，等待重连后核实', deviceId)
-      const back = toRaw(state.currentDevice) !== link && state.currentDevice?.deviceId === deviceId
+      const back = state.currentDevice !== link && state.currentDevice?.deviceId === deviceId
         && state.writeCharacteristicId !== null
       if (!back && !(await linkReady(deviceId, BleTiming.passwordVerifyWait))) throw new BleStoreError('changeUnconfirmed', PASSWORD_CHANGE_UNCONFIRMED)
       return verifyUnknownChange(change)

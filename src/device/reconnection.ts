@@ -3,10 +3,9 @@
  * bounded time, and at once when the phone's adapter comes back on. The owner's own choice
  * (connecting, disconnecting) cancels it.
  */
-import { ref } from 'vue'
-import type { Diagnostics } from './logging'
-import { BleTiming } from '@/device/timing'
-import type { DeviceRecord } from './types'
+import type { Diagnostics } from './diagnostics'
+import { BleTiming } from './timing'
+import type { DeviceRecord, DeviceState } from './types'
 
 /** The wait before attempt `index` (0 for the first) of one reconnection. */
 export function reconnectDelay(index: number): number {
@@ -14,15 +13,15 @@ export function reconnectDelay(index: number): number {
 }
 
 interface ReconnectionDeps {
+  /** Holds the suitcase being reconnected, or null. */
+  state: Pick<DeviceState, 'reconnectingDevice'>
   diag: Diagnostics
   isAdapterAvailable: () => boolean
   /** One attempt: true once connected, false when it was called off; fails when it failed. */
   connect: (device: DeviceRecord) => Promise<boolean>
 }
 
-export function createReconnection({ diag, isAdapterAvailable, connect }: ReconnectionDeps) {
-  /** The suitcase being reconnected, or null. */
-  const reconnectingDevice = ref<DeviceRecord | null>(null)
+export function createReconnection({ state, diag, isAdapterAvailable, connect }: ReconnectionDeps) {
   let timer: ReturnType<typeof setTimeout> | null = null
   let attempts = 0
   let startedAt = 0
@@ -37,8 +36,8 @@ export function createReconnection({ diag, isAdapterAvailable, connect }: Reconn
   }
 
   function giveUp(): void {
-    diag.error('自动重连已放弃', reconnectingDevice.value?.deviceId)
-    reconnectingDevice.value = null
+    diag.error('自动重连已放弃', state.reconnectingDevice?.deviceId)
+    state.reconnectingDevice = null
   }
 
   function scheduleNext(): void {
@@ -52,7 +51,7 @@ export function createReconnection({ diag, isAdapterAvailable, connect }: Reconn
 
   function tryNow(): void {
     clearTimer()
-    const device = reconnectingDevice.value
+    const device = state.reconnectingDevice
     if (!device || inFlight === session) return
     attempts++
     if (!isAdapterAvailable()) {
@@ -67,7 +66,7 @@ export function createReconnection({ diag, isAdapterAvailable, connect }: Reconn
       (connected) => {
         if (inFlight === mine) inFlight = null
         if (mine !== session) return
-        if (connected) reconnectingDevice.value = null
+        if (connected) state.reconnectingDevice = null
         else scheduleNext()
       },
       (error: unknown) => {
@@ -80,7 +79,7 @@ export function createReconnection({ diag, isAdapterAvailable, connect }: Reconn
 
   function start(device: DeviceRecord): void {
     cancel()
-    reconnectingDevice.value = { ...device }
+    state.reconnectingDevice = { ...device }
     attempts = 0
     startedAt = Date.now()
     diag.warn(`设备连接已断开，${reconnectDelay(0) / 1000}秒后重连`, device.deviceId)
@@ -90,12 +89,12 @@ export function createReconnection({ diag, isAdapterAvailable, connect }: Reconn
   function cancel(): void {
     session++
     clearTimer()
-    reconnectingDevice.value = null
+    state.reconnectingDevice = null
   }
 
   function onAdapterAvailable(): void {
-    if (reconnectingDevice.value && inFlight !== session) tryNow()
+    if (state.reconnectingDevice && inFlight !== session) tryNow()
   }
 
-  return { reconnectingDevice, start, cancel, onAdapterAvailable, isActive: () => reconnectingDevice.value !== null }
+  return { start, cancel, onAdapterAvailable, isActive: () => state.reconnectingDevice !== null }
 }

@@ -1,13 +1,12 @@
 /** The persisted list of suitcases this phone has connected to. */
-import { toRaw } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
-import type { Diagnostics } from './logging'
-import type { BleState, DeviceRecord, HistoryEntry } from './types'
+import type { Diagnostics } from './diagnostics'
+import type { DeviceRecord, DeviceState, HistoryEntry } from './types'
 
 export const HISTORY_STORAGE_KEY = 'ble_connection_history'
 
 interface HistoryDeps {
-  state: BleState
+  state: DeviceState
   storage: () => KeyValueStorage
   diag: Diagnostics
 }
@@ -16,7 +15,7 @@ interface HistoryDeps {
 type StoredEntry = Omit<HistoryEntry, 'advertisData'> & { advertisData?: number[] }
 
 function toStored(entry: HistoryEntry): StoredEntry {
-  const { advertisData, ...rest } = toRaw(entry)
+  const { advertisData, ...rest } = entry
   return advertisData instanceof ArrayBuffer ? { ...rest, advertisData: Array.from(new Uint8Array(advertisData)) } : rest
 }
 
@@ -47,7 +46,7 @@ export function createHistory({ state, storage, diag }: HistoryDeps) {
     const history = state.connectionHistory
     const index = history.findIndex((entry) => entry.deviceId === device.deviceId)
     const previousCount = index >= 0 ? history[index].connectCount || 0 : 0
-    const entry: HistoryEntry = { ...toRaw(device), lastConnectTime: Date.now(), connectCount: previousCount + 1 }
+    const entry: HistoryEntry = { ...device, lastConnectTime: Date.now(), connectCount: previousCount + 1 }
     if (index >= 0) {
       history[index] = entry
     } else {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SWEEP_READS } from './polling'
 import {
   AUTHENTICATION_DONE, connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness,
-} from '../../../testing/ble-store-harness'
+} from '@/testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })

@@ -3,22 +3,23 @@
  * owner's choice wins: connecting or disconnecting calls off an automatic reconnection, and the
  * store never holds two links at once.
  */
-import { computed, toRaw } from 'vue'
 import { BleError, BleErrorCode, type AdapterState, type BleCentral, type BleDeviceReport } from '@/platform/ble/types'
-import { createEmptyDeviceStatus } from './device-status'
-import { BleStoreError, errorCode, platformMessage } from '@/device/errors'
-import type { Diagnostics } from './logging'
+import type { Diagnostics } from './diagnostics'
+import { BleStoreError, errorCode, platformMessage } from './errors'
 import { createReconnection } from './reconnection'
-import { observedStatus, rawTimer } from './state'
-import { BleTiming, wait } from '@/device/timing'
-import { ConnectionStatus, ScanStatus, type BleState, type DeviceRecord } from './types'
+import { BleTiming, wait } from './timing'
+import { ConnectionStatus, ScanStatus, type DeviceRecord, type DeviceState, type TimerHandle } from './types'
 
 const SUITCASE_NAME = /^(REZ|MVX)/
 
 interface ConnectionDeps {
-  state: BleState
+  state: DeviceState
   ble: () => BleCentral
   diag: Diagnostics
+  /** Keeps a timer handle out of the owner's view of the state. */
+  untracked: (handle: TimerHandle) => TimerHandle
+  /** The readings decoded so far are dropped with the registers they came from. */
+  forgetReadings: () => void
   loadConnectionHistory: () => void
   addToHistory: (device: DeviceRecord) => void
   loadPasswordConfig: (deviceId: string) => void
@@ -70,6 +71,7 @@ export function createConnection(deps: ConnectionDeps) {
   /** Settles once the link of the last called-off attempt is closed: no connect proceeds before. */
   let calledOffLinkClosed: Promise<void> = Promise.resolve()
   const reconnection = createReconnection({
+    state,
     diag,
     isAdapterAvailable: () => state.adapterState.available,
     connect: (device) => openLink(device, true),
@@ -104,7 +106,7 @@ export function createConnection(deps: ConnectionDeps) {
       return
     }
     const previousStatus = state.connectionStatus
-    const previousDevice = state.currentDevice ? { ...toRaw(state.currentDevice) } : null
+    const previousDevice = state.currentDevice ? { ...state.currentDevice } : null
     state.connectionStatus = ConnectionStatus.DISCONNECTED
     clearLink()
     if (!previousDevice) return
@@ -168,7 +170,7 @@ export function createConnection(deps: ConnectionDeps) {
 
   function armScanTimeout(): void {
     if (state.scanTimer !== null) clearTimeout(state.scanTimer)
-    state.scanTimer = rawTimer(setTimeout(() => {
+    state.scanTimer = deps.untracked(setTimeout(() => {
       state.scanTimer = null
       void stopScanInternal()
     }, state.config.scanTimeout))
@@ -277,7 +279,7 @@ export function createConnection(deps: ConnectionDeps) {
 
   /** Makes one connection; false when it was called off on the way (its link is then closed again). */
   async function openLink(device: DeviceRecord, automatic: boolean): Promise<boolean> {
-    const record: DeviceRecord = { ...toRaw(device) }
+    const record: DeviceRecord = { ...device }
     const current: ConnectAttempt = { device: record, automatic, cancelled: false }
     attempt = current
     let linked: DeviceRecord | null = null
@@ -294,7 +296,7 @@ export function createConnection(deps: ConnectionDeps) {
       ensureWanted(current)
       state.connectedServices = (services ?? []).map((service) => ({ uuid: service.uuid, isPrimary: service.isPrimary }))
       state.currentDevice = { ...record, connected: true }
-      linked = toRaw(state.currentDevice)
+      linked = state.currentDevice
       state.connectionStatus = ConnectionStatus.CONNECTED
       deps.addToHistory(record)
       deps.beginSession(record.deviceId)
@@ -317,7 +319,7 @@ export function createConnection(deps: ConnectionDeps) {
       diag.warn('特征值初始化失败，3秒后重试', error)
       setTimeout(() => {
         // Only for the link this attempt made: a later connection sets itself up.
-        if (current.cancelled || toRaw(state.currentDevice) !== linked) return
+        if (current.cancelled || state.currentDevice !== linked) return
         setUpCharacteristicsAndPoll(current).catch((retryError: unknown) => diag.error('特征值初始化重试失败', retryError))
       }, BleTiming.characteristicRetry)
     }
@@ -405,8 +407,8 @@ export function createConnection(deps: ConnectionDeps) {
     state.connectionStatus = ConnectionStatus.DISCONNECTED
     clearLink()
     state.lastError = null
-    state.deviceFullStatus = observedStatus(createEmptyDeviceStatus())
     state.registerValues = {}
+    deps.forgetReadings()
     state.isQuerying = false
   }
 
@@ -424,8 +426,6 @@ export function createConnection(deps: ConnectionDeps) {
   }
 
   return {
-    reconnectingDevice: reconnection.reconnectingDevice,
-    isReconnecting: computed(() => reconnection.reconnectingDevice.value !== null),
     checkBluetoothPermission: async () => true,
     initBluetooth,
     startScan,

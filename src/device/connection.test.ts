@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleError } from '@/platform/ble/types'
-import { createEmptyDeviceStatus } from './device-status'
-import { connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
+import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
+import { connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness } from '@/testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
