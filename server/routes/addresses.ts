@@ -1,3 +1,4 @@
+import { fromAreaTable } from '../db/areas'
 import { reusableQuery, type Database, type Queries } from '../db/database'
 import { nowSeconds } from '../db/database'
 import { entry, type Entry } from '../http/catalogue'
@@ -17,37 +18,41 @@ function optionalId(value: unknown): number | null {
   return id
 }
 
-/** Addresses with the names of their region and tag, as the list and the editor show them. */
-function addressRows(db: Queries) {
-  return db.selectFrom('addresses as a')
-    .innerJoin('areas as p', 'p.id', 'a.province_id')
-    .innerJoin('areas as c', 'c.id', 'a.city_id')
-    .innerJoin('areas as d', 'd.id', 'a.district_id')
-    .leftJoin('address_labels as l', 'l.id', 'a.label_id')
-    .select([
-      'a.id', 'a.consignee', 'a.mobile', 'a.address', 'a.is_default',
-      'a.province_id', 'p.name as province_name', 'a.city_id', 'c.name as city_name', 'a.district_id', 'd.name as district_name',
-      'a.label_id', 'l.label',
-    ])
-}
+// Region and tag names are looked up apart: the areas are read once, and each table joined costs more than the
+// row itself (SQLite's lookups on the list's path cost about as much as the rest of the call).
+const addressRows = (db: Queries) => db.selectFrom('addresses')
+  .select(['id', 'consignee', 'mobile', 'address', 'is_default', 'province_id', 'city_id', 'district_id', 'label_id'])
 
 type AddressRow = Awaited<ReturnType<ReturnType<typeof addressRows>['executeTakeFirstOrThrow']>>
 
-function present(row: AddressRow) {
-  return {
-    ...row,
-    is_default: row.is_default === 1,
-    label: row.label ?? '',
-    region: [row.province_name, row.city_name, row.district_name].join('-'),
-  }
-}
-
 export function addressEntries(database: Database): Entry[] {
   const { db } = database
-  const listOf = reusableQuery(database, (userId: number) => addressRows(db).where('a.user_id', '=', userId)
-    .orderBy('a.is_default', 'desc').orderBy('a.id', 'desc'))
-  const one = async (id: number, userId: number) =>
-    addressRows(db).where('a.id', '=', id).where('a.user_id', '=', userId).executeTakeFirst()
+  const areaNames = fromAreaTable(db, (rows) => new Map(rows.map((row) => [row.id, row.name])))
+  const rowsOf = reusableQuery(database, (userId: number) => addressRows(db).where('user_id', '=', userId))
+  const labelsOf = reusableQuery(database, (userId: number) => db.selectFrom('address_labels').select(['id', 'label']).where('user_id', '=', userId))
+
+  /** The rows as the list and the editor show them, with the names of their region and tag. */
+  const presented = async (rows: readonly AddressRow[], userId: number) => {
+    const names = await areaNames()
+    const labels = rows.some((row) => row.label_id !== null) ? new Map((await labelsOf(userId)).map((row) => [row.id, row.label])) : null
+    return rows.map((row) => {
+      const [province, city, district] = [row.province_id, row.city_id, row.district_id].map((id) => names.get(id) ?? '')
+      return {
+        ...row,
+        province_name: province, city_name: city, district_name: district,
+        is_default: row.is_default === 1,
+        label: (row.label_id !== null && labels?.get(row.label_id)) || '',
+        region: [province, city, district].join('-'),
+      }
+    })
+  }
+  // The default first, then the newest.
+  const listOf = async (userId: number) => presented(
+    (await rowsOf(userId)).sort((a, b) => b.is_default - a.is_default || b.id - a.id), userId)
+  const one = async (id: number, userId: number) => {
+    const row = await addressRows(db).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    return row && (await presented([row], userId))[0]
+  }
   const countOf = async (q: Queries, table: 'addresses' | 'address_labels', userId: number) => {
     const { total } = await q.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('total'))
       .where('user_id', '=', userId).executeTakeFirstOrThrow()
@@ -115,7 +120,7 @@ export function addressEntries(database: Database): Entry[] {
     entry('GetAddressList', {
       access: 'user',
       handle: async (_input, ctx) => ({
-        data: (await listOf(ctx.session.id)).map(present),
+        data: await listOf(ctx.session.id),
       }),
     }),
     entry('GetAddressDetail', {
@@ -123,21 +128,21 @@ export function addressEntries(database: Database): Entry[] {
       handle: async (input, ctx) => {
         const row = await one(input.id, ctx.session.id)
         if (!row) throw new Refusal('addressMissing')
-        return { data: present(row) }
+        return { data: row }
       },
     }),
     entry('createAddress', {
       access: 'user',
       handle: async (input, ctx) => {
         const id = await save(await checked(input, ctx.session.id), null)
-        return { msg: 'added', data: present(await one(id, ctx.session.id) as AddressRow) }
+        return { msg: 'added', data: (await one(id, ctx.session.id))! }
       },
     }),
     entry('UpdateAddress', {
       access: 'user',
       handle: async (input, ctx) => {
         const id = await save(await checked(input, ctx.session.id), input.id)
-        return { msg: 'saved', data: present(await one(id, ctx.session.id) as AddressRow) }
+        return { msg: 'saved', data: (await one(id, ctx.session.id))! }
       },
     }),
     entry('DeleteAddress', {

@@ -1,5 +1,5 @@
 import type { KeepList } from '../cache/public-lists'
-import type { AreaRow } from '../db/areas'
+import { fromAreaTable, type AreaRow } from '../db/areas'
 import type { Database } from '../db/database'
 import { Refusal } from '../http/envelope'
 import { entry, type Entry } from '../http/catalogue'
@@ -38,17 +38,7 @@ export function areaTree(rows: readonly AreaRow[]): AreaNode[] {
 export function contentEntries(database: Database, site: SiteInfo, keep: KeepList): Entry[] {
   const { db } = database
   const TEXT_COLUMNS = ['id', 'title', 'content', 'en_title', 'en_content'] as const
-  // The area table changes only when the schema is brought up to date, before the server listens.
-  let areaList: Promise<AreaNode[]> | null = null
-  const areas = () => {
-    areaList ??= db.selectFrom('areas').select(['id', 'parent_id', 'level', 'name']).orderBy('level').orderBy('id').execute()
-      .then(areaTree)
-      .catch((error: unknown) => {
-        areaList = null
-        throw error
-      })
-    return areaList
-  }
+  const areas = fromAreaTable(db, areaTree)
   // The lists the app reads on its first screens, the same for everyone.
   const banners = keep(async () => (await db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
     .where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()).map(({ link, ...banner }) => ({ ...banner, url: link })))
