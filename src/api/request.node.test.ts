@@ -275,6 +275,16 @@ describe('upload', () => {
     expect(toastsWithIcons()).toEqual(['success:上传成功'])
   })
 
+  it('followed by the screen, shows no blocking loading text, and a cancel shows no failure', async () => {
+    routes['/api/common/upload'] = () => envelope(1, '', { url: '/uploads/a.png', fullurl: 'http://img/uploads/a.png' })
+    await uploadFile(picture(), { onProgress: () => undefined })
+    expect(ui.events.map((e) => e.kind)).toEqual(['toast'])
+    const cancel = new AbortController()
+    cancel.abort(new Error('cancelled'))
+    await expect(uploadFile(picture(), { onProgress: () => undefined, signal: cancel.signal })).rejects.toThrow('cancelled')
+    expect(ui.toasts()).toEqual(['上传成功'])
+  })
+
   it.each<[string, Reply, string[]]>([
     ['a reply that is not JSON', { body: '<html>' }, ['上传成功', '上传失败']],
     ['a refused upload', { status: 413, body: { msg: 'too large' } }, ['上传失败']],

@@ -14,6 +14,8 @@ export class HttpTimeoutError extends Error {
 
 export interface FetchHttpOptions {
   fetch?: typeof globalThis.fetch
+  /** Sends uploads whose caller follows their progress, which fetch cannot report. */
+  XMLHttpRequest?: typeof globalThis.XMLHttpRequest
   uploadTimeout?: number
 }
 
@@ -82,10 +84,58 @@ function uploadFileName(blob: Blob): string {
   return subtype ? `upload.${subtype.replace('jpeg', 'jpg').replace('svg+xml', 'svg')}` : 'upload'
 }
 
+function xhrHeaderRecord(raw: string): Record<string, string> {
+  const header: Record<string, string> = {}
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':')
+    if (colon > 0) header[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim()
+  }
+  return header
+}
+
+/** One upload over XMLHttpRequest, which reports the body's progress; rejects as `fetchWithin` does. */
+function sendWithProgress(
+  Request: typeof globalThis.XMLHttpRequest,
+  url: string,
+  init: { headers?: Record<string, string>; body: FormData },
+  timeout: number,
+  onProgress: (sent: number, total: number) => void,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(signal.reason)
+      return
+    }
+    const request = new Request()
+    const abort = () => request.abort()
+    const settle = (done: () => void) => () => {
+      signal?.removeEventListener('abort', abort)
+      done()
+    }
+    request.open('POST', url)
+    for (const [name, value] of Object.entries(init.headers ?? {})) request.setRequestHeader(name, value)
+    request.timeout = timeout
+    request.upload.onprogress = (event) => { if (event.lengthComputable) onProgress(event.loaded, event.total) }
+    request.onload = settle(() => resolve({
+      statusCode: request.status,
+      statusText: request.statusText,
+      data: request.responseText,
+      header: xhrHeaderRecord(request.getAllResponseHeaders()),
+    }))
+    request.onerror = settle(() => reject(new TypeError('upload failed: no reply')))
+    request.ontimeout = settle(() => reject(new HttpTimeoutError(timeout)))
+    request.onabort = settle(() => reject(signal?.reason))
+    signal?.addEventListener('abort', abort, { once: true })
+    request.send(init.body)
+  })
+}
+
 /** The `http` port over fetch. */
 export function createFetchHttp(options: FetchHttpOptions = {}): HttpPort {
   const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args))
   const uploadTimeout = options.uploadTimeout ?? UPLOAD_TIMEOUT_MS
+  const ProgressRequest = options.XMLHttpRequest ?? globalThis.XMLHttpRequest
 
   return {
     // Not async: building the request throws here, before anything is sent, so callers can tell
@@ -115,7 +165,10 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpPort {
       for (const [name, value] of Object.entries(upload.formData ?? {})) form.append(name, value)
       const blob = await toBlob(doFetch, upload.filePath)
       form.append(upload.name, blob, uploadFileName(blob))
-      const { response, text } = await fetchWithin(doFetch, upload.url, { method: 'POST', headers: upload.header, body: form }, uploadTimeout)
+      if (upload.onProgress && ProgressRequest) {
+        return sendWithProgress(ProgressRequest, upload.url, { headers: upload.header, body: form }, uploadTimeout, upload.onProgress, upload.signal)
+      }
+      const { response, text } = await fetchWithin(doFetch, upload.url, { method: 'POST', headers: upload.header, body: form }, uploadTimeout, upload.signal)
       return { statusCode: response.status, statusText: response.statusText, data: text, header: headerRecord(response.headers) }
     },
   }

@@ -22,6 +22,10 @@ export interface UploadOptions {
   name: string
   header?: Record<string, string>
   formData?: Record<string, string>
+  /** Told the bytes of the body sent so far and its size, as the upload goes. */
+  onProgress?: (sent: number, total: number) => void
+  /** Stops the upload: the promise rejects with the signal's reason. */
+  signal?: AbortSignal
 }
 
 export interface HttpPort {

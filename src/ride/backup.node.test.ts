@@ -5,7 +5,7 @@ import { createCatalogue, type ApiCatalogue } from '../api/catalogue'
 import { createHttpClient } from '../api/request'
 import { createFetchHttp } from '../platform/http-fetch'
 import { createRecordingUi } from '../testing/ui-recording'
-import { createRideBackup } from './backup'
+import { createRideBackup, type BackupProgress } from './backup'
 import { steadyRide } from '../testing/ride-fixtures'
 import { STANDSTILL_END_MS } from './trip-detector'
 import { createTripRecorder } from './trip-recorder'
@@ -86,5 +86,31 @@ describe('trip backup between phones', () => {
     } finally {
       await full.close()
     }
+  })
+
+  it('reports its progress trip by trip, and a cancel stops it before the next trip', async () => {
+    const token = await signedUp(server, 'progress_cancel')
+    const phone = openTripRepository('backup-progress-phone')
+    for (const startAt of [1_000_000, 2_000_000, 3_000_000]) await ride(phone, startAt)
+    const heard: BackupProgress[] = []
+    const cancel = new AbortController()
+    const backup = createRideBackup(phoneCalls(server.baseUrl, token), phone, (progress) => {
+      heard.push(progress)
+      // The trip whose start is reported still goes up; the cancel takes effect before the next.
+      if (progress.done === 1) cancel.abort(new Error('cancelled'))
+    })
+    await expect(backup.sync(cancel.signal)).rejects.toThrow('cancelled')
+    expect(heard).toEqual([{ step: 'upload', done: 0, total: 3 }, { step: 'upload', done: 1, total: 3 }])
+    expect(await phone.pendingBackup()).toHaveLength(1)
+
+    heard.length = 0
+    expect(await backup.sync()).toEqual({ uploaded: 1, refused: 0, restored: 0 })
+    expect(heard).toEqual([{ step: 'upload', done: 0, total: 1 }])
+
+    const other = openTripRepository('backup-progress-other')
+    await createRideBackup(phoneCalls(server.baseUrl, token), other, (progress) => heard.push(progress)).sync()
+    expect(heard.slice(1)).toEqual([0, 1, 2].map((done) => ({ step: 'restore', done, total: 3 })))
+    phone.close()
+    other.close()
   })
 })

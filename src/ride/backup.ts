@@ -27,6 +27,13 @@ function figuresOf(trip: TripRecord & { endedAt: number }): TripFigures {
   return figures
 }
 
+/** How far a run is: trips sent of those pending, then trips brought down of those the phone lacks. */
+export interface BackupProgress {
+  step: 'upload' | 'restore'
+  done: number
+  total: number
+}
+
 export interface BackupOutcome {
   uploaded: number
   /** Trips the back end refused (a full account, the day's quota, a trip it does not take); they stay pending. */
@@ -39,16 +46,22 @@ function isRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === 0
 }
 
-export function createRideBackup(calls: RideCalls, repository: TripRepository) {
+/**
+ * `report` hears the progress of every run. A run's signal stops it before its next trip, rejecting
+ * with the signal's reason; the trip on its way is finished and kept.
+ */
+export function createRideBackup(calls: RideCalls, repository: TripRepository, report: (progress: BackupProgress) => void = () => undefined) {
   let running: Promise<BackupOutcome> | null = null
 
   /** Sends the pending trips; one the back end refuses does not keep the others back, no answer stops the run. */
-  async function upload(): Promise<Pick<BackupOutcome, 'uploaded' | 'refused'>> {
+  async function upload(signal?: AbortSignal): Promise<Pick<BackupOutcome, 'uploaded' | 'refused'>> {
     let uploaded = 0
     let refused = 0
-    for (const trip of await repository.pendingBackup()) {
-      if (trip.endedAt === null) continue
-      const body: TripUpload = { trip: figuresOf({ ...trip, endedAt: trip.endedAt }), samples: toSampleRows(await repository.getSamples(trip.id)) }
+    const pending = (await repository.pendingBackup()).filter((trip) => trip.endedAt !== null)
+    for (const [index, trip] of pending.entries()) {
+      signal?.throwIfAborted()
+      report({ step: 'upload', done: index, total: pending.length })
+      const body: TripUpload = { trip: figuresOf({ ...trip, endedAt: trip.endedAt! }), samples: toSampleRows(await repository.getSamples(trip.id)) }
       try {
         await calls.RideSave(body)
       } catch (error) {
@@ -62,12 +75,15 @@ export function createRideBackup(calls: RideCalls, repository: TripRepository) {
     return { uploaded, refused }
   }
 
-  async function restore(): Promise<number> {
+  async function restore(signal?: AbortSignal): Promise<number> {
+    signal?.throwIfAborted()
     const { data } = await calls.RideList()
     const held = new Set((await repository.listTrips()).map((trip) => trip.id))
+    const missing = data.list.filter(({ id }) => !held.has(id))
     let restored = 0
-    for (const { id } of data.list) {
-      if (held.has(id)) continue
+    for (const [index, { id }] of missing.entries()) {
+      signal?.throwIfAborted()
+      report({ step: 'restore', done: index, total: missing.length })
       const detail = await calls.RideDetail({ id })
       const { trip, samples } = detail.data
       const record: TripRecord = { ...trip, backedUp: 1, lastOdometerKm: null, lastTotalKm: null }
@@ -78,8 +94,8 @@ export function createRideBackup(calls: RideCalls, repository: TripRepository) {
 
   return {
     /** Uploads what is pending, then brings down what is missing. A call during a run shares it. */
-    sync(): Promise<BackupOutcome> {
-      running ??= (async () => ({ ...(await upload()), restored: await restore() }))()
+    sync(signal?: AbortSignal): Promise<BackupOutcome> {
+      running ??= (async () => ({ ...(await upload(signal)), restored: await restore(signal) }))()
         .finally(() => { running = null })
       return running
     },

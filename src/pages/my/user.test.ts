@@ -139,16 +139,43 @@ describe('avatar', () => {
     await mountUser()
     const file = new File(['png'], 'me.png', { type: 'image/png' })
     await choose({ file, content: 'data:image/png;base64,cG5n' })
-    expect(upload).toHaveBeenCalledExactlyOnceWith(file)
+    expect(upload).toHaveBeenCalledExactlyOnceWith(file, expect.objectContaining({ signal: expect.any(AbortSignal) }))
     expect(wrapper.get('[data-test="avatar-picture"]').attributes('src')).toBe('https://img.example/uploads/new.png')
     await save()
     expect(editProfile.mock.calls[0]?.[0]).toMatchObject({ avatar: '/uploads/new.png' })
   })
 
-  it('keeps the avatar when the upload fails', async () => {
+  it('keeps the avatar when the upload fails, and uploads the same picture again on a retry', async () => {
     upload.mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ data: { url: '/uploads/new.png', fullurl: 'https://x.example/uploads/new.png' } })
+    await mountUser()
+    const file = new File(['png'], 'me.png')
+    await choose({ file })
+    expect(wrapper.get('[data-test="avatar-picture"]').attributes('src')).toBe('https://img.example/uploads/me.png')
+    expect(wrapper.get('[data-test="avatar-failed"]').text()).toContain('上传失败')
+    await wrapper.get('[data-test="avatar-retry"]').trigger('click')
+    await flushPromises()
+    expect(upload.mock.calls.map(([picture]) => picture)).toEqual([file, file])
+    expect(wrapper.find('[data-test="avatar-failed"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="avatar-picture"]').attributes('src')).toBe('https://img.example/uploads/new.png')
+  })
+
+  it('shows the upload\'s progress, and a cancel keeps the avatar as it was', async () => {
+    let follow: { onProgress: (fraction: number) => void; signal?: AbortSignal } | undefined
+    upload.mockImplementationOnce((_picture, given) => new Promise((_resolve, reject) => {
+      follow = given
+      given?.signal?.addEventListener('abort', () => reject(given.signal?.reason))
+    }))
     await mountUser()
     await choose({ file: new File(['png'], 'me.png') })
+    follow!.onProgress(0.4)
+    await flushPromises()
+    expect(wrapper.get('[data-test="avatar-uploading"] [role="progressbar"]').attributes('aria-valuenow')).toBe('40')
+    await wrapper.get('[data-test="avatar-cancel"]').trigger('click')
+    await flushPromises()
+    expect(follow!.signal?.aborted).toBe(true)
+    expect(wrapper.find('[data-test="avatar-uploading"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="avatar-failed"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="avatar-picture"]').attributes('src')).toBe('https://img.example/uploads/me.png')
   })
 })

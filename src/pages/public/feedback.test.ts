@@ -92,12 +92,37 @@ describe('feedback screen', () => {
       .mockRejectedValueOnce(new Error('offline'))
     await mountScreen()
     await pickPictures(['kept', 'gone', 'failed'])
+    expect(wrapper.findAll('[data-test="picture-failed"]')).toHaveLength(1)
     const uploader = wrapper.findComponent({ name: 'van-uploader' })
-    expect((uploader.props('modelValue') as { status: string }[]).map((entry) => entry.status)).toEqual(['success', 'success', 'uploading'])
     uploader.vm.$emit('delete', {}, { name: '', index: 1 })
     await typeButtons()[2].trigger('click')
     await submit()
     expect(api.AddFeedback).toHaveBeenCalledWith({ type: '其他', content: '', images: '/uploads/kept.png' })
+  })
+
+  it('shows each picture\'s progress over it, and a failed picture uploads again from there', async () => {
+    const progress: Array<(fraction: number) => void> = []
+    let answer: () => void = () => undefined
+    vi.mocked(uploadFile)
+      .mockImplementationOnce((_picture, follow) => new Promise((resolve) => {
+        progress.push(follow!.onProgress)
+        answer = () => resolve({ data: { url: '/uploads/a.png', fullurl: 'http://host/uploads/a.png' } })
+      }))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce({ data: { url: '/uploads/b.png', fullurl: 'http://host/uploads/b.png' } })
+    await mountScreen()
+    await pickPictures(['a', 'b'])
+    progress[0](0.5)
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="picture-uploading"] [role="progressbar"]').map((bar) => bar.attributes('aria-valuenow'))).toEqual(['50', '0'])
+    answer()
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="picture-uploading"]')).toHaveLength(0)
+    await wrapper.get('[data-test="picture-retry"]').trigger('click')
+    await flushPromises()
+    await typeButtons()[0].trigger('click')
+    await submit()
+    expect(api.AddFeedback).toHaveBeenCalledWith(expect.objectContaining({ images: '/uploads/a.png,/uploads/b.png' }))
   })
 
   it('keeps the filled form when sending fails, and sends once however often the button is tapped', async () => {

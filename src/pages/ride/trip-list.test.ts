@@ -7,6 +7,7 @@ import { fakeRideStore, runningTrip } from '@/testing/ride-fixtures'
 import { emptySummary } from '@/ride/trip-summary'
 import type { TripRepository } from '@/ride/trip-repository'
 import type { TripRecord } from '@/ride/types'
+import type { BackupStatus } from '@/store/module/ride'
 import TripList from './trip-list.vue'
 
 const fake = vi.hoisted(() => ({ ride: undefined as unknown as FakeRide }))
@@ -31,6 +32,8 @@ function createFakeRide(trips: TripRecord[]) {
     signedIn: vi.fn(() => true),
     trips: () => repository,
     syncBackup: vi.fn(async () => true),
+    cancelBackup: vi.fn(),
+    backupStatus: { state: 'idle' } as BackupStatus,
     setLocationRecording: vi.fn(async (on: boolean) => on),
   })
 }
@@ -99,14 +102,37 @@ describe('trip list', () => {
     expect(screen.shell.ui.toasts().at(-1)).toBe('未获得定位权限')
   })
 
-  it.each([
-    [true, '同步完成'],
-    [false, '同步失败'],
-  ])('says whether a sync went through (%s)', async (done, toast) => {
-    fake.ride.syncBackup.mockResolvedValueOnce(done)
+  it.each<[boolean, BackupStatus['state'], string | undefined]>([
+    [true, 'idle', '同步完成'],
+    [false, 'failed', '同步失败'],
+    [false, 'idle', undefined],
+  ])('says whether a sync went through (%s, then %s)', async (done, after, toast) => {
+    fake.ride.syncBackup.mockImplementationOnce(async () => {
+      fake.ride.backupStatus = { state: after } as BackupStatus
+      return done
+    })
     await mountList()
     await wrapper.get('[data-test="backup"]').trigger('click')
     await flushPromises()
     expect(screen.shell.ui.toasts().at(-1)).toBe(toast)
+  })
+
+  it('shows a backup under way with its progress and a cancel, and a failed one with a retry', async () => {
+    fake.ride.backupStatus = { state: 'running', step: 'upload', done: 1, total: 4 }
+    await mountList()
+    const bar = wrapper.get('[data-test="backup-running"] [role="progressbar"]')
+    expect([bar.attributes('aria-label'), bar.attributes('aria-valuenow'), bar.attributes('aria-valuetext')]).toEqual(['备份进度', '25', '正在上传行程 1/4'])
+    fake.ride.backupStatus = { state: 'running', step: 'restore', done: 0, total: 2 }
+    await flushPromises()
+    expect(bar.attributes('aria-valuetext')).toBe('正在下载行程 0/2')
+    await wrapper.get('[data-test="backup-cancel"]').trigger('click')
+    expect(fake.ride.cancelBackup).toHaveBeenCalledOnce()
+    expect(screen.shell.ui.toasts().at(-1)).toBe('已取消备份')
+
+    fake.ride.backupStatus = { state: 'failed' }
+    await flushPromises()
+    expect(wrapper.get('[data-test="backup-failed"]').text()).toContain('备份失败')
+    await wrapper.get('[data-test="backup-retry"]').trigger('click')
+    expect(fake.ride.syncBackup).toHaveBeenCalledOnce()
   })
 })

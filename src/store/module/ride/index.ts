@@ -9,7 +9,7 @@ import { api } from '@/api'
 import { usePlatform } from '@/platform'
 import { useBleStore } from '@/store/module/ble'
 import { useUserStore } from '@/store/module/user'
-import { createRideBackup, type RideBackup } from '@/ride/backup'
+import { createRideBackup, type BackupProgress, type RideBackup } from '@/ride/backup'
 import { createLiveReader } from '@/ride/live-reader'
 import { createLocationWatcher } from '@/ride/location'
 import { readingFromLiveBlock } from '@/ride/live-block'
@@ -27,6 +27,9 @@ export const LOCATION_RECORDING_KEY = 'rideLocationRecording'
 export const TRIP_CHECK_MS = 5000
 /** Registers 0–6: speed, battery, fault, voltage and power, the short read that tells whether the suitcase moves. */
 const QUICK_BLOCK_LENGTH = 7
+
+/** Where the backup stands, for the ride log to show: idle, a run under way, or the last run failed. */
+export type BackupStatus = { state: 'idle' } | ({ state: 'running' } & BackupProgress) | { state: 'failed' }
 
 export const useRideStore = defineStore('ride', () => {
   const running = shallowRef<RunningTrip | null>(null)
@@ -46,6 +49,8 @@ export const useRideStore = defineStore('ride', () => {
   let repository: TripRepository | null = null
   let recorder: TripRecorder | null = null
   let backup: RideBackup | null = null
+  const backupStatus = shallowRef<BackupStatus>({ state: 'idle' })
+  let backupRun: { controller: AbortController; result: Promise<boolean> } | null = null
 
   function trips(): TripRepository {
     repository ??= openTripRepository()
@@ -53,26 +58,51 @@ export const useRideStore = defineStore('ride', () => {
   }
 
   function rideBackup(): RideBackup {
-    backup ??= createRideBackup(api, trips())
+    backup ??= createRideBackup(api, trips(), (progress) => { backupStatus.value = { state: 'running', ...progress } })
     return backup
   }
 
   // Only an account of one's own keeps trips, never a guest session.
   const signedIn = () => useUserStore().isAccount
 
-  /** Backs up and restores for a signed-in owner; answers whether every trip went through. */
-  async function syncBackup(): Promise<boolean> {
-    if (!signedIn()) return false
+  /** Backs up and restores for a signed-in owner; answers whether every trip went through. A call during a run shares it. */
+  function syncBackup(): Promise<boolean> {
+    if (!signedIn()) return Promise.resolve(false)
+    if (backupRun && !backupRun.controller.signal.aborted) return backupRun.result
+    const cancelled = backupRun?.result
+    const controller = new AbortController()
+    // A cancelled run still finishes the trip on its way; the new run starts after it.
+    const result = (async () => {
+      await cancelled
+      return runBackup(controller.signal)
+    })().finally(() => { if (backupRun?.result === result) backupRun = null })
+    backupRun = { controller, result }
+    return result
+  }
+
+  async function runBackup(signal: AbortSignal): Promise<boolean> {
+    backupStatus.value = { state: 'running', step: 'upload', done: 0, total: 0 }
+    let succeeded = false
     try {
-      const outcome = await rideBackup().sync()
-      if (outcome.restored > 0 || outcome.uploaded > 0) revision.value++
-      if (outcome.refused === 0) return true
-      log.warn('trips the back end refused to keep:', outcome.refused)
-      return false
+      const outcome = await rideBackup().sync(signal)
+      if (outcome.refused > 0) log.warn('trips the back end refused to keep:', outcome.refused)
+      succeeded = outcome.refused === 0
+      return succeeded
     } catch (error) {
-      log.warn('ride backup not done', errorText(error))
+      if (!signal.aborted) log.warn('ride backup not done', errorText(error))
       return false
+    } finally {
+      // Trips sent or brought down before a failure or a cancel count as much as a finished run's.
+      revision.value++
+      if (!signal.aborted) backupStatus.value = succeeded ? { state: 'idle' } : { state: 'failed' }
     }
+  }
+
+  /** Stops the backup under way before its next trip; what went through stays backed up. */
+  function cancelBackup(): void {
+    if (!backupRun) return
+    backupRun.controller.abort(new DOMException('backup cancelled', 'AbortError'))
+    backupStatus.value = { state: 'idle' }
   }
 
   /** Starts recording; called once after the first screen has painted. */
@@ -154,8 +184,8 @@ export const useRideStore = defineStore('ride', () => {
   }
 
   return {
-    running, locationRecording, revision,
-    start, holdLive, suitcaseHeard, setLocationRecording, syncBackup, deleteTrip, trips, signedIn, lastPosition,
+    running, locationRecording, revision, backupStatus,
+    start, holdLive, suitcaseHeard, setLocationRecording, syncBackup, cancelBackup, deleteTrip, trips, signedIn, lastPosition,
   }
 })
 
