@@ -2,7 +2,7 @@
 // 1. Wall time of a full status sweep with zero notification latency, against the floor of
 //    28 × 300 ms the sweep's own waits (200 ms pacing + 100 ms pause per register) impose.
 // 2. Main-thread time per received notification, from the platform's characteristic-value event
-//    through decoding to a synchronous watcher over the device status record (a screen's view of it).
+//    through decoding to a synchronous watcher over the readings, formatted as a screen draws them.
 import { performance } from 'node:perf_hooks'
 import type { CharacteristicValueEvent } from '../src/platform/ble/types'
 
@@ -16,6 +16,11 @@ const { createSimulatedWorld } = await import('../src/simulator')
 const { LuggageProtocol, OperationType } = await import('../src/protocol/frame')
 const { setLogSilenced, setLogSink } = await import('../src/utils/logger')
 const { useBleStore } = await import('../src/store/module/ble')
+const { formatSpeed } = await import('../src/format/speed')
+const { formatBattery } = await import('../src/format/battery')
+const { formatLock } = await import('../src/format/switches')
+const { lightColorHex } = await import('../src/format/light')
+const { formatGear } = await import('../src/format/gear')
 
 const SUITCASE = '5A:52:45:5A:00:01'
 const SWEEPS = 2
@@ -63,9 +68,11 @@ const liveBlocks = Array.from({ length: 8 }, (_, i) => answer(0, Array.from({ le
 const settingsBlocks = Array.from({ length: 8 }, (_, i) => answer(32, Array.from({ length: 13 }, (_, r) => (r * 3 + i) & 0x03)))
 
 let redraws = 0
+// What the screens draw: readings formatted at render.
 const stopWatching = watch(() => {
-  const s = store.deviceFullStatus
-  return [s.speed.display, s.battery.display, s.lockStatus.status, s.lightColor.hex, s.currentGear.display, s.lastUpdateTime]
+  const r = store.readings
+  return [formatSpeed(r.speed, 'km'), formatBattery(r.battery), formatLock(r.lockStatus), r.lightColor && lightColorHex(r.lightColor),
+    formatGear(r.currentGear), r.lastUpdateTime]
 }, () => { redraws++ }, { flush: 'sync' })
 
 function perNotification(frames: Uint8Array[]): number {
@@ -103,6 +110,6 @@ for (const { wallMs, busyMs } of sweeps) {
     + `main thread busy ${busyMs.toFixed(1)} ms`)
 }
 const us = (value: number) => `${value.toFixed(2)} µs`
-console.log(`ble store: main-thread time per notification (median of 3 runs of ${NOTIFICATIONS.toLocaleString('en-US')}), with a sync watcher on the record`)
+console.log(`ble store: main-thread time per notification (median of 3 runs of ${NOTIFICATIONS.toLocaleString('en-US')}), with a sync watcher on the formatted readings`)
 console.log(`  single-register answers: ${us(singlesSilenced)} (logging silenced), ${us(singlesLogged)} (shipped logging, lines discarded)`)
 console.log(`  16 registers at 0: ${us(liveSilenced)}, 13 registers at 32: ${us(settingsSilenced)} (logging silenced)`)

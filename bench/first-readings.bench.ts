@@ -51,16 +51,15 @@ async function measure(): Promise<Run> {
   const store = useBleStore()
   await store.initBluetooth()
   const connecting = store.connectDevice({ deviceId: SUITCASE, name: 'REZ-Cruiser 01' })
-  const readingsAt = await until(() => store.deviceFullStatus.battery.display !== '--'
-    && store.deviceFullStatus.speedLimit.display !== '--')
+  const readingsAt = await until(() => store.readings.battery !== null && store.readings.speedLimit !== null)
   await connecting
   const authenticatedAt = await until(() => store.registerValues[15] === 1)
 
   store.cancelAutoQuery()
-  const before = store.deviceFullStatus.lastUpdateTime
+  const before = store.readings.lastUpdateTime
   const readStart = performance.now()
   await store.sendLEProtocolCommand(43, 'read', [1])
-  const readDoneAt = await until(() => store.deviceFullStatus.lastUpdateTime > before)
+  const readDoneAt = await until(() => store.readings.lastUpdateTime > before)
   await store.disconnectDevice()
   world.dispose()
   return {

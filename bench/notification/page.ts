@@ -1,6 +1,6 @@
 // Runs in Chromium, built like the app (production mode): the BLE store connected to the stand-in
 // suitcase, fed 16-register notifications straight from the platform's characteristic-value event
-// through decoding to a synchronous watcher over the device status record (a screen's view of it).
+// through decoding to a synchronous watcher over the readings, formatted as a screen draws them.
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { installPlatform } from '@/platform'
@@ -10,6 +10,9 @@ import { createSimulatedWorld } from '@/simulator'
 import { setLogSilenced, setVerboseDiagnostics } from '@/utils/logger'
 import { LuggageProtocol, OperationType } from '@/protocol/frame'
 import { useBleStore } from '@/store/module/ble'
+import { formatBattery, formatVoltage } from '@/format/battery'
+import { formatDistance } from '@/format/distance'
+import { formatSpeed } from '@/format/speed'
 
 export type LoggingMode = 'shipped' | 'silenced' | 'frame dumps'
 
@@ -42,8 +45,9 @@ async function connect() {
   store.cancelAutoQuery()
   let redraws = 0
   watch(() => {
-    const s = store.deviceFullStatus
-    return [s.speed.display, s.battery.display, s.faultCode.code, s.voltage.display, s.tripDistance.display, s.lastUpdateTime]
+    const r = store.readings
+    return [formatSpeed(r.speed, 'km'), formatBattery(r.battery), r.faultCode, formatVoltage(r.voltage), formatDistance(r.tripDistance, 'km'),
+      r.lastUpdateTime]
   }, () => { redraws++ }, { flush: 'sync' })
   const characteristicId = store.notifyCharacteristicId!
   return {

@@ -1,5 +1,6 @@
 /** Distances at render: km from the suitcase, shown in the owner's unit. */
 import { convertDistance, type DistanceUnit } from '@/utils/units'
+import { orNoReading } from './reading'
 
 export function distanceSuffix(unit: DistanceUnit): string {
   return unit === 'km' ? 'km' : 'mi'
@@ -11,6 +12,6 @@ export function distanceFigure(km: number, unit: DistanceUnit): string {
 }
 
 /** Distance in the chosen unit to a tenth, with its suffix. */
-export function formatDistance(km: number, unit: DistanceUnit): string {
-  return distanceFigure(km, unit) + distanceSuffix(unit)
+export function formatDistance(km: number | null, unit: DistanceUnit): string {
+  return orNoReading(km, (value) => distanceFigure(value, unit) + distanceSuffix(unit))
 }

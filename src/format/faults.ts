@@ -14,3 +14,8 @@ export function formatFaults(code: number): string {
   if ((code & ~NAMED_BITS) !== 0) names.push(UNKNOWN_FAULT)
   return new Intl.ListFormat(getLocale(), { type: 'conjunction' }).format(names.map((name) => t(name)))
 }
+
+/** The faults of a code, or "无故障" when it has none. */
+export function describeFaults(code: number): string {
+  return code === 0 ? t('无故障') : formatFaults(code)
+}

@@ -1,10 +1,11 @@
 /** Ride time at render, in the active language. */
+import { orNoReading } from './reading'
 
-/**
- * Ride time as the suitcase record words it ("1小时5分钟"), or as "1h 5m" in English; a record
- * without a figure yet (its placeholder) shows as it is.
- */
-export function formatRideTime(rideTime: { hours: number; minutes: number; display: string }, locale: string): string {
-  if (locale !== 'en' || !/\d/.test(rideTime.display)) return rideTime.display
-  return `${rideTime.hours}h ${rideTime.minutes}m`
+/** Minutes of riding as "1小时5分钟", or as "1h 5m" in English. */
+export function formatRideTime(minutes: number | null, locale: string): string {
+  return orNoReading(minutes, (total) => {
+    const hours = Math.floor(total / 60)
+    const rest = total % 60
+    return locale === 'en' ? `${hours}h ${rest}m` : `${hours}小时${rest}分钟`
+  })
 }

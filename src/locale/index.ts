@@ -8,7 +8,6 @@
 import { ref, shallowReactive, type App } from 'vue'
 import { config } from '../config'
 import { usePlatform } from '../platform'
-import { notifyTranslationsChanged, setTranslator } from '../store/module/ble/translator'
 
 export type AppLocale = 'zh-Hans' | 'en'
 
@@ -101,8 +100,6 @@ export function t(key: string, params?: NamedValues): string {
   return message === undefined ? key : message(params)
 }
 
-setTranslator(t)
-
 export function getLocale(): string {
   return locale.value
 }
@@ -110,6 +107,6 @@ export function getLocale(): string {
 /** Switches the lookup and the platform's app locale (which the HTTP client sends and the next start uses). */
 export function setLocale(next: string): void {
   locale.value = next
-  void loadLocaleTable(next).then(notifyTranslationsChanged, () => undefined)
+  void loadLocaleTable(next).catch(() => undefined)
   usePlatform().system.setAppLocale(next)
 }

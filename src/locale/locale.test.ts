@@ -108,12 +108,4 @@ describe('translation lookup', () => {
     await whenLocaleReady()
     expect(t('未知')).toBe('Unknown')
   })
-
-  it('answers the BLE store\'s texts in the current locale', async () => {
-    const { setLocale } = await loadLocale('en')
-    const { translate } = await import('../store/module/ble/translator')
-    expect(translate('软启动关')).toBe('Soft Start Off')
-    setLocale('zh-Hans')
-    expect(translate('1档')).toBe('1档')
-  })
 })

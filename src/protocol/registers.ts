@@ -135,16 +135,28 @@ export const REGISTER_MAP: Readonly<Partial<Record<number, RegisterInfo>>> = Obj
   Object.fromEntries(ROWS.map((row) => [row.address, row])),
 )
 
-/** Texts of the fault-code bits (low byte only); shown in Chinese in every locale. */
+/** The fault-code bits the suitcase names (low byte only). */
+export const FaultBit = {
+  LOW_VOLTAGE: 0x01,
+  HIGH_VOLTAGE: 0x02,
+  MOTOR_OVERHEAT: 0x04,
+  CONTROLLER_OVERHEAT: 0x08,
+  COMMUNICATION: 0x10,
+  SENSOR: 0x20,
+  MOTOR_STALLED: 0x40,
+  BRAKE: 0x80,
+} as const
+
+/** Texts of the fault-code bits, in Chinese (the lookup key of their name in every locale). */
 export const FAULT_CODE_TEXTS: readonly (readonly [bit: number, text: string])[] = [
-  [0x01, '电池电压过低'],
-  [0x02, '电池电压过高'],
-  [0x04, '电机过热'],
-  [0x08, '控制器过热'],
-  [0x10, '通信故障'],
-  [0x20, '传感器异常'],
-  [0x40, '电机堵转'],
-  [0x80, '刹车异常'],
+  [FaultBit.LOW_VOLTAGE, '电池电压过低'],
+  [FaultBit.HIGH_VOLTAGE, '电池电压过高'],
+  [FaultBit.MOTOR_OVERHEAT, '电机过热'],
+  [FaultBit.CONTROLLER_OVERHEAT, '控制器过热'],
+  [FaultBit.COMMUNICATION, '通信故障'],
+  [FaultBit.SENSOR, '传感器异常'],
+  [FaultBit.MOTOR_STALLED, '电机堵转'],
+  [FaultBit.BRAKE, '刹车异常'],
 ]
 
 /** The fault bits set in a fault code, by their texts, in ascending bit order. */

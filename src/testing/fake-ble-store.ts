@@ -1,11 +1,11 @@
 import { vi, type Mock } from 'vitest'
 import type { useBleStore } from '@/store/module/ble'
-import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
+import { createEmptyReadings } from '@/protocol/readings'
 import { fakeStoreOf } from './fake-store'
 
-/** What most screens read first of the BLE store: a live link and a record with nothing reported yet. */
+/** What most screens read first of the BLE store: a live link and readings with nothing reported yet. */
 export function connectedRecord() {
-  return { isConnected: true, deviceFullStatus: createEmptyDeviceStatus() }
+  return { isConnected: true, readings: createEmptyReadings() }
 }
 
 /** Store actions that succeed at once and only record that they were called. */

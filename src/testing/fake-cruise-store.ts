@@ -1,28 +1,25 @@
 /**
- * A stand-in for the BLE store in the cruise and speed screen tests: the record as these screens
+ * A stand-in for the BLE store in the cruise and speed screen tests: the readings as these screens
  * read it, and a suitcase behind the transport that keeps register 44 and answers its reads at once.
  * Everything sent is written to `wire` in order, in a short readable form.
  */
 import { vi } from 'vitest'
-import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
+import { createEmptyReadings } from '@/protocol/readings'
 import { BleStoreError } from '@/device/errors'
 import type { RegisterOperation } from '@/store/module/ble/types'
 import { RegisterAddress } from '@/protocol/registers'
 import { fakeBleStore } from './fake-ble-store'
-
-const byteValue = (value: number) => ({ value, display: `${value}%` })
 
 export function createCruiseFakeStore(options: { connected?: boolean; cruise?: number } = {}) {
   const registers = new Map<number, number>([[RegisterAddress.CRUISE_SWITCH, options.cruise ?? 0]])
   const wire: string[] = []
   /** Registers whose frames the transport refuses. */
   const refused = new Set<number>()
-  const deviceFullStatus = createEmptyDeviceStatus()
-  deviceFullStatus.cruiseControl = byteValue(options.cruise ?? 0)
+  const readings = { ...createEmptyReadings(), cruiseControl: options.cruise ?? 0 }
 
   const store = fakeBleStore({
     isConnected: options.connected ?? true,
-    deviceFullStatus,
+    readings,
     wire,
     refused,
     sendLEProtocolCommand: vi.fn(async (address: number, operation: RegisterOperation, data: number[] = []) => {
@@ -33,7 +30,7 @@ export function createCruiseFakeStore(options: { connected?: boolean; cruise?: n
       } else {
         wire.push(`r${address}`)
         if (address === RegisterAddress.CRUISE_SWITCH) {
-          store.deviceFullStatus.cruiseControl = byteValue(registers.get(address) ?? 0)
+          store.readings.cruiseControl = registers.get(address) ?? 0
         }
       }
       return true
@@ -42,7 +39,7 @@ export function createCruiseFakeStore(options: { connected?: boolean; cruise?: n
     setCruiseControl: vi.fn(async (percent: number) => {
       await store.sendLEProtocolCommand(RegisterAddress.CRUISE_SWITCH, 'write', [percent])
       await store.sendLEProtocolCommand(RegisterAddress.CRUISE_SWITCH, 'read', [1])
-      if (store.deviceFullStatus.cruiseControl.value !== percent) throw new BleStoreError('notConfirmed', '硬件状态未响应')
+      if (store.readings.cruiseControl !== percent) throw new BleStoreError('notConfirmed', '硬件状态未响应')
       return true
     }),
     setRemoteThrottle: vi.fn(async (percent: number) => {
@@ -53,7 +50,7 @@ export function createCruiseFakeStore(options: { connected?: boolean; cruise?: n
     authenticateTypedPassword: vi.fn(async () => true),
     setSpeedLimit: vi.fn(async (kmh: number) => {
       wire.push(`limit ${Number(kmh.toFixed(2))}`)
-      store.deviceFullStatus.speedLimit = { raw: Math.round(kmh * 10), value: kmh, display: `${kmh}km/h` }
+      store.readings.speedLimit = kmh
       return true
     }),
     /** The suitcase changes its cruise percentage on its own; the screen hears of it at the next read. */

@@ -6,7 +6,6 @@ import { useScreenHarness } from '@/testing/screen-harness'
 import { setLocale } from '@/locale'
 import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
 import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
-import { decodeLightColor } from '@/store/module/ble/device-status'
 import { BleStoreError } from '@/device/errors'
 import { api } from '@/api'
 import SettingsTab from './ble-setting.vue'
@@ -28,7 +27,7 @@ function createFakeStore() {
       'authenticateTypedPassword',
     ),
     setGear: vi.fn(async (gear: number) => {
-      store.deviceFullStatus.currentGear = { value: gear, display: `${gear}档` }
+      store.readings.currentGear = gear
       return true
     }),
   })
@@ -52,7 +51,7 @@ const lastToast = () => screen.shell.ui.lastToast()
 const loadingTitles = () => screen.shell.ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.options.title] : []))
 const loadingBalanced = () =>
   screen.shell.ui.events.filter((e) => e.kind === 'showLoading').length === screen.shell.ui.events.filter((e) => e.kind === 'hideLoading').length
-const setStatus = (fields: Partial<FakeStore['deviceFullStatus']>) => Object.assign(fake.store.deviceFullStatus, fields)
+const setReadings = (fields: Partial<FakeStore['readings']>) => Object.assign(fake.store.readings, fields)
 
 beforeEach(() => {
   fake.store = createFakeStore()
@@ -72,13 +71,7 @@ describe('colour match', () => {
 
 describe('menu', () => {
   it('shows the current values of the record', async () => {
-    setStatus({
-      softStartSwitch: { value: 1, isOn: true, display: '软启动开' },
-      currentGear: { value: 2, display: '2档' },
-      speedLimit: { raw: 150, value: 15, display: '15.0km/h' },
-      lightColor: decodeLightColor(230, 245, 250),
-      lightSwitch: { value: 1, mode: '呼吸', display: '呼吸' },
-    })
+    setReadings({ softStartSwitch: 1, currentGear: 2, speedLimit: 15, lightColor: { r: 230, g: 245, b: 250 }, lightSwitch: 1 })
     await mountTab()
     expect(text('value-start')).toBe('软启动（S）')
     expect(text('value-gear')).toBe('2档')
@@ -89,16 +82,17 @@ describe('menu', () => {
   })
 
   it('names settings in words: the start mode without its register value, an unmatched colour by its swatch alone', async () => {
+    setReadings({ softStartSwitch: 0, lightSwitch: 0, lightColor: { r: 0, g: 0, b: 0 } })
     await mountTab()
     expect(text('value-start')).toBe('硬启动（H）')
     expect(text('value-light')).toBe('关闭')
     expect(find('entry-light').find('.menu-card__swatch').attributes('style')).toContain('background')
   })
 
-  it('names a gear from a block answer as the gear popup does', async () => {
-    setStatus({ currentGear: { value: 3, display: '3 Gear' } })
+  it('reads "--" for what the suitcase has not reported yet', async () => {
     await mountTab()
-    expect(text('value-gear')).toBe('3档')
+    for (const entry of ['start', 'gear', 'light']) expect(text(`value-${entry}`)).toBe('--')
+    expect(text('value-speed')).toBe('-- km/h')
   })
 
   it.each([
@@ -200,6 +194,7 @@ describe('start mode', () => {
 
 describe('gear', () => {
   const activeGear = () => [1, 2, 3].filter((gear) => find(`gear-${gear}`).classes('is-active'))
+  beforeEach(() => setReadings({ currentGear: 1 }))
 
   it('switches without a loading indicator and closes on success', async () => {
     await mountTab()
@@ -266,7 +261,7 @@ describe('gear', () => {
 
 describe('distance unit', () => {
   it('stores miles, announces it and converts the speed limit at once', async () => {
-    setStatus({ speedLimit: { raw: 150, value: 15, display: '15.0km/h' } })
+    setReadings({ speedLimit: 15 })
     await mountTab()
     const announced = vi.fn()
     usePlatform().events.on('unitChanged', announced)
@@ -299,7 +294,7 @@ describe('lights', () => {
     wrapper.findAll(`[data-test^="${prefix}-"]`).filter((chip) => chip.classes('is-selected')).map((chip) => chip.attributes('data-test'))
 
   it('preselects the recorded colour and effect and sends them again on "确定"', async () => {
-    setStatus({ lightColor: decodeLightColor(0, 125, 250), lightSwitch: { value: 4, mode: '动感彩灯', display: '动感彩灯' } })
+    setReadings({ lightColor: { r: 0, g: 125, b: 250 }, lightSwitch: 4 })
     await mountTab()
     await tap('entry-light')
     expect(isOpen('light-popup')).toBe(true)

@@ -21,8 +21,7 @@ interface Opening { connected?: boolean; cruise?: number; limitKmh?: number; spe
 
 async function open({ limitKmh = 0, speedKmh = 0, ...options }: Opening = {}) {
   fake.store = createCruiseFakeStore(options)
-  fake.store.deviceFullStatus.speedLimit = { raw: Math.round(limitKmh * 10), value: limitKmh, display: '' }
-  fake.store.deviceFullStatus.speed = { raw: Math.round(speedKmh * 10), value: speedKmh, display: '' }
+  Object.assign(fake.store.readings, { speedLimit: limitKmh, speed: speedKmh })
   wrapper = await screen.mount(SpeedScreen, { attachTo: document.body })
   return fake.store
 }
@@ -75,7 +74,7 @@ describe('speed gauge', () => {
   it('follows the recorded speed and the unit', async () => {
     const store = await open({ speedKmh: 30 })
     expect(fill()).toBeCloseTo(gaugeGeometry(60).arcLength / 2)
-    store.deviceFullStatus.speed = { raw: 100, value: 10, display: '' }
+    store.readings.speed = 10
     setDistanceUnit('miles')
     await flushPromises()
     expect(text('gauge-title')).toBe('6.2')
@@ -166,7 +165,7 @@ describe('speed limit', () => {
     fake.store = createCruiseFakeStore()
     wrapper = await screen.mount(SpeedScreen, { attachTo: document.body })
     expect(text('slider-position')).toBe('1.0')
-    fake.store.deviceFullStatus.speedLimit = { raw: 250, value: 25, display: '25.0km/h' }
+    fake.store.readings.speedLimit = 25
     await flushPromises()
     expect(text('slider-position')).toBe('25.0')
     expect(text('limit-text')).toBe('25.0')

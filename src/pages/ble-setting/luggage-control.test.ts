@@ -39,7 +39,7 @@ function createFakeStore() {
         if (store.answers) {
           setTimeout(() => {
             store.registerValues[address] = suitcase[address]
-            store.deviceFullStatus.lastUpdateTime = Date.now()
+            store.readings.lastUpdateTime = Date.now()
           }, 20)
         }
       }
@@ -116,15 +116,11 @@ describe('panel', () => {
     expect(find('services').exists()).toBe(false)
   })
 
-  it('fills the status grid from the record', async () => {
-    Object.assign(fake.store.deviceFullStatus, {
-      speed: { raw: 125, value: 12.5, display: '12.5 km/h' },
-      tripDistance: { raw: 3, value: 3 * 0.1, display: '0.3 km' },
-      lockStatus: { value: 1, status: '锁车' },
-    })
+  it('fills the status grid from the readings', async () => {
+    Object.assign(fake.store.readings, { speed: 12.5, tripDistance: 3 * 0.1, lockStatus: 1 })
     await mountPanel()
     expect(get('status-速度').text()).toBe('速度12.5 km/h')
-    expect(get('status-电量').text()).toBe('电量0%')
+    expect(get('status-电量').text()).toBe('电量--')
     expect(get('status-本次里程').text()).toBe('本次里程0.3 km')
     expect(get('status-锁车状态').text()).toBe('锁车状态锁车')
   })

@@ -46,7 +46,7 @@ describe('mode buttons and tips', () => {
     expect(find('cruise-off').classes()).toContain('is-active')
     expect(find('throttle-bar').exists()).toBe(false)
     fake.store.setSuitcaseCruise(40)
-    fake.store.deviceFullStatus.cruiseControl = { value: 40, display: '40%' }
+    fake.store.readings.cruiseControl = 40
     await flushPromises()
     expect(find('cruise-on').classes()).toContain('is-active')
     expect(find('cruise-off').classes()).not.toContain('is-active')
@@ -175,7 +175,7 @@ describe('cruise poll', () => {
     wrapper.unmount()
     await vi.advanceTimersByTimeAsync(CRUISE_POLL_MS * 2)
     expect(reads()).toBe(3)
-    store.deviceFullStatus.cruiseControl = { value: 0, display: '0%' }
+    store.readings.cruiseControl = 0
     await vi.advanceTimersByTimeAsync(CRUISE_POLL_MS * 3)
     expect(reads()).toBe(3)
     // The observers went with the screen: nothing resets the throttle now.

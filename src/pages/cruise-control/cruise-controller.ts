@@ -17,7 +17,7 @@ const THROTTLE_STEP = 10
 /** What the cruise controller needs of the BLE store. */
 export interface CruiseTarget {
   readonly isConnected: boolean
-  readonly deviceFullStatus: { cruiseControl: { value: number } }
+  readonly readings: { cruiseControl: number | null }
   sendLEProtocolCommand(address: number, operation: RegisterOperation, data?: number[]): Promise<boolean>
   /** Writes the cruise percentage and confirms it by reading it back. */
   setCruiseControl(percent: number): Promise<boolean>
@@ -53,7 +53,7 @@ export function useCruiseController({ store, ui, t, logger, guard }: CruiseContr
   let cruisePollTimer: ReturnType<typeof setInterval> | undefined
 
   // The timer reads the store itself, as it outlives this screen's computed values.
-  const cruisePercent = () => store.deviceFullStatus.cruiseControl.value || 0
+  const cruisePercent = () => store.readings.cruiseControl ?? 0
   const cruiseOn = computed(() => cruisePercent() > 0)
 
   function readCruise(): void {

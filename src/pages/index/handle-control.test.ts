@@ -24,7 +24,7 @@ async function command(value: HandleCommand, query: () => Promise<unknown> = () 
   return followHandle({
     query: async () => {
       await query()
-      state = deliverHandleStatus(state, harness.store.deviceFullStatus.handleStatus.value)
+      state = deliverHandleStatus(state, harness.store.readings.handleStatus ?? 0)
     },
     busy: () => state.handleBusy,
     giveUp: () => { state = resetHandle(state) },

@@ -40,12 +40,12 @@ function createFakeStore() {
     }),
     lockLuggage: vi.fn(async () => {
       if (!store.authenticated) throw authFailed()
-      store.deviceFullStatus.lockStatus = { value: 1, status: '锁车' }
+      store.readings.lockStatus = 1
       return true
     }),
     unlockLuggage: vi.fn(async () => {
       if (!store.authenticated) throw authFailed()
-      store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
+      store.readings.lockStatus = 0
       return true
     }),
     toggleHorn: vi.fn(async () => {
@@ -87,7 +87,8 @@ const text = (testId: string) => wrapper.get(`[data-test="${testId}"]`).text()
 const tap = (testId: string) => screen.tap(testId)
 const lastToast = () => screen.shell.ui.toasts().at(-1)
 const deliverHandle = async (value: number) => {
-  fake.store.deviceFullStatus.handleStatus = { value, status: '' }
+  // Every answer stamps the readings, whether or not it changes the value.
+  Object.assign(fake.store.readings, { handleStatus: value, lastUpdateTime: fake.store.readings.lastUpdateTime + 1 })
   await flushPromises()
 }
 
@@ -100,7 +101,7 @@ describe('handle row', () => {
   const highlighted = (testId: string) => wrapper.get(`[data-test="${testId}"]`).classes('is-active')
 
   it('lights "伸出" only while asked for and already there, until the next report', async () => {
-    fake.store.deviceFullStatus.handleStatus = { value: 2, status: '伸出' }
+    fake.store.readings.handleStatus = 2
     await mountHome()
     await tap('handle-extend')
     expect(fake.store.extendHandle).toHaveBeenCalledOnce()
@@ -118,7 +119,7 @@ describe('handle row', () => {
     { reports: [1, 2], busyAfter: false, why: 'arrived' },
     { reports: [1, 0], busyAfter: true, why: 'travelling (reads 0)' },
   ])('after "伸出" from retracted, the handle $why: busy $busyAfter', async ({ reports, busyAfter }) => {
-    fake.store.deviceFullStatus.handleStatus = { value: 1, status: '缩进' }
+    fake.store.readings.handleStatus = 1
     await mountHome()
     await tap('handle-extend')
     expect(highlighted('handle-extend')).toBe(false)
@@ -136,10 +137,10 @@ describe('handle row', () => {
     expect(text('handle-pause')).toBe('暂停')
   })
 
-  it('takes a replaced status record as a delivery', async () => {
+  it('takes any answer as a delivery', async () => {
     await mountHome()
     await tap('handle-pause')
-    fake.store.deviceFullStatus = { ...fake.store.deviceFullStatus, lastUpdateTime: 1 }
+    fake.store.readings.lastUpdateTime = 1
     await flushPromises()
     expect(text('handle-pause')).toBe('暂停')
   })
@@ -166,7 +167,7 @@ describe('lock flow', () => {
   }
 
   it('locks on the connection\'s authentication without asking', async () => {
-    fake.store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
+    fake.store.readings.lockStatus = 0
     await mountHome()
     await tap('menu-lock')
     expect(fake.store.lockLuggage).toHaveBeenCalledOnce()
@@ -184,7 +185,7 @@ describe('lock flow', () => {
   it('asks for the password when the kept one was refused, and again after a wrong one', async () => {
     fake.store.authenticated = false
     fake.store.acceptedPassword = '4321'
-    fake.store.deviceFullStatus.lockStatus = { value: 0, status: '正常运行' }
+    fake.store.readings.lockStatus = 0
     await mountHome()
 
     await tap('menu-lock')
@@ -243,7 +244,7 @@ describe('lock flow', () => {
     { lockValue: 7, action: 'unlockLuggage' as const },
     { lockValue: 0, action: 'lockLuggage' as const },
   ])('with lock status $lockValue the tap runs $action', async ({ lockValue, action }) => {
-    fake.store.deviceFullStatus.lockStatus = { value: lockValue, status: '' }
+    fake.store.readings.lockStatus = lockValue
     await mountHome()
     await tap('menu-lock')
     expect(fake.store[action]).toHaveBeenCalledOnce()
@@ -324,8 +325,7 @@ describe('readings', () => {
     for (const id of ['battery', 'voltage', 'power', 'ride-time']) expect(text(id)).toBe('--')
     expect(text('trip')).toBe('里程: --')
     expect(wrapper.get('[data-test="battery"]').classes()).not.toContain('is-low')
-    fake.store.deviceFullStatus.battery = { value: 15, display: '15%' }
-    fake.store.deviceFullStatus.voltage = { value: 43, display: '43V' }
+    Object.assign(fake.store.readings, { battery: 15, voltage: 43 })
     await flushPromises()
     expect(text('battery')).toBe('15%')
     expect(text('voltage')).toBe('43V')
@@ -333,8 +333,7 @@ describe('readings', () => {
   })
 
   it('shows miles after "unitChanged" and converts speed and distances', async () => {
-    fake.store.deviceFullStatus.speed = { raw: 100, value: 10, display: '10.0km/h' }
-    fake.store.deviceFullStatus.tripDistance = { raw: 10, value: 1, display: '1.0km' }
+    Object.assign(fake.store.readings, { speed: 10, tripDistance: 1 })
     await mountHome()
     expect(text('speed')).toBe('10.0')
     expect(text('trip')).toBe('里程: 1.0km')

@@ -9,7 +9,7 @@ export type LockAction = 'lock' | 'unlock'
 /** What the lock flow needs of the BLE store. */
 export interface LockTarget {
   readonly isConnected: boolean
-  readonly deviceFullStatus: { lockStatus: { value: number } }
+  readonly readings: { lockStatus: number | null }
   lockLuggage(): Promise<unknown>
   unlockLuggage(): Promise<unknown>
 }
@@ -33,14 +33,14 @@ export function useLockFlow({ store, gate, ui, t, logger }: LockFlowDeps) {
   /** The toast after the suitcase answered: whether its lock now reads as asked. */
   function outcomeToast(action: LockAction): ToastOptions {
     const wanted = action === 'lock' ? 1 : 0
-    if (store.deviceFullStatus.lockStatus.value !== wanted) return { title: t(action === 'lock' ? '锁车失败' : '解锁失败'), icon: 'none' }
+    if (store.readings.lockStatus !== wanted) return { title: t(action === 'lock' ? '锁车失败' : '解锁失败'), icon: 'none' }
     ui().vibrateShort()
     return { title: t(action === 'lock' ? '锁车成功' : '解锁成功'), icon: 'success' }
   }
 
   async function startLockFlow() {
     if (!requireConnection()) return
-    const action: LockAction = store.deviceFullStatus.lockStatus.value === 0 ? 'lock' : 'unlock'
+    const action: LockAction = store.readings.lockStatus === 0 ? 'lock' : 'unlock'
     const command = async () => {
       await (action === 'lock' ? store.lockLuggage() : store.unlockLuggage())
       return true

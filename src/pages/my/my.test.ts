@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { TAB_PAGE_STUBS } from '@/testing/page-stubs'
 import { fakeBleStore } from '@/testing/fake-ble-store'
-import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
+import { createEmptyReadings } from '@/protocol/readings'
 import { setLocale } from '@/locale'
 import { api } from '@/api'
 import { createDefaultUser } from '@/store/module/user'
@@ -24,7 +24,7 @@ const row = (id: number): ArticleRow => ({
 const page = (rows: ArticleRow[], total = 99) => ({ code: 1, msg: '', data: { total, data: rows }, time: 0 })
 
 /** The BLE store as the tab reads it: the record, for the cruise tag. */
-const createFakeStore = () => fakeBleStore({ deviceFullStatus: createEmptyDeviceStatus() })
+const createFakeStore = () => fakeBleStore({ readings: createEmptyReadings() })
 type FakeStore = ReturnType<typeof createFakeStore>
 
 const screen = useScreenHarness({
@@ -68,7 +68,7 @@ describe('"我的" tab on load', () => {
     await mountMy()
     expect(titles()).toEqual(['Title 1', 'Title 2'])
     expect(wrapper.get('[data-test="cruise-tag"]').text()).toBe('Not Cruising')
-    fake.store.deviceFullStatus.cruiseControl = { value: 12, display: '12%' }
+    fake.store.readings.cruiseControl = 12
     await flushPromises()
     expect(wrapper.get('[data-test="cruise-tag"]').text()).toBe('Cruising')
   })

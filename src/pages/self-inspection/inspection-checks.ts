@@ -1,10 +1,10 @@
 /**
- * The condition checks of the self-inspection, judged from a status record read fresh for the check.
+ * The condition checks of the self-inspection, judged from readings taken fresh for the check.
  * Faults are judged by the fault code's bits: every bit the suitcase sets warns at least one item,
  * which names it.
  */
-import { activeFaults } from '@/protocol/registers'
-import type { DeviceFullStatus } from '@/store/module/ble/device-status'
+import { FaultBit } from '@/protocol/registers'
+import type { DeviceReadings } from '@/protocol/readings'
 
 export type CheckStatus = 'pending' | 'success' | 'warning'
 export type CheckVerdict = Exclude<CheckStatus, 'pending'>
@@ -12,7 +12,7 @@ export type CheckVerdict = Exclude<CheckStatus, 'pending'>
 /** What the checks read of the BLE store. */
 export interface InspectionSubject {
   isConnected: boolean
-  deviceFullStatus: Pick<DeviceFullStatus, 'faultCode' | 'voltage'>
+  readings: Pick<DeviceReadings, 'faultCode' | 'voltage'>
 }
 
 export interface CheckItem {
@@ -20,48 +20,47 @@ export interface CheckItem {
   status: CheckStatus
   description: string
   checkFn: (subject: InspectionSubject) => CheckVerdict
-  /** The fault texts of the bits this item judges. */
-  faultBits: readonly string[]
-  /** Those of them set at the last judgement, named beside the verdict. */
-  faults: string[]
+  /** The fault bits this item judges. */
+  faultBits: number
+  /** Those of them set at the last judgement, named beside the verdict (0: none). */
+  faults: number
 }
 
 const LOW_VOLTAGE_V = 30
 const HIGH_VOLTAGE_V = 60
 
-/** The fault texts of the bits set in the record's fault code. */
-function faultsOf({ deviceFullStatus: { faultCode } }: InspectionSubject): string[] {
-  return faultCode.hasError ? activeFaults(Number.parseInt(faultCode.code, 16)) : []
-}
+const faultsOf = ({ readings }: InspectionSubject) => readings.faultCode ?? 0
 
 /** A check warns when its condition holds or one of its fault bits is set. */
-const check = (title: string, faults: readonly string[], condition?: (subject: InspectionSubject) => boolean) => ({
+const check = (title: string, faults: number, condition?: (subject: InspectionSubject) => boolean) => ({
   title,
   checkFn: (subject: InspectionSubject): CheckVerdict =>
-    condition?.(subject) || faultsOf(subject).some((fault) => faults.includes(fault)) ? 'warning' : 'success',
+    condition?.(subject) || (faultsOf(subject) & faults) !== 0 ? 'warning' : 'success',
   faults,
 })
 
+const volts = ({ readings }: InspectionSubject) => readings.voltage ?? 0
+
 // A voltage of 0 is no reading yet, not a flat battery.
-const CHECKS: readonly (Pick<CheckItem, 'title' | 'checkFn'> & { faults: readonly string[] })[] = [
-  check('通讯故障', ['通信故障'], (subject) => !subject.isConnected),
-  check('控制器故障', ['控制器过热', '刹车异常']),
-  check('油门故障', []),
-  check('电机霍尔故障', ['传感器异常']),
-  check('电池低压', ['电池电压过低'], ({ deviceFullStatus: { voltage } }) => voltage.value > 0 && voltage.value < LOW_VOLTAGE_V),
-  check('高压警告', ['电池电压过高'], ({ deviceFullStatus: { voltage } }) => voltage.value > HIGH_VOLTAGE_V),
-  check('刹车防飞车警告', ['刹车异常']),
-  check('油门防飞车警告', []),
-  check('短路故障', []),
-  check('堵转保护', ['电机堵转']),
-  check('电机过热', ['电机过热']),
+const CHECKS: readonly (Pick<CheckItem, 'title' | 'checkFn'> & { faults: number })[] = [
+  check('通讯故障', FaultBit.COMMUNICATION, (subject) => !subject.isConnected),
+  check('控制器故障', FaultBit.CONTROLLER_OVERHEAT | FaultBit.BRAKE),
+  check('油门故障', 0),
+  check('电机霍尔故障', FaultBit.SENSOR),
+  check('电池低压', FaultBit.LOW_VOLTAGE, (subject) => volts(subject) > 0 && volts(subject) < LOW_VOLTAGE_V),
+  check('高压警告', FaultBit.HIGH_VOLTAGE, (subject) => volts(subject) > HIGH_VOLTAGE_V),
+  check('刹车防飞车警告', FaultBit.BRAKE),
+  check('油门防飞车警告', 0),
+  check('短路故障', 0),
+  check('堵转保护', FaultBit.MOTOR_STALLED),
+  check('电机过热', FaultBit.MOTOR_OVERHEAT),
 ]
 
 export const VERDICT_TEXT: Record<CheckVerdict, string> = { success: '正常', warning: '异常' }
 
 export function createCheckItems(): CheckItem[] {
   return CHECKS.map(({ title, checkFn, faults }) => ({
-    title, checkFn, status: 'pending', description: '', faultBits: faults, faults: [],
+    title, checkFn, status: 'pending', description: '', faultBits: faults, faults: 0,
   }))
 }
 
@@ -69,7 +68,7 @@ export function resetCheckItems(items: CheckItem[]): void {
   for (const item of items) {
     item.status = 'pending'
     item.description = ''
-    item.faults = []
+    item.faults = 0
   }
 }
 
@@ -77,7 +76,7 @@ export function judgeCheckItem(item: CheckItem, subject: InspectionSubject): voi
   const verdict = item.checkFn(subject)
   item.status = verdict
   item.description = VERDICT_TEXT[verdict]
-  item.faults = faultsOf(subject).filter((fault) => item.faultBits.includes(fault))
+  item.faults = faultsOf(subject) & item.faultBits
 }
 
 /** Share of judged items as a whole percentage. */

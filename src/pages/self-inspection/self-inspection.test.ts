@@ -4,7 +4,6 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { connectedRecord, fakeBleStore, succeedingActions } from '@/testing/fake-ble-store'
 import { setLocale } from '@/locale'
-import { decodeFaultCode } from '@/store/module/ble/device-status'
 import SelfInspectionPage from './self-inspection.vue'
 
 const fake = vi.hoisted(() => ({ store: undefined as unknown as FakeStore }))
@@ -47,10 +46,10 @@ const lastToast = () => screen.shell.ui.lastToast()
 const loadingEvents = () => screen.shell.ui.events.filter((event) => event.kind === 'showLoading' || event.kind === 'hideLoading')
 
 function setFault(code: number) {
-  fake.store.deviceFullStatus.faultCode = decodeFaultCode(code & 0xff, code >> 8)
+  fake.store.readings.faultCode = code
 }
 function setVoltage(value: number) {
-  fake.store.deviceFullStatus.voltage = { value, display: `${value}V` }
+  fake.store.readings.voltage = value
 }
 
 beforeEach(() => {
@@ -146,14 +145,18 @@ describe('a check', () => {
     expect(warnings()).toEqual(['高压警告'])
   })
 
-  it('names the faults behind a warning beside it', async () => {
+  it.each([
+    { locale: 'zh-Hans', named: [['控制器故障', '控制器过热和刹车异常'], ['刹车防飞车警告', '刹车异常']] },
+    { locale: 'en', named: [['Controller Fault', 'Controller Overheat and Brake Fault'], ['Brake Runaway Protection Warning', 'Brake Fault']] },
+  ])('names the faults behind a warning beside it ($locale)', async ({ locale, named }) => {
+    setLocale(locale)
     setFault(0x88)
     await startCheck()
     await advance(CHECK_MS)
-    const named = wrapper.findAll('[data-test="item"]').map((row) => [
+    const shown = wrapper.findAll('[data-test="item"]').map((row) => [
       row.find('.inspection__title').text(), row.find('[data-test="faults"]').exists() ? row.get('[data-test="faults"]').text() : '',
     ]).filter(([, faults]) => faults !== '')
-    expect(named).toEqual([['控制器故障', '控制器过热、刹车异常'], ['刹车防飞车警告', '刹车异常']])
+    expect(shown).toEqual(named)
   })
 
   it('reports a lost connection as a communication fault', async () => {

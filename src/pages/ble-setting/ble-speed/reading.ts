@@ -1,3 +1,4 @@
+import { formatSpeed } from '@/format/speed'
 import { convertDistance, speedUnitLabel, type DistanceUnit } from '@/utils/units'
 
 /** One slider step of the speed limit, in km/h. */
@@ -22,11 +23,14 @@ export interface GaugeReading {
   subtitle: string
 }
 
-/** What the speed gauge shows for a speed and a speed limit in km/h. */
-export function gaugeReading(speedKmh: number, limitKmh: number, unit: DistanceUnit): GaugeReading {
-  const value = convertDistance(speedKmh || 0, unit)
+/** What the speed gauge shows for a speed and a speed limit in km/h (`null`: not reported yet). */
+export function gaugeReading(speedKmh: number | null, limitKmh: number | null, unit: DistanceUnit): GaugeReading {
   return {
-    value, limit: convertDistance(limitKmh || 0, unit), max: GAUGE_MAX[unit], title: value.toFixed(1), subtitle: speedUnitLabel(unit),
+    value: convertDistance(speedKmh ?? 0, unit),
+    limit: convertDistance(limitKmh ?? 0, unit),
+    max: GAUGE_MAX[unit],
+    title: formatSpeed(speedKmh, unit),
+    subtitle: speedUnitLabel(unit),
   }
 }
 

@@ -1,18 +1,17 @@
 /**
  * The BLE store "ble": a reactive view of the one device service. The service owns the link and
  * is the only writer of the state record this store makes reactive; the store adds what the screens
- * read beside it: the decoded device status, the getters and the in-memory log.
+ * read beside it: the readings decoded from the answers, the getters and the in-memory log.
  */
 import { defineStore } from 'pinia'
-import { computed, onScopeDispose, reactive, toRefs } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
 import { createDeviceService } from '@/device/service'
 import { usePlatform } from '@/platform'
-import { createEmptyDeviceStatus } from './device-status'
+import { createEmptyReadings } from '@/protocol/readings'
 import { createDiagnostics, createLogging } from './logging'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/device/password'
 import { createResponses } from './responses'
-import { createBleState, createGetters, createStateActions, observedStatus, rawTimer } from './state'
-import { onTranslationsChanged } from './translator'
+import { createBleState, createGetters, createStateActions, observedReadings, rawTimer } from './state'
 import type { BleState } from './types'
 
 export const useBleStore = defineStore('ble', () => {
@@ -25,7 +24,6 @@ export const useBleStore = defineStore('ble', () => {
     diag: diagnostics('store/ble/responses'),
     onRegisterValues: (start, values) => device.publishAnswer(start, values),
   })
-  onScopeDispose(onTranslationsChanged(responses.retranslate))
   const device = createDeviceService({
     state,
     ble: () => platform.ble,
@@ -35,7 +33,7 @@ export const useBleStore = defineStore('ble', () => {
     readings: {
       handleNotification: responses.handleDeviceResponse,
       updateDeviceFullStatus: responses.updateDeviceFullStatus,
-      forget: () => { state.deviceFullStatus = observedStatus(createEmptyDeviceStatus()) },
+      forget: () => { state.readings = observedReadings(createEmptyReadings()) },
     },
     onPasswordChangeVerified: (changed) => platform.events.emit(PASSWORD_CHANGE_VERIFIED_EVENT, changed),
   })
@@ -61,5 +59,6 @@ export { ConnectionStatus, RemoteStopStatus, ScanStatus } from '@/device/types'
 export type {
   BleState, BleStoreConfig, ConnectedService, DeviceRecord, HistoryEntry, LogEntry, PasswordConfig,
 } from './types'
-export { createEmptyDeviceStatus, hasReading, type DeviceFullStatus } from './device-status'
+export { ASSUMED_LOCK, createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'
+export { createEmptyReadings, type DeviceReadings } from '@/protocol/readings'
 export { PASSWORD_AUTH_FAILED } from '@/device/session'

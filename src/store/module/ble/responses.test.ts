@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LuggageProtocol, OperationType } from '@/protocol/frame'
+import { createEmptyReadings } from '@/protocol/readings'
+import { installPlatform } from '@/platform'
+import type { SystemPort } from '@/platform/system'
+import { setLocale, whenLocaleReady } from '@/locale'
+import { formatGear } from '@/format/gear'
 import { createEmptyDeviceStatus } from './device-status'
 import { connectSuitcase, createHarness, disposeHarness, settle, SUITCASE, type Harness } from '../../../testing/ble-store-harness'
-import { notifyTranslationsChanged, setTranslator } from './translator'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
-afterEach(() => {
-  setTranslator(null)
-  disposeHarness(h)
-})
+afterEach(() => disposeHarness(h))
 
 type Checksum = 'standard' | 'missing' | 'wrong'
 
@@ -28,110 +29,74 @@ const LIVE_BLOCK = [0x7d, 0x00, 85, 0x09, 0x00, 48, 120, 32, 0, 0x39, 0x30, 0, 0
 // Gear 2, throttle 0, handle extended, horn on, light mode 9, colour FF8000, limit 25.0, soft start, locked, cruise 30.
 const SETTINGS_BLOCK = [2, 0, 2, 1, 9, 0xff, 0x80, 0x00, 0xfa, 0x00, 1, 1, 30]
 
+const readings = () => h.store.readings
 const status = () => h.store.deviceFullStatus
-const snapshot = () => JSON.parse(JSON.stringify(status()))
-
-describe('a language switch', () => {
-  it('decodes the held texts again in the new language, and the ones not yet answered back to their empty texts', () => {
-    setTranslator((key) => ({ 档: ' gear', 伸出: 'Extended', 开: 'On', 锁车: 'Locked', 未鉴权: 'Not authenticated' })[key] ?? key)
-    h.store.handleDeviceResponse(readAnswer(32, SETTINGS_BLOCK))
-    expect([status().lockStatus.status, status().hornSwitch.display, status().currentGear.display]).toEqual(['Locked', 'On', '2 gear'])
-
-    setTranslator(null)
-    notifyTranslationsChanged()
-    expect(status()).toMatchObject({
-      lockStatus: { value: 1, status: '锁车' },
-      hornSwitch: { value: 1, display: '开' },
-      handleStatus: { value: 2, status: '伸出' },
-      currentGear: { value: 2, display: '2档' },
-      passwordAuthStatus: createEmptyDeviceStatus().passwordAuthStatus,
-      lightColor: { hex: '#FF8000' },
-    })
-  })
-})
+const snapshot = () => JSON.parse(JSON.stringify(readings()))
 
 describe('read answers', () => {
-  it.each<Checksum>(['standard', 'missing'])('decodes 16 registers at 0 (%s checksum) into a new record', (checksum) => {
-    const before = status()
+  it.each<Checksum>(['standard', 'missing'])('takes 16 registers at 0 (%s checksum) as the live readings', (checksum) => {
     h.store.handleDeviceResponse(readAnswer(0, LIVE_BLOCK, checksum))
-    expect(status()).not.toBe(before)
-    expect(status()).toMatchObject({
-      speed: { raw: 125, value: 12.5, display: '12.5 km/h' },
-      battery: { value: 85, display: '85%' },
-      faultCode: { code: '0x0009', hasError: true, description: '电池电压过低, 控制器过热' },
-      voltage: { value: 48, display: '48V' },
-      power: { value: 120, display: '120W' },
-      tripDistance: { raw: 32, value: 3.2, display: '3.2 km' },
-      totalDistance: { raw: 12345, value: 1234.5, display: '1234.5 km' },
-      rideTime: { totalMinutes: 125, hours: 2, minutes: 5, display: '2小时5分钟' },
-      passwordAuthStatus: { value: 1, isAuthenticated: true, display: '已鉴权' },
-      lockStatus: before.lockStatus,
+    expect(readings()).toMatchObject({
+      speed: 12.5, battery: 85, faultCode: 0x0009, voltage: 48, power: 120,
+      tripDistance: 3.2, totalDistance: 1234.5, rideTime: 125, passwordAuthStatus: 1,
+      lockStatus: null, currentGear: null,
     })
-    expect(status().lastUpdateTime).toBe(Date.now())
+    expect(readings().lastUpdateTime).toBe(Date.now())
     expect(h.store.registerValues[15]).toBe(1)
   })
 
-  it('decodes 13 registers at 32 with translated texts, soft start as written', () => {
-    setTranslator((key) => ({ 档: ' gear', 伸出: 'Extended', 开: 'On', 未知: 'Unknown', 锁车: 'Locked' })[key] ?? key)
+  it('takes 13 registers at 32 as the settings', () => {
     h.store.handleDeviceResponse(readAnswer(32, SETTINGS_BLOCK))
-    expect(status()).toMatchObject({
-      currentGear: { value: 2, display: '2 gear' },
-      throttle: { value: 0, display: '0%' },
-      handleStatus: { value: 2, status: 'Extended' },
-      hornSwitch: { value: 1, isOn: true, display: 'On' },
-      lightSwitch: { value: 9, mode: 'Unknown', display: 'Unknown' },
-      lightColor: { r: 255, g: 128, b: 0, hex: '#FF8000', display: 'RGB(255,128,0)' },
-      speedLimit: { raw: 250, value: 25, display: '25.0 km/h' },
-      softStartSwitch: { value: 1, isOn: true, display: '软启动开' },
-      lockStatus: { value: 1, status: 'Locked' },
-      cruiseControl: { value: 30, display: '30%' },
+    expect(readings()).toMatchObject({
+      currentGear: 2, throttle: 0, handleStatus: 2, hornSwitch: 1, lightSwitch: 9, lightColor: { r: 255, g: 128, b: 0 },
+      speedLimit: 25, softStartSwitch: 1, lockStatus: 1, cruiseControl: 30, speed: null,
     })
   })
 
-  it('decodes 7 registers at 0 into the quick live fields only', () => {
+  it('takes 7 registers at 0 as the quick live readings only', () => {
     h.store.handleDeviceResponse(readAnswer(0, LIVE_BLOCK.slice(0, 7)))
-    expect(status().speed.display).toBe('12.5 km/h')
-    expect(status().power.display).toBe('120W')
-    expect(status().tripDistance).toEqual(createEmptyDeviceStatus().tripDistance)
+    expect(readings()).toMatchObject({ speed: 12.5, battery: 85, faultCode: 9, voltage: 48, power: 120, tripDistance: null })
   })
 
   it('takes a pair at 40 as the speed limit, other pairs and quads only as register values', () => {
     h.store.handleDeviceResponse(readAnswer(40, [0xf4, 0x01]))
-    expect(status().speedLimit).toEqual({ raw: 500, value: 50, display: '50.0 km/h' })
-    const shown = snapshot()
+    expect(readings().speedLimit).toBe(50)
+    const held = snapshot()
     h.store.handleDeviceResponse(readAnswer(7, [32, 0]))
     h.store.handleDeviceResponse(readAnswer(9, [0x39, 0x30, 0, 0]))
-    expect({ ...status(), lastUpdateTime: 0 }).toEqual({ ...shown, lastUpdateTime: 0 })
+    expect(readings()).toEqual(held)
     expect(h.store.registerValues).toMatchObject({ 7: 32, 8: 0, 9: 0x39, 10: 0x30, 11: 0, 12: 0 })
   })
 
   it.each([
-    [15, 1, 'passwordAuthStatus', { value: 1, isAuthenticated: true, display: '已鉴权' }],
-    [32, 3, 'currentGear', { value: 3, display: '3档' }],
-    [32, 4, 'currentGear', { value: 4, display: '未知' }],
-    [33, 236, 'throttle', { value: 236, display: '236%' }],
-    [34, 1, 'handleStatus', { value: 1, status: '缩进' }],
-    [34, 0, 'handleStatus', { value: 0, status: '默认' }],
-    [35, 255, 'hornSwitch', { value: 255, isOn: false, display: '关' }],
-    [36, 9, 'lightSwitch', { value: 9, mode: '未知', display: '未知' }],
-    [37, 255, 'lightColor', { r: 255, g: 0, b: 0, hex: '#FF0000', display: 'RGB(255,0,0)' }],
-    [42, 0, 'softStartSwitch', { value: 0, isOn: false, display: '软启动关' }],
-    [43, 0, 'lockStatus', { value: 0, status: '正常运行' }],
-    [43, 5, 'lockStatus', { value: 5, status: '未知' }],
-    [44, 40, 'cruiseControl', { value: 40, display: '40%' }],
-  ] as const)('takes a single answer for register %i = %i into %s', (address, value, field, expected) => {
-    setTranslator((key) => `EN:${key}`)
+    [15, 1, { passwordAuthStatus: 1 }],
+    [32, 4, { currentGear: 4 }],
+    [33, 236, { throttle: 236 }],
+    [34, 0, { handleStatus: 0 }],
+    [35, 255, { hornSwitch: 255 }],
+    [36, 9, { lightSwitch: 9 }],
+    [37, 255, { lightColor: { r: 255, g: 0, b: 0 } }],
+    [42, 0, { softStartSwitch: 0 }],
+    [43, 5, { lockStatus: 5 }],
+    [44, 40, { cruiseControl: 40 }],
+  ] as const)('takes a single answer for register %i = %i', (address, value, expected) => {
     h.store.handleDeviceResponse(readAnswer(address, [value]))
-    expect(status()[field]).toEqual(expected)
-    expect(status().lastUpdateTime).toBe(Date.now())
+    expect(readings()).toMatchObject(expected)
+    expect(readings().lastUpdateTime).toBe(Date.now())
+  })
+
+  it('changes one colour component of the colour held', () => {
+    h.store.handleDeviceResponse(readAnswer(32, SETTINGS_BLOCK))
+    h.store.handleDeviceResponse(readAnswer(39, [0x40]))
+    expect(readings().lightColor).toEqual({ r: 255, g: 128, b: 0x40 })
   })
 
   it('leaves a single battery answer to the rebuild', () => {
     h.store.handleDeviceResponse(readAnswer(2, [0x55]))
     expect(h.store.registerValues[2]).toBe(0x55)
-    expect(status().battery.display).toBe('--')
+    expect(readings().battery).toBeNull()
     h.store.updateDeviceFullStatus()
-    expect(status().battery).toEqual({ value: 85, display: '85%' })
+    expect(readings().battery).toBe(85)
   })
 })
 
@@ -140,12 +105,61 @@ describe('rebuild from register values', () => {
     h.store.handleDeviceResponse(readAnswer(0, [0x7d]))
     h.store.handleDeviceResponse(readAnswer(34, [0]))
     h.store.handleDeviceResponse(readAnswer(9, [1, 0, 0]))
-    expect(status().handleStatus.status).toBe('默认')
+    vi.setSystemTime(Date.now() + 1000)
     h.store.updateDeviceFullStatus()
-    expect(status().speed.display).toBe('--')
-    expect(status().totalDistance.display).toBe('--')
-    expect(status().handleStatus).toEqual({ value: 0, status: '未知' })
-    expect(status().lastUpdateTime).toBe(Date.now())
+    expect(readings()).toMatchObject({ speed: null, totalDistance: null, handleStatus: 0 })
+    expect(readings().lastUpdateTime).toBe(Date.now())
+  })
+})
+
+describe('the status record', () => {
+  beforeEach(() => installPlatform({ system: { setAppLocale: () => undefined } as unknown as SystemPort }))
+  afterEach(() => setLocale('zh-Hans'))
+
+  it('names the readings as the suitcase record does, in the language of the moment', async () => {
+    h.store.handleDeviceResponse(readAnswer(0, LIVE_BLOCK))
+    h.store.handleDeviceResponse(readAnswer(32, SETTINGS_BLOCK))
+    expect(status()).toMatchObject({
+      speed: { raw: 125, value: 12.5, display: '12.5 km/h' },
+      battery: { value: 85, display: '85%' },
+      faultCode: { code: '0x0009', hasError: true, description: '电池电压过低和控制器过热' },
+      tripDistance: { raw: 32, value: 3.2 },
+      totalDistance: { raw: 12345, value: 1234.5 },
+      rideTime: { totalMinutes: 125, hours: 2, minutes: 5, display: '2小时5分钟' },
+      passwordAuthStatus: { value: 1, isAuthenticated: true, display: '已鉴权' },
+      currentGear: { value: 2, display: '2档' },
+      handleStatus: { value: 2, status: '伸出' },
+      hornSwitch: { value: 1, isOn: true, display: '开' },
+      lightSwitch: { value: 9, mode: '未获取', display: '未获取' },
+      lightColor: { r: 255, g: 128, b: 0, hex: '#FF8000', display: 'RGB(255,128,0)' },
+      speedLimit: { raw: 250, value: 25, display: '25.0 km/h' },
+      lockStatus: { value: 1, status: '锁车' },
+    })
+    setLocale('en')
+    await whenLocaleReady()
+    expect(status()).toMatchObject({
+      faultCode: { description: 'Battery Voltage Too Low and Controller Overheat' },
+      rideTime: { display: '2h 5m' },
+      currentGear: { display: 'Gear 2' },
+      lockStatus: { status: 'Locked' },
+      softStartSwitch: { display: 'Soft Start On' },
+    })
+  })
+
+  it('reads as the empty record before any answer, the lock taken as locked', () => {
+    expect(readings()).toEqual(createEmptyReadings())
+    expect(status()).toEqual(createEmptyDeviceStatus())
+    expect(status()).toMatchObject({ lockStatus: { value: 1, status: '未获取' }, currentGear: { value: 1 }, speed: { display: '--' } })
+  })
+
+  it.each(['zh-Hans', 'en'])('names the gear alike after a block and a single answer (%s)', async (locale) => {
+    setLocale(locale)
+    await whenLocaleReady()
+    h.store.handleDeviceResponse(readAnswer(32, SETTINGS_BLOCK))
+    const afterBlock = [formatGear(readings().currentGear), status().currentGear.display]
+    h.store.handleDeviceResponse(readAnswer(32, [2]))
+    expect([formatGear(readings().currentGear), status().currentGear.display]).toEqual(afterBlock)
+    expect(afterBlock[0]).toBe(locale === 'en' ? 'Gear 2' : '2档')
   })
 })
 
@@ -180,7 +194,7 @@ describe('irregular and malformed notifications', () => {
     const before = snapshot()
     expect(() => h.store.handleDeviceResponse(bytes)).not.toThrow()
     expect(h.store.registerValues).toEqual({})
-    expect(status()).toEqual(before)
+    expect(readings()).toEqual(before)
   })
 })
 

@@ -10,13 +10,11 @@ import {
   RegisterAddress as R, formatRegisterValue, getRegisterName, parseDoubleWord, parseFaultCode, parseRideTime, parseWord,
 } from '@/protocol/registers'
 import {
-  decodeAuthFlag, decodeFaultCode, decodeGear, decodeHandle, decodeHorn, decodeLightColor, decodeLightMode,
-  decodeLiveBlock, decodeLock, decodeRideTime, decodeSoftStart, decodeSpeed, decodeSpeedLimit, decodeTotalDistance,
-  decodeTripDistance, createEmptyDeviceStatus, withUnit,
-} from './device-status'
+  liveBlockReadings, quickBlockReadings, rebuiltReadings, settingsBlockReadings, singleRegisterReading, speedLimitReading,
+  type DeviceReadings,
+} from '@/protocol/readings'
 import { errorText } from '@/utils/error-text'
 import type { Diagnostics } from './logging'
-import { observedStatus } from './state'
 import type { BleState } from './types'
 
 export const STANDARD_READ_ROUTE = '标准读响应'
@@ -53,12 +51,17 @@ export function parseIncompletePacket(bytes: ByteInput): DecodedPacket | undefin
 export type LiveBlockListener = (values: readonly number[], receivedAt: number) => void
 
 export function createResponses({ state, diag, onRegisterValues }: ResponseDeps) {
-  const touch = () => { state.deviceFullStatus.lastUpdateTime = Date.now() }
   const liveBlockListeners = new Set<LiveBlockListener>()
 
   function onLiveBlock(listener: LiveBlockListener): () => void {
     liveBlockListeners.add(listener)
     return () => { liveBlockListeners.delete(listener) }
+  }
+
+  /** Takes in what an answer says; every answer that reaches the readings counts as an update. */
+  function record(readings: Partial<DeviceReadings>, at = Date.now()): void {
+    Object.assign(state.readings, readings)
+    state.readings.lastUpdateTime = at
   }
 
   function storeValues(address: number, values: readonly number[]): void {
@@ -79,31 +82,11 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
     if (next) state.registerValues = next
   }
 
-  function applySettingsBlock(v: readonly number[]): void {
-    const status = state.deviceFullStatus
-    status.currentGear = decodeGear(v[0], 'block')
-    status.throttle = withUnit(v[1], '%')
-    status.handleStatus = decodeHandle(v[2], 'translated')
-    status.hornSwitch = decodeHorn(v[3], 'translated')
-    status.lightSwitch = decodeLightMode(v[4], 'translated')
-    status.lightColor = decodeLightColor(v[5], v[6], v[7])
-    status.speedLimit = decodeSpeedLimit(v[8], v[9])
-    status.softStartSwitch = decodeSoftStart(v[10])
-    status.lockStatus = decodeLock(v[11], 'translated')
-    status.cruiseControl = withUnit(v[12], '%')
-    touch()
-  }
-
   function applyQuickBlock(v: readonly number[]): void {
-    const status = state.deviceFullStatus
-    status.speed = decodeSpeed(v[0], v[1])
-    status.battery = withUnit(v[2], '%')
-    status.faultCode = decodeFaultCode(v[3], v[4])
-    status.voltage = withUnit(v[5], 'V')
-    status.power = withUnit(v[6], 'W')
-    touch()
-    if (diag.describesFrames()) diag.simple(`速度 ${status.speed.display}, 电量 ${status.battery.display}, 故障 ${status.faultCode.code}, `
-      + `电压 ${status.voltage.display}, 功率 ${status.power.display}`)
+    const quick = quickBlockReadings(v)
+    record(quick)
+    if (diag.describesFrames()) diag.simple(`速度 ${quick.speed}km/h, 电量 ${quick.battery}%, 故障 0x${quick.faultCode.toString(16)}, `
+      + `电压 ${quick.voltage}V, 功率 ${quick.power}W`)
   }
 
   function describePair(address: number, low: number, high: number): void {
@@ -114,53 +97,26 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
     else diag.simple(`0x${hexByte(address)} 16位值`, low + high * 256)
   }
 
-  /** One-register answers that have a field of their own; 2, 5, 6 and the rest wait for the rebuild. */
-  function applySingle(address: number, value: number): boolean {
-    const status = state.deviceFullStatus
-    const color = status.lightColor
-    switch (address) {
-      case R.PASSWORD_AUTH_FLAG: status.passwordAuthStatus = decodeAuthFlag(value); break
-      case R.CURRENT_GEAR: status.currentGear = decodeGear(value, 'single'); break
-      case R.REMOTE_THROTTLE: status.throttle = withUnit(value, '%'); break
-      case R.HANDLE_STATUS: status.handleStatus = decodeHandle(value, 'as-written'); break
-      case R.HORN_SWITCH: status.hornSwitch = decodeHorn(value, 'as-written'); break
-      case R.LIGHT_SWITCH: status.lightSwitch = decodeLightMode(value, 'as-written'); break
-      case R.LIGHT_COLOR_R: status.lightColor = decodeLightColor(value, color.g, color.b); break
-      case R.LIGHT_COLOR_G: status.lightColor = decodeLightColor(color.r, value, color.b); break
-      case R.LIGHT_COLOR_B: status.lightColor = decodeLightColor(color.r, color.g, value); break
-      case R.SOFT_START_SWITCH: status.softStartSwitch = decodeSoftStart(value); break
-      case R.LOCK_SWITCH: status.lockStatus = decodeLock(value, 'as-written'); break
-      case R.CRUISE_SWITCH: status.cruiseControl = withUnit(value, '%'); break
-      default: return false
-    }
-    touch()
-    return true
-  }
-
   function updateRecord(address: number, values: readonly number[]): void {
     const count = values.length
     if (count === 16 && address === 0) {
       const receivedAt = Date.now()
-      state.deviceFullStatus = observedStatus({
-        ...toRaw(state.deviceFullStatus), ...decodeLiveBlock(values), lastUpdateTime: receivedAt,
-      })
+      record(liveBlockReadings(values), receivedAt)
       for (const listener of liveBlockListeners) listener(values, receivedAt)
     } else if (count === 13 && address === R.CURRENT_GEAR) {
-      applySettingsBlock(values)
+      record(settingsBlockReadings(values))
     } else if (count === 7 && address === 0) {
       applyQuickBlock(values)
     } else if (count === 2) {
-      if (address === R.SPEED_LIMIT_LOW) {
-        state.deviceFullStatus.speedLimit = decodeSpeedLimit(values[0], values[1])
-        touch()
-      } else {
-        if (diag.describesFrames()) describePair(address, values[0], values[1])
-      }
+      if (address === R.SPEED_LIMIT_LOW) record({ speedLimit: speedLimitReading(values[0], values[1]) })
+      else if (diag.describesFrames()) describePair(address, values[0], values[1])
     } else if (count === 4 && diag.describesFrames()) {
       const word = parseDoubleWord(values[0], values[1], values[2], values[3], 0.1, 'km')
       diag.simple(address === R.TOTAL_DISTANCE_0_7 ? `总里程 ${word.displayValue}` : `0x${hexByte(address)} 32位值 ${word.rawValue}`)
     } else if (count === 1) {
-      if (!applySingle(address, values[0]) && diag.isVerbose()) diag.verbose(getRegisterMeaning(address, values[0]))
+      const reading = singleRegisterReading(address, values[0], state.readings.lightColor)
+      if (reading) record(reading)
+      else if (diag.isVerbose()) diag.verbose(getRegisterMeaning(address, values[0]))
     }
   }
 
@@ -221,49 +177,11 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
   }
 
   function updateDeviceFullStatus(): void {
-    const v = state.registerValues
-    const status = state.deviceFullStatus
-    const has = (...addresses: number[]) => addresses.every((address) => v[address] !== undefined)
-    if (has(0, 1)) status.speed = decodeSpeed(v[0], v[1])
-    if (has(2)) status.battery = withUnit(v[2], '%')
-    if (has(3, 4)) status.faultCode = decodeFaultCode(v[3], v[4])
-    if (has(5)) status.voltage = withUnit(v[5], 'V')
-    if (has(6)) status.power = withUnit(v[6], 'W')
-    if (has(7, 8)) status.tripDistance = decodeTripDistance(v[7], v[8])
-    if (has(9, 10, 11, 12)) status.totalDistance = decodeTotalDistance(v[9], v[10], v[11], v[12])
-    if (has(13, 14)) status.rideTime = decodeRideTime(v[13], v[14])
-    if (has(R.HANDLE_STATUS)) status.handleStatus = decodeHandle(v[R.HANDLE_STATUS], 'as-written', '未知')
-    if (has(R.LOCK_SWITCH)) status.lockStatus = decodeLock(v[R.LOCK_SWITCH], 'as-written')
-    if (has(R.PASSWORD_AUTH_FLAG)) status.passwordAuthStatus = decodeAuthFlag(v[R.PASSWORD_AUTH_FLAG])
-    touch()
-  }
-
-  /**
-   * Texts decoded in one language read in the one chosen since: each is decoded again from the
-   * register value it came from, or set back to its empty text when no value has come yet.
-   */
-  function retranslate(): void {
-    const v = toRaw(state.registerValues)
-    const status = state.deviceFullStatus
-    const empty = createEmptyDeviceStatus()
-    const from = <T>(address: number, decode: (value: number) => T, none: T): T => {
-      const value = v[address]
-      return value === undefined ? none : decode(value)
-    }
-    status.handleStatus = from(R.HANDLE_STATUS, (value) => decodeHandle(value, 'translated'), empty.handleStatus)
-    status.hornSwitch = from(R.HORN_SWITCH, (value) => decodeHorn(value, 'translated'), empty.hornSwitch)
-    status.lightSwitch = from(R.LIGHT_SWITCH, (value) => decodeLightMode(value, 'translated'), empty.lightSwitch)
-    status.lockStatus = from(R.LOCK_SWITCH, (value) => decodeLock(value, 'translated'), empty.lockStatus)
-    status.currentGear = from(R.CURRENT_GEAR, (value) => decodeGear(value, 'block'), empty.currentGear)
-    status.passwordAuthStatus = from(R.PASSWORD_AUTH_FLAG, decodeAuthFlag, empty.passwordAuthStatus)
-    status.softStartSwitch = from(R.SOFT_START_SWITCH, decodeSoftStart, empty.softStartSwitch)
-    if (v[R.FAULT_CODE_LOW] === undefined || v[R.FAULT_CODE_HIGH] === undefined) status.faultCode = empty.faultCode
-    touch()
+    record(rebuiltReadings(toRaw(state.registerValues)))
   }
 
   return {
     onLiveBlock,
-    retranslate,
     handleDeviceResponse,
     parseIncompletePacket,
     processLEProtocolResponse,

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEmptyDeviceStatus } from './device-status'
 import { createHarness, disposeHarness, type Harness } from '../../../testing/ble-store-harness'
-import { setTranslator, translate } from './translator'
+import { installPlatform } from '@/platform'
+import type { SystemPort } from '@/platform/system'
+import { setLocale, whenLocaleReady } from '@/locale'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
-afterEach(() => {
-  setTranslator(null)
-  disposeHarness(h)
-})
+afterEach(() => disposeHarness(h))
 
 describe('the in-memory log', () => {
   it('keeps the newest 1000 entries, newest first, and echoes each to the console', () => {
@@ -92,20 +91,14 @@ describe('register getters', () => {
   })
 })
 
-describe('the store-side translator', () => {
-  it('returns the key without a lookup or when the lookup fails', () => {
-    expect(translate('未知')).toBe('未知')
-    setTranslator(() => { throw new Error('not ready') })
-    expect(translate('未知')).toBe('未知')
-  })
+describe('the empty record', () => {
+  afterEach(() => setLocale('zh-Hans'))
 
-  it('translates the defaults of a record at the moment it is created', () => {
-    const english: Record<string, string> = {
-      未知: 'Unknown', 未鉴权: 'Unauthenticated', '1档': 'Gear 1', 关: 'Off', 关闭: 'Off', 软启动关: 'Soft Start Off',
-    }
-    setTranslator((key) => english[key] ?? key)
-    const record = createEmptyDeviceStatus()
-    expect(record).toMatchObject({
+  it('names its defaults in the active language', async () => {
+    installPlatform({ system: { setAppLocale: () => undefined } as unknown as SystemPort })
+    setLocale('en')
+    await whenLocaleReady()
+    expect(createEmptyDeviceStatus()).toMatchObject({
       faultCode: { description: 'Unknown' },
       handleStatus: { status: 'Unknown' },
       lockStatus: { value: 1, status: 'Unknown' },

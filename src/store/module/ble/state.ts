@@ -1,7 +1,8 @@
 import { hexByte } from '@/utils/hex'
 import { computed, markRaw, shallowReactive } from 'vue'
 import { formatRegisterValue, getRegisterInfo } from '@/protocol/registers'
-import { createEmptyDeviceStatus, type DeviceFullStatus } from './device-status'
+import { createEmptyReadings, type DeviceReadings } from '@/protocol/readings'
+import { describeReadings } from './device-status'
 import { currentPassword } from '@/device/password-config'
 import { createDeviceState } from '@/device/state'
 import { ConnectionStatus, ScanStatus, type BleState, type LogEntry, type TimerHandle } from './types'
@@ -11,7 +12,7 @@ export const LOG_CATEGORIES = ['connection', 'scan', 'service', 'characteristic'
 export function createBleState(): BleState {
   return {
     ...createDeviceState(),
-    deviceFullStatus: observedStatus(createEmptyDeviceStatus()),
+    readings: observedReadings(createEmptyReadings()),
     logs: [],
     maxLogCount: 1000,
     logCategories: [...LOG_CATEGORIES],
@@ -19,12 +20,12 @@ export function createBleState(): BleState {
 }
 
 /**
- * The device status record as the store holds it: reactive per field, its members plain objects.
- * Only the store writes the record, and it always replaces a member whole, so watching the fields
- * sees every change while a notification creates no proxies for the members it brings.
+ * The readings as the store holds them: reactive per field. Only the store writes them, and it
+ * replaces the colour whole, so watching the fields sees every change while a notification creates
+ * no proxies.
  */
-export function observedStatus(record: DeviceFullStatus): DeviceFullStatus {
-  return shallowReactive(record)
+export function observedReadings(readings: DeviceReadings): DeviceReadings {
+  return shallowReactive(readings)
 }
 
 /** Timer handles are kept out of the reactive graph: nothing renders them and Node's are objects. */
@@ -45,6 +46,8 @@ export interface RegisterOverviewRow {
 export function createGetters(state: BleState) {
   const registerAddresses = () => Object.keys(state.registerValues).map(Number).sort((a, b) => a - b)
   return {
+    /** The readings with their texts, in the active language, made when read. */
+    deviceFullStatus: computed(() => describeReadings(state.readings)),
     isScanning: computed(() => state.scanStatus === ScanStatus.SCANNING),
     isConnected: computed(() => state.connectionStatus === ConnectionStatus.CONNECTED),
     isConnecting: computed(() => state.connectionStatus === ConnectionStatus.CONNECTING),

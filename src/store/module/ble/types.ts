@@ -1,5 +1,5 @@
 import type { DeviceServiceConfig, DeviceState } from '@/device/types'
-import type { DeviceFullStatus } from './device-status'
+import type { DeviceReadings } from '@/protocol/readings'
 
 export const LogLevel = {
   DEBUG: 'debug',
@@ -20,9 +20,10 @@ export interface LogEntry {
 
 export type BleStoreConfig = DeviceServiceConfig
 
-/** The device service's state with what the view adds: the decoded status record and the log. */
+/** The device service's state with what the view adds: the readings decoded from the answers and the log. */
 export interface BleState extends DeviceState {
-  deviceFullStatus: DeviceFullStatus
+  /** What the suitcase last said, raw; the `deviceFullStatus` getter is their view with texts. */
+  readings: DeviceReadings
   logs: LogEntry[]
   maxLogCount: number
   logCategories: string[]

@@ -130,8 +130,9 @@ export const useRideStore = defineStore('ride', () => {
       live.sawSpeed(reading.speedKmh, at)
       active.reading(reading, { deviceId: device.deviceId, deviceName: device.name || device.localName || '' })
     })
-    // The quick block's speed (and the sweep's) is what wakes live mode when the suitcase starts to move.
-    watch(() => ble.deviceFullStatus.speed, (speed) => live.sawSpeed(speed.value, Date.now()))
+    // The quick block's speed (and the sweep's) is what wakes live mode when the suitcase starts to move;
+    // every answer stamps the readings, so a speed that holds is seen again too.
+    watch(() => ble.readings.lastUpdateTime, () => live.sawSpeed(ble.readings.speed ?? 0, Date.now()))
     watch(() => ble.isConnected, (connected) => { if (!connected) active.linkLost(Date.now()) })
     setInterval(() => active.tick(Date.now()), TRIP_CHECK_MS)
     const flush = () => { void active.flush() }

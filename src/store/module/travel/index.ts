@@ -12,7 +12,7 @@ import { readDistanceUnit } from '@/composables/distance-unit'
 import { formatFaults } from '@/format/faults'
 import { allowNotifications, playTone, showNotification, vibrate } from '@/platform/alerts'
 import { showForegroundService, stopForegroundService } from '@/platform/foreground-service'
-import { hasReading, useBleStore } from '@/store/module/ble'
+import { useBleStore } from '@/store/module/ble'
 import { useRideStore } from '@/store/module/ride'
 import {
   createAlarmWatch, createOwnerLockIntent, DEFAULT_ALARM_SETTINGS, type AlarmReading, type AlarmSettings, type RaisedAlarm,
@@ -120,13 +120,12 @@ export const useTravelStore = defineStore('travel', () => {
   const alarms = createAlarmWatch(() => settings.alarms)
 
   function readingNow(): AlarmReading {
-    const status = ble.deviceFullStatus
-    // The lock is known once the suitcase has sent its register; until then it reads as locked by default.
-    const locked = ble.registerValues[0x2b] === undefined ? undefined : status.lockStatus.value === 1
+    const { readings } = ble
+    const locked = readings.lockStatus === null ? undefined : readings.lockStatus === 1
     return {
-      batteryPercent: hasReading(status.battery) ? status.battery.value : undefined,
-      speedKmh: hasReading(status.speed) ? status.speed.value : undefined,
-      faultCode: status.lastUpdateTime > 0 ? Number.parseInt(status.faultCode.code, 16) : undefined,
+      batteryPercent: readings.battery ?? undefined,
+      speedKmh: readings.speed ?? undefined,
+      faultCode: readings.faultCode ?? undefined,
       locked,
       ownerAway: locked === undefined || !ownerLock.explains(locked, Date.now()),
     }
@@ -206,7 +205,7 @@ export const useTravelStore = defineStore('travel', () => {
     keepAwakeInPocket()
     watch(() => ble.connectionStatus, () => { if (ble.isConnected) alarms.restart() })
     watch(() => ble.currentDevice, (device) => { if (device) lastDevice = device.name || device.localName || device.deviceId })
-    watch(() => [ble.deviceFullStatus.battery, ble.deviceFullStatus.speed, ble.deviceFullStatus.faultCode, ble.deviceFullStatus.lockStatus], checkAlarms)
+    watch(() => [ble.readings.battery, ble.readings.speed, ble.readings.faultCode, ble.readings.lockStatus], checkAlarms)
     // The finder and the search screen know the owner's suitcases whether or not the launch reconnects.
     if (!settings.launchReconnect) ble.loadConnectionHistory()
     return reconnectAtLaunch(ble, settings.launchReconnect)
