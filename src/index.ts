@@ -63,11 +63,15 @@ async function launch() {
   app.use(i18n)
   window.$pinia = pinia
   // A returning owner's suitcase is looked for at once: the link's own waits are the longest part of
-  // their start, and the first screen is already on show from the page itself.
-  if (knowsASuitcase()) startBle()
-  // The travel companion (the reconnection at launch among it) starts as soon as the central is there.
+  // their start, and the first screen is already on show from the page itself. The travel companion,
+  // which makes the reconnection at launch, then loads beside the central instead of after it.
+  const returning = knowsASuitcase()
+  if (returning) startBle()
+  const loadTravel = () => import('./store/module/travel')
+  const travel = returning ? loadTravel() : undefined
+  // The travel companion starts as soon as the central is there.
   void bleReady
-    .then(() => import('./store/module/travel'))
+    .then(() => travel ?? loadTravel())
     .then(({ useTravelStore }) => useTravelStore(pinia).start())
     .catch((error: unknown) => log.error('the travel companion could not start', error))
   // The first screen is drawn in its language, never in Chinese first.
