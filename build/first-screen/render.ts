@@ -12,7 +12,7 @@ import { createMemoryHistory } from 'vue-router'
 import { renderToString } from 'vue/server-renderer'
 import { installPlatform, resetPlatform } from '@/platform'
 import { createMemoryStorage } from '@/platform/storage'
-import { createAppRouter, createRouterNavigation } from '@/platform/navigation-router'
+import { createRouterNavigation } from '@/platform/navigation-router'
 import type { SystemPort } from '@/platform/system'
 import type { HttpPort } from '@/platform/http'
 import type { UiPort } from '@/platform/ui'
@@ -81,7 +81,7 @@ export async function renderFirstScreen(state: FirstScreenState): Promise<Render
   storage.set(APP_LOCALE_KEY, state.locale)
   storage.set(DISTANCE_UNIT_KEY, state.distanceUnit)
   storage.set(HISTORY_STORAGE_KEY, state.knownSuitcase ? [KNOWN_SUITCASE] : [])
-  const navigation = createRouterNavigation(createAppRouter(createMemoryHistory()))
+  const navigation = createRouterNavigation(createMemoryHistory())
   installPlatform({
     storage, navigation, system: buildSystem(state.locale), http: noBackEnd, ui: silentUi, ble: quietCentral,
     permissions: noPermissions,

@@ -6,7 +6,8 @@ import { createFetchHttp } from './http-fetch'
 import { createVantUi } from './ui-vant'
 import { createBrowserSystem } from './system-browser'
 import { createSimulatedPermissions } from './permissions-simulated'
-import { createAppRouter, createRouterNavigation } from './navigation-router'
+import { createWebHashHistory } from 'vue-router'
+import { createRouterNavigation } from './navigation-router'
 import type { RouterNavigation } from '../router/page-stack-model'
 import type { PermissionsPort } from './permissions'
 import type { SystemPort } from './system'
@@ -163,7 +164,7 @@ export async function installDefaultPlatform(): Promise<DefaultPlatform> {
       : createBrowserSystem({ storage })
     permissions = lazyPermissions(() => import('./permissions-capacitor').then((module) => module.createCapacitorPermissions()))
   }
-  const navigation = createRouterNavigation(createAppRouter())
+  const navigation = createRouterNavigation(createWebHashHistory())
   let load: ((central: Promise<BleCentral>) => void) | undefined
   const central = new Promise<BleCentral>((resolve) => { load = resolve })
   const startBle = () => {

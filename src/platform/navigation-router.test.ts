@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import { createAppRouter, createRouterNavigation } from './navigation-router'
+import { createRouterNavigation } from './navigation-router'
 import type { RouterNavigation } from '../router/page-stack-model'
 import PageStack from '../router/page-stack.vue'
 import { onHide, onLoad, onReachBottom, onShow } from '../router/page-events'
@@ -41,7 +41,7 @@ afterEach(() => wrapper?.unmount())
 async function startApp(startAt = '/') {
   const history = createMemoryHistory()
   history.replace(startAt)
-  const navigation = createRouterNavigation(createAppRouter(history))
+  const navigation = createRouterNavigation(history)
   const pages = createTestPages()
   wrapper = mount(PageStack, { props: { navigation, resolve: pages.resolve }, attachTo: document.body })
   await navigation.start()
@@ -94,7 +94,7 @@ describe('page stack over the router', () => {
     await settle(navigation.navigateTo('/pages/public/problem'))
     await settle(navigation.switchTab('/pages/ble-setting/ble-setting'))
     expect(routes(navigation)).toEqual(['pages/ble-setting/ble-setting'])
-    expect(navigation.router.currentRoute.value.fullPath).toBe('/pages/ble-setting/ble-setting')
+    expect(navigation.history.location).toBe('/pages/ble-setting/ble-setting')
     // The home tab lives on, hidden; the pushed pages are gone.
     expect(wrapper!.findAll('.zr-page').map((page) => page.attributes('data-route'))).toEqual([
       'pages/index/index', 'pages/ble-setting/ble-setting',
@@ -117,7 +117,7 @@ describe('page stack over the router', () => {
     await settle(navigation.navigateTo('/pages/setting/setting'))
     await settle(navigation.navigateTo('/pages/app-update/app-update'))
     expect(visibleText(wrapper!)).toHaveLength(2)
-    navigation.router.back()
+    navigation.history.go(-1)
     await flushPromises()
     expect(routes(navigation)).toEqual(['pages/index/index', 'pages/setting/setting'])
     expect(visibleText(wrapper!)).toEqual(['pages/setting/setting:0'])
@@ -166,6 +166,19 @@ describe('page stack over the router', () => {
     await scrollTo(600)
     await scrollTo(1190)
     expect(reached).toEqual(['bottom', 'bottom'])
+  })
+
+  it('opens the entry page for an address that names no page, at the start and from the address bar', async () => {
+    const { navigation } = await startApp('/pages/nowhere/nothing?x=1')
+    expect(routes(navigation)).toEqual(['pages/index/index'])
+    expect(navigation.history.location).toBe('/pages/index/index')
+    await settle(navigation.navigateTo('/pages/setting/setting'))
+    navigation.history.push('/pages/gone')
+    navigation.history.go(-1)
+    navigation.history.go(1)
+    await flushPromises()
+    expect(routes(navigation)).toEqual(['pages/index/index'])
+    expect(navigation.history.location).toBe('/pages/index/index')
   })
 
   it('refuses a route that does not exist and keeps the stack', async () => {

@@ -1,23 +1,14 @@
 import { markRaw, ref, shallowRef } from 'vue'
-import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
+import type { RouterHistory } from 'vue-router'
 import { ENTRY_ROUTE } from '../app-manifest'
-import { buildUrl, findRoute, parseUrl, routeTable, type RouteDefinition } from '../router/routes'
+import { buildUrl, findRoute, parseUrl, type RouteDefinition } from '../router/routes'
 import type { PageEntry } from './navigation'
 import { createPageContext } from '../router/page-events'
 import { isOnScreen, type LivePage, type RouterNavigation } from '../router/page-stack-model'
 
-// The router only keeps the address in step; the page host draws the pages itself.
-const addressOnly = { render: () => null }
-
-export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
-  return createRouter({
-    history,
-    routes: [
-      { path: '/', redirect: `/${ENTRY_ROUTE}` },
-      ...routeTable.map((definition) => ({ path: `/${definition.route}`, name: definition.route, component: addressOnly })),
-      { path: '/:unknown(.*)*', redirect: `/${ENTRY_ROUTE}` },
-    ],
-  })
+/** An address of a page in the table as it stands; any other address (none, "/", unknown) names the entry page. */
+function knownOrEntry(url: string): string {
+  return findRoute(parseUrl(url).route) ? url : `/${ENTRY_ROUTE}`
 }
 
 interface Target { definition: RouteDefinition; query: Record<string, string>; url: string }
@@ -31,14 +22,20 @@ function resolveTarget(url: string): Target {
   return { definition, query: pageQuery, url: buildUrl(definition.route, pageQuery) }
 }
 
-export function createRouterNavigation(router: Router): RouterNavigation {
+/**
+ * The page stack over an address history (the app's is Vue Router's hash history). Only the history
+ * of the router is used: the page host draws the pages itself and the route table resolves addresses,
+ * so the router's matcher, guards and views would have nothing to do, and the first screen would pay
+ * for them.
+ */
+export function createRouterNavigation(history: RouterHistory): RouterNavigation {
   let nextId = 1
   const stack = shallowRef<readonly LivePage[]>([])
   const tabPages = new Map<string, LivePage>()
   const livePages = shallowRef<readonly LivePage[]>([])
   let queue: Promise<unknown> = Promise.resolve()
-  let ownHistoryMove = false
-  let outsideMove: { delta: number } | null = null
+  /** Ends a move of the history this navigation made itself, once the history reports it. */
+  let ownHistoryMove: (() => void) | null = null
 
   const createPage = (definition: RouteDefinition, query: Record<string, string>): LivePage => {
     const entry: PageEntry = {
@@ -75,39 +72,29 @@ export function createRouterNavigation(router: Router): RouterNavigation {
     return result
   }
 
-  const afterNextNavigation = () => new Promise<void>((resolve) => {
-    const remove = router.afterEach(() => { remove(); resolve() })
+  /** Moves the address back through the history entries of the pages being closed. */
+  const historyBack = (steps: number) => new Promise<void>((resolve) => {
+    if (steps <= 0) return resolve()
+    ownHistoryMove = resolve
+    history.go(-steps)
   })
 
-  /** Moves the address back through the history entries of the pages being closed. */
-  const historyBack = async (steps: number) => {
-    if (steps <= 0) return
-    const done = afterNextNavigation()
-    ownHistoryMove = true
-    try {
-      router.go(-steps)
-      await done
-    } finally {
-      ownHistoryMove = false
-    }
-  }
-
-  const replaceAddress = async (url: string) => {
-    if (router.currentRoute.value.fullPath !== url) await router.replace(url)
+  const replaceAddress = (url: string) => {
+    if (history.location !== url) history.replace(url)
   }
 
   const switchTab = (url: string) => serial(async () => {
     const target = resolveTarget(url)
     if (target.definition.tabIndex === undefined) throw new Error(`"${url}" is not a tab page`)
     await historyBack(stack.value.length - 1)
-    await replaceAddress(target.url)
+    replaceAddress(target.url)
     setStack([pageFor(target)])
   })
 
   const reLaunch = (url: string) => serial(async () => {
     const target = resolveTarget(url)
     await historyBack(stack.value.length - 1)
-    await replaceAddress(target.url)
+    replaceAddress(target.url)
     setStack([pageFor(target)])
   })
 
@@ -115,7 +102,7 @@ export function createRouterNavigation(router: Router): RouterNavigation {
     const target = resolveTarget(url)
     if (target.definition.tabIndex !== undefined) return switchTab(url)
     return serial(async () => {
-      await router.push(target.url)
+      history.push(target.url)
       setStack([...stack.value, pageFor(target)])
     })
   }
@@ -124,7 +111,7 @@ export function createRouterNavigation(router: Router): RouterNavigation {
     const target = resolveTarget(url)
     if (target.definition.tabIndex !== undefined) return switchTab(url)
     return serial(async () => {
-      await router.replace(target.url)
+      history.replace(target.url)
       setStack([...stack.value.slice(0, -1), pageFor(target)])
     })
   }
@@ -143,31 +130,30 @@ export function createRouterNavigation(router: Router): RouterNavigation {
   }
 
   // The browser's own back and forward buttons (and the phone's back key) move the history by themselves.
-  router.options.history.listen((_to, _from, information) => {
-    if (!ownHistoryMove) outsideMove = { delta: information.delta }
-  })
-  router.afterEach((to) => {
-    if (!outsideMove) return
-    const { delta } = outsideMove
-    outsideMove = null
+  const followOutsideMove = (to: string, delta: number) => {
     let next = [...stack.value]
     if (delta < 0) next = next.slice(0, Math.max(1, next.length + delta))
     const top = next[next.length - 1]
-    if (top && buildUrl(top.route, top.query) === to.fullPath) return setStack(next)
-    const target = resolveTarget(to.fullPath)
+    if (top && buildUrl(top.route, top.query) === to) return setStack(next)
+    const target = resolveTarget(knownOrEntry(to))
+    replaceAddress(target.url)
     if (target.definition.tabIndex !== undefined) return setStack([pageFor(target)])
     setStack(delta > 0 ? [...next, pageFor(target)] : [...next.slice(0, -1), pageFor(target)])
+  }
+  history.listen((to, _from, information) => {
+    const ownMove = ownHistoryMove
+    ownHistoryMove = null
+    if (ownMove) ownMove()
+    else followOutsideMove(to, information.delta)
   })
 
   return {
-    router,
+    history,
     stack,
     livePages,
     start: () => serial(async () => {
-      // The router is never installed into the app (nothing renders a router view), so it starts here.
-      await router.replace(router.options.history.location)
-      const target = resolveTarget(router.currentRoute.value.fullPath)
-      await replaceAddress(target.url)
+      const target = resolveTarget(knownOrEntry(history.location))
+      replaceAddress(target.url)
       setStack([pageFor(target)])
     }),
     navigateTo,

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { Router } from 'vue-router'
+import type { RouterHistory } from 'vue-router'
 import type { NavigationPort, PageEntry } from '../platform/navigation'
 import type { PageContext } from './page-events'
 
@@ -12,7 +12,8 @@ export interface LivePage extends PageEntry {
 }
 
 export interface RouterNavigation extends NavigationPort {
-  readonly router: Router
+  /** The address history the stack keeps in step. */
+  readonly history: RouterHistory
   /** The page stack, oldest first. */
   readonly stack: Readonly<Ref<readonly LivePage[]>>
   /** Every page alive: the visited tab pages and the pushed pages. */
