@@ -1,8 +1,10 @@
 import { axeFindings, formatFindings, type AxeFinding } from '../axe'
-import { OWNER_ROUTES } from '../routes'
+import { APP_ROUTES } from '../routes'
 import type { AppDriver } from '../app-driver'
 import { test } from '../fixtures'
 
+/** The developer pages' own boxes: the test page has no navigation bar to wait for. */
+const DEVELOPER_SCREENS = '.luggage-control:visible, .bluetooth-test:visible'
 /** Time for a screen's replies from the back end to arrive and be drawn. */
 const SETTLE_MS = 300
 /** Page time after which every toast shown so far has ended (the longest lasts 2 s). */
@@ -17,11 +19,12 @@ async function check(app: AppDriver, where: string, findings: AxeFinding[]): Pro
   findings.push(...(await axeFindings(app.page, where)))
 }
 
-/** Every route the owner can reach, the logout dialog and the light popup, in the language now chosen. */
+/** Every route, developer pages too, the logout dialog and the light popup, in the language now chosen. */
 async function walkRoutes(app: AppDriver, language: string, findings: AxeFinding[]): Promise<void> {
-  for (const { address, route, isTab } of OWNER_ROUTES) {
+  for (const { address, route, isTab, isDeveloper } of APP_ROUTES) {
     await app.page.goto(`${app.baseURL}/${address}`)
-    await (isTab ? app.page.locator('.tab-page:visible') : app.backArrow).waitFor({ timeout: 10_000 })
+    const drawn = isTab ? app.page.locator('.tab-page:visible') : isDeveloper ? app.page.locator(DEVELOPER_SCREENS) : app.backArrow
+    await drawn.waitFor({ timeout: 10_000 })
     await check(app, `${route} (${language})`, findings)
   }
   await app.page.goto(`${app.baseURL}/#/pages/setting/setting`)
@@ -39,7 +42,7 @@ async function walkRoutes(app: AppDriver, language: string, findings: AxeFinding
 }
 
 /**
- * axe-core finds no serious or critical violation on any screen an owner can reach, in Chinese and
+ * axe-core finds no serious or critical violation on any screen, the developer pages included, in Chinese and
  * in English, in the light and the dark theme (the phone's own setting, which the app follows by
  * default), with no suitcase and with one connected.
  */
