@@ -4,7 +4,7 @@
  * and compare what the suitcase answered; the answer is awaited, never slept for.
  */
 import { RegisterAddress as R } from '@/protocol/registers'
-import type { RegisterAnswers } from './answers'
+import type { RegisterAnswers } from './transport'
 import { BleStoreError, isBleStoreError } from './errors'
 import { PASSWORD_AUTH_FAILED } from './session'
 import { BleTiming } from './timing'

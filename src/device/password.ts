@@ -8,7 +8,7 @@ import { config as appConfig } from '@/config'
 import type { KeyValueStorage } from '@/platform/storage'
 import { DeviceAddress, LuggageProtocol } from '@/protocol/frame'
 import { RegisterAddress as R, getRegisterInfo, formatRegisterValue } from '@/protocol/registers'
-import type { RegisterAnswers } from './answers'
+import type { RegisterAnswers } from './transport'
 import type { Diagnostics } from './diagnostics'
 import { BleStoreError, OLD_PASSWORD_REFUSED, isBleStoreError } from './errors'
 import {

@@ -2,7 +2,7 @@
 import { hexByte } from '@/utils/hex'
 import { RegisterAddress as R, formatRegisterValue, getRegisterName } from '@/protocol/registers'
 import { errorText } from '@/utils/error-text'
-import type { RegisterAnswers } from './answers'
+import type { RegisterAnswers } from './transport'
 import type { Diagnostics } from './diagnostics'
 import { BleStoreError } from './errors'
 import { BleTiming, wait } from './timing'

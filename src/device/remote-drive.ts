@@ -6,7 +6,7 @@
  * link while driven gets the stop as the first write once it is back.
  */
 import { RegisterAddress as R } from '@/protocol/registers'
-import type { RegisterAnswers } from './answers'
+import type { RegisterAnswers } from './transport'
 import { toTwoComplement } from './commands'
 import type { Diagnostics } from './diagnostics'
 import { BleTiming, wait } from './timing'

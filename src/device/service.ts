@@ -4,12 +4,12 @@
  * writes by the suitcase's answers. It is the only writer of its state record; whoever holds the
  * record (the BLE store makes it reactive) sees every change, and calls the service for every action.
  *
- * Decoding answers into readings is the owner's part: notifications go to `readings`, which hands
- * each read answer back through `publishAnswer`, so that confirmations can wait for it.
+ * Decoding answers into readings is the owner's part: the owner's `readings` take every
+ * notification and hand each read answer to the function they are made with, so that the
+ * confirmations waiting for it hear it.
  */
 import type { BleCentral } from '@/platform/ble/types'
 import type { KeyValueStorage } from '@/platform/storage'
-import { createRegisterAnswers } from './answers'
 import { createCommands } from './commands'
 import { createConnection } from './connection'
 import type { Diagnostics } from './diagnostics'
@@ -18,7 +18,7 @@ import { createPassword } from './password'
 import { createPolling } from './polling'
 import { createRemoteDrive } from './remote-drive'
 import { createSession } from './session'
-import { createTransport } from './transport'
+import { createRegisterAnswers, createTransport } from './transport'
 import type { DeviceState, TimerHandle } from './types'
 
 /** What the owner does with what the suitcase sends. */
@@ -37,7 +37,8 @@ export interface DeviceServiceDeps {
   ble: () => BleCentral
   storage: () => KeyValueStorage
   diagnostics: (source: string) => Diagnostics
-  readings: ReadingsSink
+  /** Makes the owner's readings; `publishAnswer` is told of every read answer once its values are stored. */
+  readings: (publishAnswer: (start: number, values: readonly number[]) => void) => ReadingsSink
   /** Keeps a timer handle out of the owner's view of the state; the identity where nothing observes it. */
   untracked?: (handle: TimerHandle) => TimerHandle
   /** A password change whose outcome a lost link hid turned out this way, after its caller had given up. */
@@ -45,10 +46,11 @@ export interface DeviceServiceDeps {
 }
 
 export function createDeviceService(deps: DeviceServiceDeps) {
-  const { state, ble, storage, diagnostics, readings } = deps
+  const { state, ble, storage, diagnostics } = deps
   const untracked = deps.untracked ?? ((handle: TimerHandle) => handle)
 
   const answers = createRegisterAnswers()
+  const readings = deps.readings(answers.publish)
   const history = createHistory({ state, storage, diag: diagnostics('device/history') })
   const transport = createTransport({
     state, ble, diag: diagnostics('device/transport'), onNotification: readings.handleNotification,
@@ -116,8 +118,6 @@ export function createDeviceService(deps: DeviceServiceDeps) {
   })
 
   return {
-    /** Hands a read answer's values to the confirmations waiting for them. */
-    publishAnswer: answers.publish,
     remoteStopStatus: remote.remoteStopStatus,
     actions: {
       ...history,

@@ -1,8 +1,9 @@
 /**
- * Characteristic set-up after connecting and the command transport: every frame the app sends
- * goes through `sendLuggageCommand` and the one write queue; answers come back as notifications.
- * The link is not asked for its services before a write: a write to a lost link fails by itself,
- * and the platform reports the loss.
+ * The frame path to the suitcase. Characteristic set-up after connecting; every frame the app sends
+ * goes through `sendLuggageCommand` and the one write queue; answers come back as notifications,
+ * and whoever waits for an answer about a register hears it from `createRegisterAnswers`. The link
+ * is not asked for its services before a write: a write to a lost link fails by itself, and the
+ * platform reports the loss.
  */
 import { hexByte } from '@/utils/hex'
 import { BleErrorCode, type BleCentral, type BleCharacteristic } from '@/platform/ble/types'
@@ -12,7 +13,123 @@ import type { Diagnostics } from './diagnostics'
 import { BleStoreError, CommandWithdrawnError, errorCode, platformMessage } from './errors'
 import { BleTiming, wait } from './timing'
 import { ConnectionStatus, type ConnectedService, type LinkState, type RegisterOperation, type SendOptions } from './types'
-import { createWriteQueue } from './write-queue'
+
+/**
+ * Every frame the app sends to the suitcase goes through one queue: one write at a time, in the order
+ * asked. The suitcase's BLE module wants a breath between frames; that pause is a bound, not a sleep:
+ * the next frame goes as soon as the suitcase has answered the previous one, and at the latest
+ * `pacingMs` after it was written when no answer came.
+ */
+export interface WriteQueue {
+  /** Runs `write` once every frame asked for before it has gone and been answered (or has had its pause). */
+  send<T>(write: () => Promise<T>): Promise<T>
+  /** The suitcase answered: the frame waiting behind the last one may go. */
+  answered(): void
+}
+
+export function createWriteQueue(pacingMs: number): WriteQueue {
+  let tail: Promise<unknown> = Promise.resolve()
+  /** Settles the pause after the last frame written; undefined while no frame awaits its answer. */
+  let releasePause: (() => void) | undefined
+  let pause: Promise<void> = Promise.resolve()
+
+  function startPause(): void {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    pause = new Promise<void>((resolve) => {
+      releasePause = () => {
+        clearTimeout(timer)
+        releasePause = undefined
+        resolve()
+      }
+      timer = setTimeout(() => releasePause?.(), pacingMs)
+    })
+  }
+
+  function send<T>(write: () => Promise<T>): Promise<T> {
+    const turn = tail.then(() => pause).then(async () => {
+      const result = await write()
+      startPause()
+      return result
+    })
+    // A failed frame does not hold up the ones behind it.
+    tail = turn.catch(() => undefined)
+    return turn
+  }
+
+  return { send, answered: () => releasePause?.() }
+}
+
+/**
+ * Lets an action wait for the suitcase's next answer about particular registers: the one way a
+ * write is confirmed and a value read back. Answers name the registers they carry and nothing
+ * else, so "the next read answer that covers this register" is all one can ask for.
+ */
+export interface RegisterAnswer { address: number; value: number }
+
+interface Waiter {
+  addresses: readonly number[]
+  resolve: (answer: RegisterAnswer | undefined) => void
+  timer?: ReturnType<typeof setTimeout>
+}
+
+export function createRegisterAnswers() {
+  const waiters = new Set<Waiter>()
+
+  /** Called for every read answer: `values` hold consecutive registers from `start`. */
+  function publish(start: number, values: readonly number[]): void {
+    for (const waiter of [...waiters]) {
+      const address = waiter.addresses.find((wanted) => wanted >= start && wanted < start + values.length)
+      if (address === undefined) continue
+      waiters.delete(waiter)
+      clearTimeout(waiter.timer)
+      waiter.resolve({ address, value: values[address - start] })
+    }
+  }
+
+  /** The first answer from now on that covers one of `addresses`, or undefined after `timeoutMs`. */
+  function next(addresses: readonly number[], timeoutMs: number): Promise<RegisterAnswer | undefined> {
+    return new Promise((resolve) => {
+      const waiter: Waiter = {
+        addresses,
+        resolve,
+        timer: setTimeout(() => {
+          waiters.delete(waiter)
+          resolve(undefined)
+        }, timeoutMs),
+      }
+      waiters.add(waiter)
+    })
+  }
+
+  /**
+   * Sends the read `ask` and waits for its answer, at most `timeoutMs` from the moment the read went
+   * out (time spent waiting for its turn in the queue does not count): undefined when none came.
+   */
+  async function readBack(addresses: readonly number[], timeoutMs: number, ask: () => Promise<unknown>): Promise<RegisterAnswer | undefined> {
+    let settle!: (answer: RegisterAnswer | undefined) => void
+    const answer = new Promise<RegisterAnswer | undefined>((resolve) => { settle = resolve })
+    const waiter: Waiter = { addresses, resolve: settle }
+    // Listening before asking: the answer may come back before the write call returns.
+    waiters.add(waiter)
+    try {
+      await ask()
+    } catch (error) {
+      waiters.delete(waiter)
+      throw error
+    }
+    if (waiters.has(waiter)) {
+      waiter.timer = setTimeout(() => {
+        waiters.delete(waiter)
+        settle(undefined)
+      }, timeoutMs)
+    }
+    return answer
+  }
+
+  return { publish, next, readBack }
+}
+
+export type RegisterAnswers = ReturnType<typeof createRegisterAnswers>
 
 const NODE_IDS: ReadonlySet<number> = new Set(Object.values(DeviceAddress))
 

@@ -19,27 +19,29 @@ export const useBleStore = defineStore('ble', () => {
   const platform = usePlatform()
   const diagnostics = (source: string) => createDiagnostics(source, state)
 
-  const responses = createResponses({
-    state,
-    diag: diagnostics('store/ble/responses'),
-    onRegisterValues: (start, values) => device.publishAnswer(start, values),
-  })
+  let responses!: ReturnType<typeof createResponses>
   const device = createDeviceService({
     state,
     ble: () => platform.ble,
     storage: () => platform.storage,
     diagnostics,
     untracked: rawTimer,
-    readings: {
-      handleNotification: responses.handleDeviceResponse,
-      updateDeviceFullStatus: responses.updateDeviceFullStatus,
-      forget: () => { state.readings = observedReadings(createEmptyReadings()) },
+    readings: (publishAnswer) => {
+      responses = createResponses({ state, diag: diagnostics('store/ble/responses'), onRegisterValues: publishAnswer })
+      return {
+        handleNotification: responses.handleDeviceResponse,
+        updateDeviceFullStatus: responses.updateDeviceFullStatus,
+        forget: () => { state.readings = observedReadings(createEmptyReadings()) },
+      }
     },
     onPasswordChangeVerified: (changed) => platform.events.emit(PASSWORD_CHANGE_VERIFIED_EVENT, changed),
   })
 
+  // What the service keeps to derive `isReconnecting` and `remoteStopStatus` is shown only through them.
+  const { reconnectingDevice: _reconnecting, stopStatus: _stop, owedStops: _owed, ...shown } = toRefs(state)
+
   return {
-    ...toRefs(state),
+    ...shown,
     ...createGetters(state),
     isReconnecting: computed(() => state.reconnectingDevice !== null),
     remoteStopStatus: computed(device.remoteStopStatus),
