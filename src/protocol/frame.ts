@@ -268,8 +268,10 @@ export class LuggageProtocol {
       log.warn(`frame length ${length} fits neither ${declared + 5} nor ${declared + 4}, dropped:`, LuggageProtocol.redactedHex(bytes))
       return undefined
     }
-    const data: number[] = []
-    for (let i = DATA_OFFSET; i < end; i++) data.push(bytes[i])
+    // Sized once: growing the list byte by byte cost a fifth of the check.
+    const count = end - DATA_OFFSET
+    const data = new Array<number>(count)
+    for (let i = 0; i < count; i++) data[i] = bytes[DATA_OFFSET + i]
     return { header: LuggageProtocol.HEADER, idField: bytes[1], opLength, registerAddress: bytes[3], data, checksum }
   }
 
