@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { createSSRApp, defineComponent, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { flushPromises, mount } from '@vue/test-utils'
 import { tabBar } from '../app-manifest'
 import { setLocale } from '../locale'
@@ -139,11 +140,11 @@ describe('zr-fixed-bottom and zr-status-navbar', () => {
     expect(shell.navigation.hideTabBar).toHaveBeenCalledOnce()
   })
 
-  it('the status spacer is half the status bar plus 44 px high', async () => {
+  it('the status spacer is half the status bar plus 44 px high, the page\'s own inset before it is known', async () => {
     installFakeShell({ statusBarHeight: 48 })
+    expect(await renderToString(createSSRApp(ZrStatusNavbar))).not.toContain('--zr-status-inset')
     const wrapper = mount(ZrStatusNavbar, { slots: { default: '<span>标题</span>' } })
     await flushPromises()
-    expect(wrapper.attributes('style')).toContain('height: 68px')
-    expect(wrapper.find('.zr-status-navbar__content').attributes('style')).toContain('top: 24px')
+    expect(wrapper.attributes('style')).toContain('--zr-status-inset: 24px')
   })
 })
