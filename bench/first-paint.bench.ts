@@ -5,7 +5,8 @@
 // known, the language chosen), the median of the cold loads of first contentful paint, largest
 // contentful paint, layout shift, the live home screen (mounted and drawn), the bytes and requests that
 // arrived before the first paint, and for a returning owner the suitcase's first readings on screen.
-// Also the layout shift of a deep link and the service worker's precache.
+// Also the layout shift of a deep link, the service worker's precache, and Lighthouse's four scores in its
+// mobile preset for a first visit in each language.
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,7 +14,10 @@ import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import type { BrowserContext, Response } from 'playwright-core'
+import lighthouse from 'lighthouse'
+import { launch as launchChrome } from 'chrome-launcher'
 import { launchChromium, newPhoneContext, startAppServer, type AppServer, type Browser } from '../e2e/harness'
+import { chromiumArgs, chromiumPath } from '../e2e/phone'
 import { appCompilePlugins, appCompileSettings } from '../build/app-compile'
 import { precompressFolder } from '../build/precompress'
 
@@ -22,7 +26,10 @@ const SLOWDOWN = 4
 const root = resolve(import.meta.dirname, '..')
 const distDir = resolve(process.env.PAINT_DIST ?? join(root, 'dist'))
 const SUITCASE = { deviceId: '5A:52:45:5A:00:01', name: 'REZ-Cruiser 01', localName: 'REZ-Cruiser 01', RSSI: -52, lastConnectTime: 1, connectCount: 1 }
-const GOALS = { fcpMs: 450, fcpOfReference: 1.3, lcpMs: 1200, cls: 0.1, liveMs: 800, scriptKiB: 100, precacheKiB: 600 }
+const GOALS = { fcpMs: 450, fcpOfReference: 1.3, lcpMs: 1200, cls: 0.1, liveMs: 800, scriptKiB: 100, precacheKiB: 600, lighthouse: 95 }
+const LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
+/** One Lighthouse run never holds the bench up for longer than this. */
+const LIGHTHOUSE_LIMIT_MS = 150_000
 
 interface Load {
   fcp: number
@@ -210,6 +217,55 @@ function report(rows: Row[]): boolean {
   return verdicts.every((line) => !line.includes('MISSED'))
 }
 
+type Scores = Record<(typeof LIGHTHOUSE_CATEGORIES)[number], number>
+
+/**
+ * Lighthouse with its default (mobile) settings on a Chromium of its own, started on a free port for this
+ * run in the browser language given, and ended when the run ends or its time is up.
+ */
+async function lighthouseScores(url: string, language: string): Promise<Scores> {
+  const chrome = await launchChrome({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', ...chromiumArgs(), `--lang=${language}`, `--accept-lang=${language}`],
+    logLevel: 'silent',
+  })
+  let timer: NodeJS.Timeout | undefined
+  try {
+    const timeUp = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no result within ${LIGHTHOUSE_LIMIT_MS / 1000} s`)), LIGHTHOUSE_LIMIT_MS)
+    })
+    const result = await Promise.race([
+      lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'silent', onlyCategories: [...LIGHTHOUSE_CATEGORIES] }),
+      timeUp,
+    ])
+    if (!result) throw new Error('no result')
+    const { categories, runtimeError } = result.lhr
+    if (runtimeError) throw new Error(runtimeError.message)
+    return Object.fromEntries(LIGHTHOUSE_CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? Number.NaN) * 100)])) as Scores
+  } finally {
+    clearTimeout(timer)
+    chrome.kill()
+  }
+}
+
+async function reportLighthouse(url: string): Promise<boolean> {
+  console.log(`\nLighthouse, mobile preset, first visit (goal >= ${GOALS.lighthouse} each)`)
+  console.log(`| language | ${LIGHTHOUSE_CATEGORIES.join(' | ')} |`)
+  console.log(`|---|${LIGHTHOUSE_CATEGORIES.map(() => '---|').join('')}`)
+  let met = true
+  for (const [language, locale] of [['Chinese', 'zh-CN'], ['English', 'en-US']] as const) {
+    const scores = await lighthouseScores(url, locale).catch((error: unknown) => {
+      console.log(`${language}: Lighthouse failed: ${error instanceof Error ? error.message : String(error)}`)
+      return undefined
+    })
+    const values = LIGHTHOUSE_CATEGORIES.map((id) => scores?.[id] ?? Number.NaN)
+    console.log(`| ${language} | ${values.map((value) => (Number.isNaN(value) ? '—' : String(value))).join(' | ')} |`)
+    met &&= values.every((value) => value >= GOALS.lighthouse)
+  }
+  console.log(`Lighthouse goal: ${verdict(met)}`)
+  return met
+}
+
 async function main() {
   if (!existsSync(join(distDir, 'index.html'))) {
     console.log('first-paint: dist/ is missing, run `npm run build` first; skipped')
@@ -251,6 +307,7 @@ async function main() {
     const precache = await precacheSize(distDir)
     console.log(`Precache: ${precache.entries} entries, ${kib(precache.bytes)} KiB  goal <= ${GOALS.precacheKiB} KiB: ${verdict(precache.bytes <= GOALS.precacheKiB * 1024)}`)
     met &&= precache.bytes <= GOALS.precacheKiB * 1024
+    if (process.env.PAINT_LIGHTHOUSE !== '0') met = (await reportLighthouse(`${app.baseURL}/`)) && met
     console.log(met ? 'first paint: every goal met' : 'first paint: some goals MISSED')
   } finally {
     await browser.close()
