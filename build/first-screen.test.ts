@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { withFirstScreens } from './first-screen'
-import { FIRST_SCREEN_PICK, FIRST_SCREEN_STORAGE_KEYS, firstScreenKey, type FirstScreenState, type RenderedFirstScreen } from './first-screen-pick'
+import {
+  FIRST_SCREEN_PICK, FIRST_SCREEN_STORAGE_KEYS, USER_STORE_KEY, firstScreenKey, type FirstScreenState, type RenderedFirstScreen,
+} from './first-screen-pick'
+import { EARLY_REQUESTS_GLOBAL, FIRST_SCREEN_DRAWN_GLOBAL } from '../src/platform/page-start'
 import { APP_LOCALE_KEY } from '../src/platform/system-browser'
 import { DISTANCE_UNIT_KEY } from '../src/utils/units'
 import { HISTORY_STORAGE_KEY } from '../src/device/history'
@@ -20,22 +23,30 @@ const PRELOADS = { en: ['/assets/en-1.js', '/assets/en-US-2.js'] }
 const PAGE = '<html lang="zh-Hans"><head><title>骑行箱</title><script type="module" crossorigin src="/assets/index-1.js"></script></head>'
   + '<body><div id="app"></div></body></html>'
 
-interface Start { stored?: Record<string, string>; language?: string; address?: string; native?: boolean; systemDark?: boolean }
+const BANNERS = { url: '/api/index/banner', tokenHeader: 'token', imageBaseURL: '/pictures' }
+
+interface Start {
+  stored?: Record<string, string>; language?: string; address?: string; native?: boolean; systemDark?: boolean
+  screens?: RenderedFirstScreen[]; fetch?: typeof fetch
+}
 
 beforeEach(() => localStorage.clear())
 
 /** The page after the pick script has run in a browser with these settings. */
-function start({ stored = {}, language = 'zh-CN', address = '/', native = false, systemDark = false }: Start) {
+function start({ stored = {}, language = 'zh-CN', address = '/', native = false, systemDark = false, screens = SCREENS, fetch }: Start) {
   history.replaceState(null, '', address)
-  const page = new DOMParser().parseFromString(withFirstScreens(PAGE, SCREENS, PRELOADS).replace(/<script>[\s\S]*<\/script>/, ''), 'text/html')
+  const html = withFirstScreens(PAGE, screens, { preloads: PRELOADS, banners: BANNERS })
+  const page = new DOMParser().parseFromString(html, 'text/html')
   const frames: (() => void)[] = []
   document.replaceChild(document.importNode(page.documentElement, true), document.documentElement)
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
   const global = {
     requestAnimationFrame: (callback: () => void) => frames.push(callback),
     setTimeout: (callback: () => void, ms: number) => { if (ms === 0) callback() },
+    clearTimeout: () => undefined,
     matchMedia: (query: string) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }),
     ...(native ? { Capacitor: { isNativePlatform: () => true } } : {}),
+    ...(fetch ? { fetch, Promise } : {}),
   }
   new Function('window', 'navigator', FIRST_SCREEN_PICK)(global, { language })
   const startedAtOnce = entryScripts()
@@ -49,6 +60,8 @@ function start({ stored = {}, language = 'zh-CN', address = '/', native = false,
     templatesLeft: document.querySelectorAll('template').length,
     theme: document.documentElement.dataset.theme,
     preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]:not([data-app-entry])')].map((link) => link.getAttribute('href')),
+    global: global as Record<string, unknown>,
+    frames,
   }
 }
 
@@ -96,7 +109,9 @@ describe("the build's first screen in index.html", () => {
     ['the phone app, whose settings are not in the page', { native: true }],
     ['a language without a table', { stored: { appLocale: '"fr"' } }],
   ])('%s: an empty page for the app to draw', (_, page) => {
-    expect(start(page)).toEqual({
+    const { global, frames, ...shown } = start(page)
+    expect([global[EARLY_REQUESTS_GLOBAL], frames]).toEqual([undefined, []])
+    expect(shown).toEqual({
       app: '', lang: 'zh-Hans', title: '骑行箱', templatesLeft: 0, theme: 'light', preloaded: [],
       startedAtOnce: ['/assets/index-1.js'], startedAfterFrame: ['/assets/index-1.js'],
     })
@@ -110,5 +125,65 @@ describe("the build's first screen in index.html", () => {
   ])('%s: the page paints %s from its first frame', (_, page, theme) => {
     expect(start(page).theme).toBe(theme)
     expect(document.documentElement.classList.contains('van-theme-dark')).toBe(theme === 'dark')
+  })
+})
+
+describe("the first screen's banner", () => {
+  const BANNER_SCREENS = SCREENS.map((screen) => ({
+    ...screen, html: '<section><div class="banner-carousel__image" data-v-7a="" data-banner-slot=""></div></section>',
+  }))
+  const listing = (image: string) => new Response(JSON.stringify({ code: 1, msg: '', data: [{ id: 1, image }] }), { status: 200 })
+
+  /** A start whose banner list is answered by `reply`; what was asked for and what the first screen shows then. */
+  async function withBannerReply(reply: Response, page: Start = {}, beforeReply = () => {}) {
+    const asked: { url: string; init: RequestInit }[] = []
+    let answer = (_: Response) => {}
+    const fetch = ((url: string, init: RequestInit) => {
+      asked.push({ url, init })
+      return new Promise<Response>((resolve) => { answer = resolve })
+    }) as typeof globalThis.fetch
+    const { global, frames } = start({ ...page, screens: BANNER_SCREENS, fetch })
+    let drawn = false
+    void (global[FIRST_SCREEN_DRAWN_GLOBAL] as Promise<void> | undefined)?.then(() => { drawn = true })
+    beforeReply()
+    answer(reply)
+    const early = global[EARLY_REQUESTS_GLOBAL] as { reply: Promise<Response> }[] | undefined
+    await early?.[0].reply
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const app = document.getElementById('app')!.innerHTML
+    const drawnBeforeLoad = drawn
+    document.querySelector('#app img')?.dispatchEvent(new Event('load'))
+    while (frames.length) frames.shift()!()
+    await Promise.resolve()
+    return { asked, early, app, drawnBeforeLoad, drawn }
+  }
+
+  it('asks the back end for the list at once and draws the first picture into the first screen, at high priority', async () => {
+    const { asked, early, app, drawnBeforeLoad, drawn } = await withBannerReply(listing('/uploads/ride.svg'), { language: 'en-US' })
+    expect(asked).toEqual([{ url: BANNERS.url, init: { method: 'POST', headers: { language: 'en' } } }])
+    expect(early).toMatchObject([{ method: 'POST', url: BANNERS.url, withToken: false }])
+    expect(app).toBe('<section><img class="banner-carousel__image" data-v-7a="" alt="" fetchpriority="high" src="/pictures/uploads/ride.svg"></section>')
+    // The app takes the screen over once the picture has been on show for a frame.
+    expect([drawnBeforeLoad, drawn]).toEqual([false, true])
+  })
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ["the user store's token", { [USER_STORE_KEY]: '{"token":"owner-1","isLogin":true}' }, { language: 'zh-Hans', token: 'owner-1' }],
+    ['the token kept on its own', { token: '"owner-2"' }, { language: 'zh-Hans', token: 'owner-2' }],
+  ])('sends %s with it', async (_, stored, headers) => {
+    const { asked, early } = await withBannerReply(listing('https://cdn.example/ride.png'), { stored })
+    expect(asked[0].init.headers).toEqual(headers)
+    expect(early).toMatchObject([{ withToken: true }])
+  })
+
+  it.each<[string, Response, () => void]>([
+    ['no banner', new Response(JSON.stringify({ code: 1, msg: '', data: [] }), { status: 200 }), () => {}],
+    ['a refusal', new Response(JSON.stringify({ code: 0, msg: 'no', data: null }), { status: 200 }), () => {}],
+    ['a server error', new Response('', { status: 500 }), () => {}],
+    ['the app already on show', listing('/uploads/ride.svg'), () => document.getElementById('app')!.setAttribute('data-v-app', '')],
+  ])('leaves the first screen as it is for %s, and the app need not wait', async (_, reply, beforeReply) => {
+    const { app, drawnBeforeLoad } = await withBannerReply(reply, {}, beforeReply)
+    expect(app).toBe(BANNER_SCREENS[0].html)
+    expect(drawnBeforeLoad).toBe(true)
   })
 })

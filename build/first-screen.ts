@@ -12,7 +12,10 @@ import { pathToFileURL } from 'node:url'
 import { build, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { appCompilePlugins, appCompileSettings } from './app-compile.ts'
-import { APP_ENTRY_ATTRIBUTE, FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_PICK, firstScreenKey, type RenderedFirstScreen } from './first-screen-pick.ts'
+import {
+  APP_ENTRY_ATTRIBUTE, BANNER_SOURCE_ATTRIBUTES, FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_PICK, firstScreenKey, type BannerSource,
+  type RenderedFirstScreen,
+} from './first-screen-pick.ts'
 
 const RENDERER = resolve(import.meta.dirname, 'first-screen/render.ts')
 const APP_ROOT = resolve(import.meta.dirname, '..')
@@ -49,7 +52,7 @@ function languageFiles(bundle: OutputBundle, base: string): Record<string, strin
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
 
 /** Renders the first screens with the renderer built for Node in a scratch folder. */
-async function renderFirstScreens(mode: string): Promise<RenderedFirstScreen[]> {
+async function renderFirstScreens(mode: string): Promise<{ screens: RenderedFirstScreen[]; banners: BannerSource }> {
   const folder = await mkdtemp(join(tmpdir(), 'first-screen-'))
   try {
     await build({
@@ -69,19 +72,29 @@ async function renderFirstScreens(mode: string): Promise<RenderedFirstScreen[]> 
         rollupOptions: { output: { entryFileNames: 'render.mjs' } },
       },
     })
-    const renderer = await import(pathToFileURL(join(folder, 'render.mjs')).href) as { renderFirstScreens(): Promise<RenderedFirstScreen[]> }
-    return await renderer.renderFirstScreens()
+    const renderer = await import(pathToFileURL(join(folder, 'render.mjs')).href) as {
+      renderFirstScreens(): Promise<RenderedFirstScreen[]>
+      bannerSource(): BannerSource
+    }
+    return { screens: await renderer.renderFirstScreens(), banners: renderer.bannerSource() }
   } finally {
     await rm(folder, { recursive: true, force: true })
   }
 }
 
+export interface FirstScreenOptions {
+  /** By language, the scripts a start in it needs next. */
+  preloads?: Record<string, readonly string[]>
+  /** Where the first screen's banner list comes from; without it the app asks for it itself. */
+  banners?: BannerSource
+}
+
 /**
  * index.html with a template per distinct first screen, each listing the states it is drawn for and the
- * scripts its language needs next, and the script that picks one; the app's entry script is preloaded
- * and started by it.
+ * scripts its language needs next, and the script that picks one and asks for its banners; the app's
+ * entry script is preloaded and started by it.
  */
-export function withFirstScreens(html: string, screens: readonly RenderedFirstScreen[], preloads: Record<string, readonly string[]> = {}): string {
+export function withFirstScreens(html: string, screens: readonly RenderedFirstScreen[], { preloads = {}, banners }: FirstScreenOptions = {}): string {
   if (!html.includes(EMPTY_APP)) throw new Error('index.html has no empty #app element')
   const entry = ENTRY_SCRIPT.exec(html)
   if (!entry) throw new Error('index.html has no entry script')
@@ -97,7 +110,10 @@ export function withFirstScreens(html: string, screens: readonly RenderedFirstSc
     const preload = preloads[screen.lang]?.length ? ` data-preload="${escapeAttribute(preloads[screen.lang].join(' '))}"` : ''
     return `<template ${FIRST_SCREEN_ATTRIBUTE}="${keys.join(' ')}" lang="${escapeAttribute(screen.lang)}" data-title="${escapeAttribute(screen.title)}"${preload}>${screen.html}</template>`
   })
-  return html.replace(EMPTY_APP, `${EMPTY_APP}${templates.join('')}<script>${FIRST_SCREEN_PICK}</script>`)
+  const source = banners
+    ? Object.entries(BANNER_SOURCE_ATTRIBUTES).map(([field, name]) => ` ${name}="${escapeAttribute(banners[field as keyof BannerSource])}"`).join('')
+    : ''
+  return html.replace(EMPTY_APP, `${EMPTY_APP}${templates.join('')}<script${source}>${FIRST_SCREEN_PICK}</script>`)
 }
 
 export function firstScreen(): Plugin {
@@ -126,8 +142,8 @@ export function firstScreen(): Plugin {
       async handler() {
         if (!appPage) return
         const indexFile = join(outDir, 'index.html')
-        const screens = await renderFirstScreens(mode)
-        await writeFile(indexFile, withFirstScreens(await readFile(indexFile, 'utf8'), screens, preloads))
+        const { screens, banners } = await renderFirstScreens(mode)
+        await writeFile(indexFile, withFirstScreens(await readFile(indexFile, 'utf8'), screens, { preloads, banners }))
       },
     },
   }

@@ -17,6 +17,7 @@ import { startColorTheme } from './composables/color-theme'
 import { installPopupKeyboard } from './platform/ui-vant-popups'
 import { createLogger } from './utils/logger'
 import { HISTORY_STORAGE_KEY } from './device/history'
+import { whenFirstScreenDrawn } from './platform/page-start'
 
 const log = createLogger('index')
 
@@ -79,6 +80,8 @@ async function launch() {
   await navigation.start()
   const route = navigation.getCurrentPages()[0]?.route
   if (route !== undefined) await whenPageLoaded(route).catch(() => undefined)
+  // Its banner picture, the largest of the screen, is on show before the app takes the screen over.
+  await whenFirstScreenDrawn()
   // The page and its screen are there before the app mounts, so the first render draws the whole screen
   // and replaces the build's first screen in #app (the same markup) within one frame.
   app.mount('#app')

@@ -25,7 +25,10 @@ import { HISTORY_STORAGE_KEY } from '@/device/history'
 import PageStack from '@/router/page-stack.vue'
 import { pageComponent, whenPageLoaded } from '@/router/page-components'
 import { i18n, t, whenLocaleReady, type AppLocale } from '@/locale'
-import type { FirstScreenState, RenderedFirstScreen } from '../first-screen-pick.ts'
+import type { BannerSource, FirstScreenState, RenderedFirstScreen } from '../first-screen-pick.ts'
+import { config } from '@/config'
+import { CALLS } from '@/api/contract/calls'
+import { joinURL } from '@/api/request'
 import { DISTANCE_UNIT_KEY } from '@/utils/units'
 import { setLogSilenced } from '@/utils/logger'
 
@@ -95,6 +98,11 @@ export async function renderFirstScreen(state: FirstScreenState): Promise<Render
   if (route !== undefined) await whenPageLoaded(route)
   const html = await renderToString(app)
   return { state, lang: state.locale, title: t('智能骑行箱'), html }
+}
+
+/** Where the first screen asks for its banner list: where the app's HTTP client would, with this build's settings. */
+export function bannerSource(): BannerSource {
+  return { url: joinURL(config.baseURL, CALLS.GetSwiper.path), tokenHeader: config.Token_Name, imageBaseURL: config.imageBaseURL }
 }
 
 /** The first screen in every state, in a fixed order. */

@@ -1,11 +1,15 @@
 import { config } from '../config'
 import { t } from '../locale'
 import { usePlatform } from '../platform'
+import { takeEarlyRequests } from '../platform/early-requests'
 import { createCatalogue } from './catalogue'
 import { createHttpClient } from './request'
 import { loginSession } from './session'
 
 export const REQUEST_TIMEOUT_MS = 5000
+
+// Taken as the app loads, so that their replies are read while it starts.
+const earlyRequests = takeEarlyRequests()
 
 /** The one HTTP client of the app. Paths are relative to the base address, the only place the token is sent. */
 export const http = createHttpClient({
@@ -20,6 +24,7 @@ export const http = createHttpClient({
     readToken: () => loginSession().readToken(config.Token_Name),
     receiveToken: (token) => loginSession().receiveToken(token),
   },
+  earlyRequests: () => earlyRequests,
 })
 
 /** One function per back-end call. */

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { setActivePinia } from 'pinia'
 import { config } from '../config'
 import { installPlatform, resetPlatform, usePlatform } from '../platform'
-import { createFetchHttp, HttpTimeoutError } from '../platform/http-fetch'
+import { createFetchHttp, HttpTimeoutError, readFetchReply } from '../platform/http-fetch'
+import type { EarlyRequest } from '../platform/page-start'
 import type { HttpRequestOptions } from '../platform/http'
 import { createMemoryStorage } from '../platform/storage'
 import { createRecordingUi, type RecordingUi } from '../testing/ui-recording'
@@ -250,6 +251,42 @@ describe('a phone without a token', () => {
     const replies = await Promise.allSettled([http.get('/x'), http.get('/x')])
     expect(replies.map((reply) => reply.status)).toEqual(['rejected', 'rejected'])
     expect(received).toHaveLength(2)
+  })
+})
+
+describe('a request the page sent before the app ran', () => {
+  const clientWith = (early: EarlyRequest[], timeout = 2000) => createHttpClient({
+    baseURL: () => config.baseURL, tokenHeader: () => 'token', timeout,
+    transport: () => usePlatform().http, ui: () => ui, locale: () => locale,
+    session: { readToken: () => userLoginSession.readToken(config.Token_Name), receiveToken: userLoginSession.receiveToken },
+    earlyRequests: () => early,
+  })
+  const pageSent = (path: string, headers: Record<string, string> = {}): EarlyRequest => ({
+    method: 'POST', url: `${origin}/api${path}`, withToken: 'token' in headers,
+    reply: fetch(`${origin}/api${path}`, { method: 'POST', headers }).then(readFetchReply),
+  })
+
+  it('answers the first matching call, and the calls that start meanwhile carry the guest token it brought', async () => {
+    let guests = 0
+    routes['/api/banner'] = (request) => (request.headers.token ? envelope(1, '', ['again']) : { ...envelope(1, '', ['early']), headers: { token: `guest-${++guests}` } })
+    routes['/api/user.user/userInfo'] = () => envelope(1, '', { id: 9 })
+    routes['/api/x'] = () => envelope(1)
+    const client = clientWith([pageSent('/banner')])
+    const [other, banner, again] = await Promise.all([client.get('/x'), client.post('/banner'), client.post('/banner')])
+    expect([other.code, banner.data, again.data]).toEqual([1, ['early'], ['again']])
+    expect(received.filter((r) => r.url !== '/api/user.user/userInfo').map((r) => [r.url, r.headers.token]))
+      .toEqual([['/api/banner', undefined], ['/api/x', 'guest-1'], ['/api/banner', 'guest-1']])
+    expect(useUserStore().$state).toMatchObject({ token: 'guest-1', isLogin: true })
+  })
+
+  it('is not waited for when it carried the token, nor for longer than the time-out', async () => {
+    routes['/api/banner'] = () => ({ hold: true })
+    routes['/api/x'] = () => envelope(1)
+    await expect(clientWith([pageSent('/banner', { token: 'owner' })]).get('/x')).resolves.toMatchObject({ code: 1 })
+    const client = clientWith([pageSent('/banner')], 200)
+    const [other, banner] = await Promise.allSettled([client.get('/x'), client.post('/banner', undefined, loud)])
+    expect([other.status, banner.status]).toEqual(['fulfilled', 'rejected'])
+    expect(ui.toasts()).toEqual(['网络请求失败，请检查网络连接'])
   })
 })
 

@@ -1,4 +1,5 @@
 import type { HttpMethod, HttpPort, HttpResponse } from '../platform/http'
+import type { EarlyRequest } from '../platform/page-start'
 import type { ToastIcon, UiPort } from '../platform/ui'
 import { isRecord } from '../utils/deep-objects'
 import { createLogger } from '../utils/logger'
@@ -52,6 +53,11 @@ export interface HttpClientOptions {
   /** The text of a key in the app's language, for toasts that join a text with a value. */
   translate?: (key: string) => string
   session: TokenSession
+  /**
+   * Requests the page sent before the app ran; asked for at the first call. The first call to the same
+   * method and address takes the reply instead of asking again.
+   */
+  earlyRequests?: () => readonly EarlyRequest[]
 }
 
 export interface HttpClient {
@@ -64,7 +70,8 @@ export interface HttpClient {
   cancelRequest(): void
 }
 
-function joinURL(base: string, path: string): string {
+/** The address of a call: its path under the base address. */
+export function joinURL(base: string, path: string): string {
   if (base === '') return path
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
 }
@@ -77,6 +84,14 @@ function findHeader(headers: Record<string, string>, name: string): string | und
   const wanted = name.toLowerCase()
   const found = Object.keys(headers).find((key) => key.toLowerCase() === wanted)
   return found === undefined ? undefined : headers[found]
+}
+
+/** Rejects when the promise has not settled within `ms`. */
+function within<T>(pending: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no reply within ${ms} ms`)), ms)
+    pending.then(resolve, reject).finally(() => clearTimeout(timer))
+  })
 }
 
 function hasBody(data: unknown): boolean {
@@ -100,7 +115,9 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     return header
   }
 
+  /** A successful reply may bring a new session's token. */
   function pickUpToken(reply: HttpResponse): void {
+    if (reply.statusCode !== 200) return
     const token = findHeader(reply.header, options.tokenHeader())
     if (token) options.session.receiveToken(token)
   }
@@ -138,7 +155,6 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       if (config.showErrorMsg) toast(messageOf(data) || `${text('HTTP 错误')}: ${statusCode} ${reply.statusText}`.trim(), 'none')
       return Promise.reject(reply)
     }
-    pickUpToken(reply)
     return settleEnvelope<T>(data, config)
   }
 
@@ -146,9 +162,47 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   // wait for the first to settle and then carry the token it brought, so that one phone gets one guest.
   let tokenless: Promise<unknown> | null = null
 
+  function awaitToken(pending: Promise<unknown>): void {
+    const settled = pending.catch(() => undefined).finally(() => {
+      if (tokenless === settled) tokenless = null
+    })
+    tokenless = settled
+  }
+
+  // The page's early replies by method and address, each for the first call to take; read at the first
+  // call, when the session that takes their token is in place.
+  let earlyReplies: Map<string, Promise<HttpResponse>> | null = null
+
+  function adoptEarlyRequests(): Map<string, Promise<HttpResponse>> {
+    if (earlyReplies) return earlyReplies
+    earlyReplies = new Map()
+    for (const request of options.earlyRequests?.() ?? []) {
+      const arrived = within(request.reply, options.timeout).then((reply) => {
+        pickUpToken(reply)
+        return reply
+      })
+      // A reply that no call takes may fail unseen.
+      arrived.catch(() => undefined)
+      earlyReplies.set(`${request.method} ${request.url}`, arrived)
+      // A guest session is on its way with this reply: the other calls wait for its token.
+      if (!request.withToken) awaitToken(arrived)
+    }
+    return earlyReplies
+  }
+
   function send<T>(method: HttpMethod, path: string, data: unknown, config: RequestOptions = {}): Promise<ReplyEnvelope<T>> {
     const controller = new AbortController()
     latest = controller
+    const early = adoptEarlyRequests()
+    const key = `${method} ${joinURL(options.baseURL(), path)}`
+    const arrived = data === undefined ? early.get(key) : undefined
+    if (arrived) {
+      early.delete(key)
+      return settleArrival<T>(arrived.then((reply) => {
+        if (controller.signal.aborted) throw controller.signal.reason
+        return reply
+      }), controller, method, path, config)
+    }
     return dispatchWhenTokenKnown<T>(controller, method, path, data, config)
   }
 
@@ -160,12 +214,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       return tokenless.then(retry, retry)
     }
     const pending = dispatch<T>(controller, method, path, data, config)
-    if (!options.session.readToken()) {
-      const settled = pending.catch(() => undefined).finally(() => {
-        if (tokenless === settled) tokenless = null
-      })
-      tokenless = settled
-    }
+    if (!options.session.readToken()) awaitToken(pending)
     return pending
   }
 
@@ -190,6 +239,15 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       if (config.showErrorMsg) toast(`${text('请求发送失败')}: ${String(error)}`, 'none')
       return Promise.reject(error)
     }
+    return settleArrival<T>(pending.then((reply) => {
+      pickUpToken(reply)
+      return reply
+    }), controller, method, path, config)
+  }
+
+  function settleArrival<T>(
+    pending: Promise<HttpResponse>, controller: AbortController, method: HttpMethod, path: string, config: RequestOptions,
+  ): Promise<ReplyEnvelope<T>> {
     return pending.then(
       (reply) => settleReply<T>(reply, config),
       (error: unknown) => {

@@ -41,6 +41,15 @@ function headerRecord(headers: Headers): Record<string, string> {
   return Object.fromEntries(headers.entries())
 }
 
+function replyOf(response: Response, text: string): HttpResponse {
+  return { statusCode: response.status, statusText: response.statusText, data: parseBody(text), header: headerRecord(response.headers) }
+}
+
+/** A fetch reply as the `http` port answers it, its body read. */
+export async function readFetchReply(response: Response): Promise<HttpResponse> {
+  return replyOf(response, await response.text())
+}
+
 /**
  * Runs one fetch under a time-out and an optional outside signal. It rejects only when no reply
  * arrived: with the outside signal's reason when that signal aborted, else with HttpTimeoutError
@@ -151,12 +160,7 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpPort {
         if (!Object.keys(header).some((name) => name.toLowerCase() === 'content-type')) header['content-type'] = 'application/json'
       }
       return fetchWithin(doFetch, url, { method: request.method, headers: header, body }, request.timeout, request.signal)
-        .then(({ response, text }) => ({
-          statusCode: response.status,
-          statusText: response.statusText,
-          data: parseBody(text),
-          header: headerRecord(response.headers),
-        }))
+        .then(({ response, text }) => replyOf(response, text))
     },
 
     /** The reply body comes back as text, as the upload facility parses it itself. */

@@ -1,7 +1,5 @@
 import { config } from '../config'
-
-const SVG_DATA_ADDRESS = /^data:image\/svg\+xml;base64,[A-Za-z0-9+/]*={0,2}$/
-const WEB_ADDRESS = /^https?:\/\//i
+import { SVG_DATA_ADDRESS, WEB_ADDRESS } from './picture-addresses'
 
 export const PLACEHOLDER_PICTURE = '/static/logo.png'
 
