@@ -22,6 +22,11 @@ export function formatDay(day: number, locale: string, timeZone?: string): strin
   return formatter(locale, { weekday: 'short', day: 'numeric', month: 'short' }, timeZone).format(day)
 }
 
+/** A day as a chart's axis names it: "周三" or "Wed" in a week, "23日" or "23" in a month. */
+export function formatChartDay(day: number, locale: string, within: 'week' | 'month', timeZone?: string): string {
+  return formatter(locale, within === 'week' ? { weekday: 'short' } : { day: 'numeric' }, timeZone).format(day)
+}
+
 /** "2024/05/01 18:20" or "01/05/2024, 18:20". */
 export function formatDateTime(at: number, locale: string, timeZone?: string): string {
   return formatter(locale, { year: 'numeric', month: '2-digit', day: '2-digit', ...CLOCK }, timeZone).format(at)

@@ -77,3 +77,30 @@ export function withRunningTrip(trips: readonly TripRecord[], running: TripRecor
   const at = others.findIndex((trip) => trip.startedAt < running.startedAt)
   return at < 0 ? [...others, running] : [...others.slice(0, at), running, ...others.slice(at)]
 }
+
+export type DistancePeriod = 'week' | 'month'
+
+export interface DayDistance {
+  /** Local midnight of the day. */
+  day: number
+  distanceKm: number
+}
+
+/**
+ * The distance ridden on each day of the current week (Monday to Sunday) or month, in local time,
+ * days still to come included at 0; a trip counts on the day it began, as the list groups it.
+ */
+export function dailyDistances(trips: readonly TripRecord[], period: DistancePeriod, now: number): DayDistance[] {
+  const first = new Date(period === 'week' ? startOfWeek(now) : startOfMonth(now))
+  const count = period === 'week' ? 7 : new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate()
+  const days = Array.from({ length: count }, (_, index) => ({
+    day: new Date(first.getFullYear(), first.getMonth(), first.getDate() + index).getTime(),
+    distanceKm: 0,
+  }))
+  const index = new Map(days.map((entry, at) => [entry.day, at]))
+  for (const trip of trips) {
+    const at = index.get(startOfDay(trip.startedAt))
+    if (at !== undefined) days[at].distanceKm += trip.distanceKm
+  }
+  return days
+}

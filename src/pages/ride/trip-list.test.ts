@@ -10,8 +10,19 @@ import type { TripRecord } from '@/ride/types'
 import type { BackupStatus } from '@/store/module/ride'
 import TripList from './trip-list.vue'
 
-const fake = vi.hoisted(() => ({ ride: undefined as unknown as FakeRide }))
+const fake = vi.hoisted(() => ({ ride: undefined as unknown as FakeRide, bars: [] as unknown[][] }))
 vi.mock('@/store/module/ride', () => ({ useRideStore: () => fake.ride }))
+// The bars draw on a canvas, which the test document has none of: the chart keeps the figures it was given.
+vi.mock('uplot', () => {
+  class FakeChart {
+    static paths = { bars: () => () => null }
+    constructor(_options: unknown, data: unknown[]) { fake.bars.push(data) }
+    setData(data: unknown[]) { fake.bars.push(data) }
+    setSize() {}
+    destroy() {}
+  }
+  return { default: FakeChart }
+})
 
 const at = (day: number, hour: number) => new Date(2026, 11, day, hour).getTime()
 
@@ -71,6 +82,26 @@ describe('trip list', () => {
     expect(wrapper.get('[data-test="totals-month"]').text()).toContain('7.0 km')
     await wrapper.findAll('[data-test="trip-row"]')[1].trigger('click')
     expect(screen.shell.navigation.navigateTo).toHaveBeenCalledWith('/pages/ride/trip-detail?id=b')
+  })
+
+  it('draws the distance of each day of the week or the month, with the figures in a table for screen readers', async () => {
+    fake.bars.length = 0
+    await mountList()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    // Wednesday the 23rd: Monday the 21st to Sunday the 27th.
+    expect(fake.bars.at(-1)).toEqual([[0, 1, 2, 3, 4, 5, 6], [0, 0, 3, 0, 0, 0, 0]])
+    const rows = () => wrapper.findAll('[data-test="bars-table"] tbody tr').map((row) => row.text())
+    expect(rows()[2]).toMatch(/^12月23日\s*周三3\.0 km$/)
+    expect(wrapper.get('[data-test="bars-table"] caption').text()).toBe('本周每日骑行距离')
+
+    await wrapper.get('[data-test="bars-month"]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(wrapper.get('[data-test="bars-month"]').attributes('aria-pressed')).toBe('true')
+    const [days, distances] = fake.bars.at(-1) as number[][]
+    expect([days.length, distances[1], distances[22]]).toEqual([31, 4, 3])
+    expect(rows()).toHaveLength(31)
   })
 
   it('lists the trip under way at its live figures, stored yet or not', async () => {
