@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { digest } from './auth/tokens'
 import { ApiClient, startTestServer, TEST_DATABASE_URL, type TestServer } from './testing/harness'
 
 const SCRIPT = join(import.meta.dirname, '..', 'scripts', 'local-services.sh')
@@ -128,4 +129,38 @@ describe.runIf(TEST_DATABASE_URL)('outages under load', () => {
     // Back in Redis, which kept the one call counted before it went down.
     expect([(await login(api)).status, (await login(api)).status, (await login(api)).status]).toEqual([200, 200, 429])
   }, 30_000)
+
+  it('keeps no session while Redis is down, and hears of sign-outs on another instance again once it is back', async () => {
+    const shared = { databaseUrl: env.TEST_DATABASE_URL, redisUrl: env.TEST_REDIS_URL, redisKeyPrefix: 'failover-', cacheSeconds: 300 }
+    const [signing, keeping] = await Promise.all([startTestServer(shared), startTestServer(shared)])
+    const removeSession = async (token: string | undefined) => {
+      const client = new pg.Client({ connectionString: env.TEST_DATABASE_URL })
+      await client.connect()
+      await client.query('delete from sessions where token_hash = $1', [digest(token ?? '')]).finally(() => client.end())
+    }
+    const on = (target: TestServer, token: string | undefined) => Object.assign(new ApiClient(target.baseUrl), { token })
+    const guestToken = async () => (await new ApiClient(signing.baseUrl).post('/index/banner')).headers.get('token') ?? undefined
+    const answer = async (token: string | undefined) => (await on(keeping, token).get('/user.address/index')).body.code
+    const signedOutElsewhere = async () => {
+      const token = await guestToken()
+      expect(await answer(token)).toBe(1)
+      expect((await on(signing, token).post('/user.login/logout')).body.code).toBe(1)
+      return answer(token)
+    }
+    try {
+      services('stop-redis', folder)
+      expect(await signedOutElsewhere()).toBe(401)
+      services('start-redis', folder)
+      // Kept again once listening: a session removed behind the instances' backs is still answered.
+      await expect.poll(async () => {
+        const token = await guestToken()
+        await answer(token)
+        await removeSession(token)
+        return answer(token)
+      }, { timeout: 15_000, interval: 200 }).toBe(1)
+      expect(await signedOutElsewhere()).toBe(401)
+    } finally {
+      await Promise.all([signing.close(), keeping.close()])
+    }
+  }, 40_000)
 })
