@@ -65,10 +65,11 @@ export interface WalletEntry {
 }
 
 /** A reason an owner may give for closing the account. */
-export interface LogoffReason {
-  id: number
-  title: string
-}
+export const LogoffReason = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+})
+export type LogoffReason = Static<typeof LogoffReason>
 
 /** Whether the account may be closed, with what closing it removes and when. */
 export interface LogoffCheck {

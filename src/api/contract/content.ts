@@ -61,11 +61,12 @@ export interface ArticleRow {
 }
 
 /** A frequently asked question; `content` is the back end's rich text. */
-export interface Question {
-  id: number
-  title: string
-  content: string
-}
+export const Question = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+})
+export type Question = Static<typeof Question>
 
 /** A node of the back end's area tree: province, city, district. */
 export interface AreaNode {

@@ -1,10 +1,11 @@
 import { Type, type Static } from 'typebox'
 import type { HandlingState } from './handling'
 
-export interface FeedbackType {
-  id: number
-  title: string
-}
+export const FeedbackType = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+})
+export type FeedbackType = Static<typeof FeedbackType>
 
 /** The most pictures one feedback carries. */
 export const MAX_FEEDBACK_IMAGES = 10
