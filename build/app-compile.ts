@@ -10,6 +10,7 @@ import type { ComponentResolver } from 'unplugin-vue-components/types'
 import type { PluginOption, UserConfig } from 'vite'
 import { postcssRpx } from '../src/styles/length.ts'
 import { postcssLocalFonts } from '../src/styles/local-fonts.ts'
+import { screenFiles } from './screen-files.ts'
 
 export const appSourceRoot = resolve(import.meta.dirname, '../src')
 
@@ -34,6 +35,7 @@ export function appCompilePlugins(): PluginOption[] {
     vue(),
     // Each Vant component is imported on use together with its own style, never the whole kit.
     Components({ resolvers: [kitResolver()], dts: false, dirs: [] }),
+    screenFiles(),
   ]
 }
 

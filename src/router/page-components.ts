@@ -4,18 +4,14 @@ import { ENTRY_ROUTE } from '../app-manifest'
 // style then arrives in the entry's one style sheet.
 import EntryPage from '../pages/index/index.vue'
 import { findRoute } from './routes'
+import screenFiles from 'virtual:screen-files'
 
-// Every screen is its own chunk, loaded when first opened; page-local components stay with their screen,
-// and so do the parts of the group screens in pages/ble-setting/, kept in a folder named after each one.
-const pageFiles = import.meta.glob<{ default: Component }>([
-  '../pages/*/*.vue',
-  '../pages/*/*/*.vue',
-  '!../pages/**/components/**',
-  '!../pages/index/index.vue',
-  '!../pages/ble-setting/*/**',
-])
-
-const screenOf = (route: string) => pageFiles[`../${findRoute(route)?.screen ?? route}.vue`]
+// Every screen is its own chunk, loaded when first opened; the components beside it in its folder go
+// with the screens that use them. The build lists the screens of the route table.
+const screenOf = (route: string) => {
+  const screen = findRoute(route)?.screen
+  return screen === undefined ? undefined : screenFiles[screen]
+}
 
 const pageFrame = defineAsyncComponent(() => import('./page-frame.vue'))
 const cache = new Map<string, Component>([[ENTRY_ROUTE, EntryPage]])
