@@ -15,6 +15,7 @@ import {
 } from '@/protocol/readings'
 import { errorText } from '@/utils/error-text'
 import type { Diagnostics } from './logging'
+import { observedReadings } from './state'
 import type { BleState } from './types'
 
 export const STANDARD_READ_ROUTE = '标准读响应'
@@ -58,10 +59,15 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
     return () => { liveBlockListeners.delete(listener) }
   }
 
-  /** Takes in what an answer says; every answer that reaches the readings counts as an update. */
-  function record(readings: Partial<DeviceReadings>, at = Date.now()): void {
-    Object.assign(state.readings, readings)
-    state.readings.lastUpdateTime = at
+  /** A block's readings replace the record at once: one change per answer for whoever watches. */
+  function recordBlock(readings: Partial<DeviceReadings>, at = Date.now()): void {
+    state.readings = observedReadings({ ...toRaw(state.readings), ...readings, lastUpdateTime: at })
+  }
+
+  /** A single reading changes its own field and the time stamp, nothing else. */
+  function recordSingle(reading: Partial<DeviceReadings>): void {
+    Object.assign(state.readings, reading)
+    state.readings.lastUpdateTime = Date.now()
   }
 
   function storeValues(address: number, values: readonly number[]): void {
@@ -84,7 +90,7 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
 
   function applyQuickBlock(v: readonly number[]): void {
     const quick = quickBlockReadings(v)
-    record(quick)
+    recordBlock(quick)
     if (diag.describesFrames()) diag.simple(`速度 ${quick.speed}km/h, 电量 ${quick.battery}%, 故障 0x${quick.faultCode.toString(16)}, `
       + `电压 ${quick.voltage}V, 功率 ${quick.power}W`)
   }
@@ -101,21 +107,21 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
     const count = values.length
     if (count === 16 && address === 0) {
       const receivedAt = Date.now()
-      record(liveBlockReadings(values), receivedAt)
+      recordBlock(liveBlockReadings(values), receivedAt)
       for (const listener of liveBlockListeners) listener(values, receivedAt)
     } else if (count === 13 && address === R.CURRENT_GEAR) {
-      record(settingsBlockReadings(values))
+      recordBlock(settingsBlockReadings(values))
     } else if (count === 7 && address === 0) {
       applyQuickBlock(values)
     } else if (count === 2) {
-      if (address === R.SPEED_LIMIT_LOW) record({ speedLimit: speedLimitReading(values[0], values[1]) })
+      if (address === R.SPEED_LIMIT_LOW) recordSingle({ speedLimit: speedLimitReading(values[0], values[1]) })
       else if (diag.describesFrames()) describePair(address, values[0], values[1])
     } else if (count === 4 && diag.describesFrames()) {
       const word = parseDoubleWord(values[0], values[1], values[2], values[3], 0.1, 'km')
       diag.simple(address === R.TOTAL_DISTANCE_0_7 ? `总里程 ${word.displayValue}` : `0x${hexByte(address)} 32位值 ${word.rawValue}`)
     } else if (count === 1) {
       const reading = singleRegisterReading(address, values[0], state.readings.lightColor)
-      if (reading) record(reading)
+      if (reading) recordSingle(reading)
       else if (diag.isVerbose()) diag.verbose(getRegisterMeaning(address, values[0]))
     }
   }
@@ -177,7 +183,7 @@ export function createResponses({ state, diag, onRegisterValues }: ResponseDeps)
   }
 
   function updateDeviceFullStatus(): void {
-    record(rebuiltReadings(toRaw(state.registerValues)))
+    recordBlock(rebuiltReadings(toRaw(state.registerValues)))
   }
 
   return {
