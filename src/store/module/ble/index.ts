@@ -10,8 +10,8 @@ import { usePlatform } from '@/platform'
 import { createEmptyReadings } from '@/protocol/readings'
 import { createDiagnostics, createLogging } from './logging'
 import { PASSWORD_CHANGE_VERIFIED_EVENT } from '@/device/password'
-import { createResponses } from './responses'
-import { createBleState, createGetters, createStateActions, observedReadings, rawTimer } from './state'
+import { createResponses, observedReadings } from './responses'
+import { createBleState, createGetters, createStateActions, rawTimer } from './state'
 import type { BleState } from './types'
 
 export const useBleStore = defineStore('ble', () => {

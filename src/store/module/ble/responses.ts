@@ -4,7 +4,7 @@
  * nothing. Answers are matched to no request.
  */
 import { hexByte } from '@/utils/hex'
-import { toRaw } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import { LuggageProtocol, OperationType, type ByteInput, type DecodedPacket } from '@/protocol/frame'
 import {
   RegisterAddress as R, formatRegisterValue, getRegisterName, parseDoubleWord, parseFaultCode, parseRideTime, parseWord,
@@ -15,7 +15,6 @@ import {
 } from '@/protocol/readings'
 import { errorText } from '@/utils/error-text'
 import type { Diagnostics } from './logging'
-import { observedReadings } from './state'
 import type { BleState } from './types'
 
 export const STANDARD_READ_ROUTE = '标准读响应'
@@ -46,6 +45,14 @@ export function parseIncompletePacket(bytes: ByteInput): DecodedPacket | undefin
     data: Array.from(bytes).slice(4),
     checksum: 0,
   }
+}
+
+/**
+ * The readings as the store holds them: reactive per field. Only this module writes them: a block
+ * answer replaces them whole, a single answer changes its field.
+ */
+export function observedReadings(readings: DeviceReadings): DeviceReadings {
+  return shallowReactive(readings)
 }
 
 /** Told of every answer with the whole live block (registers 0–15), with its 16 values. */

@@ -1,8 +1,9 @@
 import { hexByte } from '@/utils/hex'
-import { computed, markRaw, shallowReactive } from 'vue'
+import { computed, markRaw } from 'vue'
 import { formatRegisterValue, getRegisterInfo } from '@/protocol/registers'
-import { createEmptyReadings, type DeviceReadings } from '@/protocol/readings'
+import { createEmptyReadings } from '@/protocol/readings'
 import { describeReadings } from './device-status'
+import { observedReadings } from './responses'
 import { currentPassword } from '@/device/password-config'
 import { createDeviceState } from '@/device/state'
 import { ConnectionStatus, ScanStatus, type BleState, type LogEntry, type TimerHandle } from './types'
@@ -17,15 +18,6 @@ export function createBleState(): BleState {
     maxLogCount: 1000,
     logCategories: [...LOG_CATEGORIES],
   }
-}
-
-/**
- * The readings as the store holds them: reactive per field. Only the store writes them, and it
- * replaces the colour whole, so watching the fields sees every change while a notification creates
- * no proxies.
- */
-export function observedReadings(readings: DeviceReadings): DeviceReadings {
-  return shallowReactive(readings)
 }
 
 /** Timer handles are kept out of the reactive graph: nothing renders them and Node's are objects. */
