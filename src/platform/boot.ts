@@ -1,4 +1,4 @@
-import { installPlatform } from './index'
+import { installPlatform, usePlatform } from './index'
 import { BleError, BleErrorCode, type BleCentral, type Unsubscribe } from './ble/types'
 import { chooseBleMode, createBleCentral, type BleMode } from './ble/choose'
 import { createLocalStorage, type KeyValueStorage } from './storage'
@@ -171,6 +171,7 @@ export async function installDefaultPlatform(): Promise<DefaultPlatform> {
     load?.(createBleCentral(bleMode, storage))
     load = undefined
   }
+  const deferred = deferBleCentral(central)
   installPlatform({
     storage,
     ui: createVantUi(),
@@ -178,8 +179,10 @@ export async function installDefaultPlatform(): Promise<DefaultPlatform> {
     navigation,
     system,
     permissions,
-    ble: deferBleCentral(central),
+    ble: deferred,
   })
+  // Once the central is there, every call goes to it directly (listeners added so far are already on it).
+  central.then((loaded) => { if (usePlatform().ble === deferred) installPlatform({ ble: loaded }) }, () => undefined)
   return { bleMode, navigation, startBle, bleReady: central.then(() => undefined, () => undefined) }
 }
 
