@@ -341,7 +341,7 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '请输入合法手机号': 'Please enter a valid mobile number',
     '请输入姓名': 'Please enter your name',
     '请输入生日': 'Please enter your birthday',
-    '选择省市区': 'Select province, city and district',
+    '选择省市区': 'Select region',
     '家': 'Home',
     '公司': 'Work',
     '学校': 'School',
