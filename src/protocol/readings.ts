@@ -71,21 +71,6 @@ function totalDistance(b0: number, b1: number, b2: number, b3: number): number {
   return ((b0 + b1 * 0x100 + b2 * 0x10000 + b3 * 0x1000000) >>> 0) / 10
 }
 
-/** The live data of registers 0–15, from a 16-value answer at address 0 (or the held bytes 0–15). */
-export function liveBlockReadings(v: ArrayLike<number>) {
-  return {
-    speed: tenths(v[0], v[1]),
-    battery: v[2],
-    faultCode: word(v[3], v[4]),
-    voltage: v[5],
-    power: v[6],
-    tripDistance: tenths(v[7], v[8]),
-    totalDistance: totalDistance(v[9], v[10], v[11], v[12]),
-    rideTime: word(v[13], v[14]),
-    passwordAuthStatus: v[15],
-  } satisfies Partial<DeviceReadings>
-}
-
 /** The first five live readings, from a 7-value answer at address 0. */
 export function quickBlockReadings(v: ArrayLike<number>) {
   return {
@@ -94,6 +79,17 @@ export function quickBlockReadings(v: ArrayLike<number>) {
     faultCode: word(v[3], v[4]),
     voltage: v[5],
     power: v[6],
+  } satisfies Partial<DeviceReadings>
+}
+
+/** The live data of registers 0–15, from a 16-value answer at address 0. */
+export function liveBlockReadings(v: ArrayLike<number>) {
+  return {
+    ...quickBlockReadings(v),
+    tripDistance: tenths(v[7], v[8]),
+    totalDistance: totalDistance(v[9], v[10], v[11], v[12]),
+    rideTime: word(v[13], v[14]),
+    passwordAuthStatus: v[15],
   } satisfies Partial<DeviceReadings>
 }
 
