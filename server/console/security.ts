@@ -35,10 +35,11 @@ export function consolePageHeaders(imageOrigins: readonly string[]): Record<stri
 export function registerConsoleHeaders(app: FastifyInstance, imageOrigins: readonly string[]): void {
   const pageHeaders = consolePageHeaders(imageOrigins)
   const DATA_HEADERS = { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", 'cache-control': 'no-store' }
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const path = request.url.split('?')[0]
     if (path.startsWith('/console-api/')) reply.headers(DATA_HEADERS)
     else if (path === '/console/' || path === '/console/index.html') reply.headers(pageHeaders)
     else if (path.startsWith('/console/')) reply.header('content-security-policy', pageHeaders['content-security-policy'])
+    done()
   })
 }

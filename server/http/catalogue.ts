@@ -118,9 +118,10 @@ export function mountEntries(app: FastifyInstance, entries: readonly Entry[], de
         }
         sessionOf.set(request, session)
       },
-      preValidation: async (request) => {
+      preValidation: (request, _reply, done) => {
         // A call "with no data" may arrive without a body; the handlers always read a record.
         if (entry.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
+        done()
       },
       handler: (request, reply) => answer(entry, request, reply, deps, sessionOf.get(request) ?? null),
     })

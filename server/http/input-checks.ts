@@ -41,9 +41,9 @@ export function inputFault(input: unknown): string | null {
  * checks, and extra properties are not looked into at all.
  */
 export function refuseUnfitInput(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     const field = inputFault(request.query) ?? inputFault(request.body)
-    if (field === null) return
-    return reply.code(400).send(invalidInputEnvelope(languageOf(request.headers.language), field))
+    if (field === null) return done()
+    reply.code(400).send(invalidInputEnvelope(languageOf(request.headers.language), field))
   })
 }

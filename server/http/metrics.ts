@@ -59,10 +59,11 @@ export function registerMetrics(app: FastifyInstance, options: MetricsOptions): 
     })
   }
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const labels = { method: request.method, route: routeOf(request), status: String(reply.statusCode) }
     requests.inc(labels)
     latency.observe(labels, reply.elapsedTime / 1000)
+    done()
   })
 
   const expected = options.token ? Buffer.from(`Bearer ${options.token}`) : null

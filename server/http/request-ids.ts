@@ -15,7 +15,8 @@ export function requestIdOf(request: IncomingMessage): string {
 
 /** Every reply names its request's id, which every log line of the request carries too. */
 export function sendRequestIds(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id)
+    done()
   })
 }

@@ -90,21 +90,25 @@ export async function registerSecurityHeaders(app: FastifyInstance, options: Sec
   const forDocuments = documentHeaders(options.imageOrigins)
   // The answers of the calls, most replies by far, take their whole set at once.
   const forAnswers = { ...EVERY_REPLY, 'cross-origin-resource-policy': RESOURCE_POLICY, 'content-security-policy': DATA_POLICY }
-  app.addHook('onSend', async (request, reply, payload) => {
+  const setHeaders = (request: FastifyRequest, reply: FastifyReply) => {
     // The protocol the client used: the connection's own, or the one a trusted proxy forwards.
     if (request.protocol === 'https') reply.header('strict-transport-security', TRANSPORT_SECURITY)
     if (isPlainAnswer(reply)) {
       reply.headers(forAnswers)
-      return payload
+      return
     }
     reply.headers(EVERY_REPLY)
     if (!reply.hasHeader('cross-origin-resource-policy')) reply.header('cross-origin-resource-policy', RESOURCE_POLICY)
-    if (reply.hasHeader('content-security-policy')) return payload
+    if (reply.hasHeader('content-security-policy')) return
     const type = contentTypeOf(request, reply)
     if (type.startsWith('text/html')) reply.headers(forDocuments)
     else if (/^(text|application)\/javascript/.test(type)) reply.header('content-security-policy', forDocuments['content-security-policy'])
     else reply.header('content-security-policy', DATA_POLICY)
-    return payload
+  }
+  // Hooks that never wait take a callback across the server: an async hook costs every request a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    setHeaders(request, reply)
+    done(null, payload)
   })
   // Tokens travel in a header, never in cookies, so allowing an origin grants it nothing it did not already hold;
   // the token header is exposed so that the app can pick up a new token.

@@ -24,8 +24,9 @@ export function drainOnClose(app: FastifyInstance): () => boolean {
   app.addHook('preClose', async () => {
     closing = true
   })
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close')
+    done(null, payload)
   })
   return () => closing
 }
