@@ -5,12 +5,8 @@ import { OWNER_ROUTES } from '../routes'
 import type { AppDriver } from '../app-driver'
 
 const CHINESE = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/
-/**
- * What may stay Chinese in English: the installation's contact data, shown as the maker wrote them,
- * and the nickname the back end gives a guest account (the owner's own data).
- */
+/** What may stay Chinese in English: the installation's contact data, shown as the maker wrote them. */
 const PROPER_NAMES = [config.contact.companyName, config.contact.address]
-const GUEST_NICKNAME = /游客\d+/g
 /** Time for a screen's replies from the back end to arrive and be drawn. */
 const SETTLE_MS = 800
 
@@ -18,7 +14,7 @@ const SETTLE_MS = 800
 async function chineseLines(page: Page): Promise<string[]> {
   const text = await page.evaluate(() => document.body.innerText)
   return text.split('\n').map((line) => line.trim()).filter((line) => {
-    let rest = line.replace(GUEST_NICKNAME, '')
+    let rest = line
     for (const name of PROPER_NAMES) rest = rest.replaceAll(name, '')
     return CHINESE.test(rest)
   })

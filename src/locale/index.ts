@@ -18,7 +18,7 @@ export type NamedValues = Record<string, unknown>
 type LiteralMessage = (params?: NamedValues) => string
 
 // Only the tables' own placeholder names: other braces (in contact data, say) are text.
-const PLACEHOLDER = /\{(gear|speed|percent|version|password|count|name|seconds|date|addresses|feedback|faults)\}/g
+const PLACEHOLDER = /\{(gear|speed|percent|version|password|count|name|seconds|date|addresses|feedback|faults|number)\}/g
 
 /**
  * A table text as a message: shown exactly as written ("@", "|", "%" and braces other than our

@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useScreenHarness } from '@/testing/screen-harness'
 import { api, uploadFile } from '@/api'
 import { createDefaultUser, useUserStore, type UserRecord } from '@/store/module/user'
+import { setLocale } from '@/locale'
 import UserPage from './user.vue'
 
 vi.mock('@/api', () => ({ api: { GetUserInfo: vi.fn(), EditUserProfile: vi.fn() }, uploadFile: vi.fn() }))
@@ -93,6 +94,19 @@ describe('saving', () => {
     await save()
     expect(editProfile).toHaveBeenCalledExactlyOnceWith({ nickname: '阿强', gender: 2, birthday: '1990-01-02', avatar: '/uploads/me.png' })
     expect(getUserInfo).toHaveBeenCalledTimes(2)
+  })
+
+  it("shows a guest's given nickname in English and sends it back as the back end gave it, unless changed", async () => {
+    await mountUser(profile({ nickname: '游客7' }))
+    setLocale('en')
+    await flushPromises()
+    expect(nickname()).toBe('Guest 7')
+    await save()
+    expect(editProfile).toHaveBeenLastCalledWith(expect.objectContaining({ nickname: '游客7' }))
+
+    await wrapper.get('[data-test="nickname"]').setValue('Guest 77')
+    await save()
+    expect(editProfile).toHaveBeenLastCalledWith(expect.objectContaining({ nickname: 'Guest 77' }))
   })
 
   it('takes a gender of 0 as given', async () => {
