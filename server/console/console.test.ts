@@ -266,5 +266,5 @@ describe('the console as it is served', () => {
     } finally {
       await rm(dataDir, { recursive: true, force: true })
     }
-  })
+  }, 60_000) // three command-line runs, each starting Node with the TypeScript loader
 })
