@@ -11,6 +11,7 @@ import type { PluginOption, UserConfig } from 'vite'
 import { postcssRpx } from '../src/styles/length.ts'
 import { postcssLocalFonts } from '../src/styles/local-fonts.ts'
 import { screenFiles } from './screen-files.ts'
+import { postcssIconSubset } from './icon-subset.ts'
 
 export const appSourceRoot = resolve(import.meta.dirname, '../src')
 
@@ -40,8 +41,9 @@ export function appCompilePlugins(): PluginOption[] {
 }
 
 export const appCompileSettings = {
-  // Sizes are written in rpx (750 rpx = screen width), turned into CSS lengths here.
-  css: { postcss: { plugins: [postcssRpx, postcssLocalFonts] } },
+  // Sizes are written in rpx (750 rpx = screen width), turned into CSS lengths here; the kit's icon sheet
+  // keeps the icons the sources name.
+  css: { postcss: { plugins: [postcssRpx, postcssLocalFonts, postcssIconSubset] } },
   resolve: { alias: { '@': appSourceRoot } },
   define: {
     __VUE_PROD_DEVTOOLS__: 'false',
