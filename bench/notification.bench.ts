@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { build } from 'vite'
+import { build, loadConfigFromFile, type PluginOption } from 'vite'
 import { launchChromium, startAppServer } from '../e2e/harness'
 import type { LoggingMode } from './notification/page'
 
@@ -14,8 +14,17 @@ const root = resolve(import.meta.dirname, '..')
 const outDir = mkdtempSync(join(tmpdir(), 'notification-bench-'))
 
 try {
+  // The app's compile settings, without the steps that describe the app's own pages (its first screen,
+  // precache and service worker), which this page does not have.
+  const appConfig = await loadConfigFromFile({ command: 'build', mode: 'production' }, join(root, 'vite.config.ts'))
+  const appOnly = /^(first-screen|owner-precache|vite-plugin-pwa)/
+  const plugins = (appConfig?.config.plugins ?? []).flat(Infinity as 1).filter(
+    (plugin): plugin is PluginOption => !(plugin && typeof plugin === 'object' && 'name' in plugin && appOnly.test(plugin.name)),
+  )
   await build({
-    configFile: join(root, 'vite.config.ts'),
+    ...appConfig?.config,
+    plugins,
+    configFile: false,
     root: join(root, 'bench/notification'),
     mode: 'production',
     logLevel: 'warn',
