@@ -23,7 +23,7 @@ export interface SessionUser {
 
 /** How long an instance keeps a resolved session by default, in seconds; ending a session drops it at once. */
 export const DEFAULT_SESSION_CACHE_SECONDS = 5
-// About a kilobyte each: an instance's active sessions of the last few seconds fit many times over.
+// A few hundred bytes each: the sessions an instance sees in a few seconds fit many times over.
 const SESSION_CACHE_ENTRIES = 50_000
 
 interface Resolved {
