@@ -10,9 +10,12 @@ const PROPER_NAMES = [config.contact.companyName, config.contact.address]
 /** Time for a screen's replies from the back end to arrive and be drawn. */
 const SETTLE_MS = 800
 
-/** The lines of visible text on the page that still hold Chinese. */
+/** The lines of visible text on the page, and the texts of its pictures, that still hold Chinese. */
 async function chineseLines(page: Page): Promise<string[]> {
-  const text = await page.evaluate(() => document.body.innerText)
+  const text = await page.evaluate(() => [
+    document.body.innerText,
+    ...[...document.querySelectorAll('img')].filter((image) => image.checkVisibility()).map((image) => image.alt),
+  ].join('\n'))
   return text.split('\n').map((line) => line.trim()).filter((line) => {
     let rest = line
     for (const name of PROPER_NAMES) rest = rest.replaceAll(name, '')

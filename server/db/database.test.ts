@@ -94,7 +94,7 @@ describe('queries built once', () => {
 })
 
 describe('area list', () => {
-  it('is completed on a database that held a few areas, keeping the areas saved addresses use', async () => {
+  it('is completed on a database that held a few areas, keeping the areas saved addresses use; banners get their English', async () => {
     const older = await createTestDatabase()
     const database = openDatabase({ url: older.databaseUrl, dataDir: older.dataDir })
     try {
@@ -103,13 +103,21 @@ describe('area list', () => {
       const stepsDone = database.engine === 'sqlite'
         ? (await sql<{ user_version: number }>`pragma user_version`.execute(db)).rows[0].user_version
         : (await sql<{ steps: number }>`select steps from schema_version`.execute(db)).rows[0].steps
-      // As the database was before the whole list: Guangdong, Shenzhen and Nanshan alone.
+      // As the database was before the whole list: Guangdong, Shenzhen and Nanshan alone, and banners
+      // without the English title and picture of the step after it.
       await db.deleteFrom('areas').where('id', 'not in', [440000, 440300, 440305]).execute()
       await db.updateTable('areas').set({ name: '南山' }).where('id', '=', 440305).execute()
-      if (database.engine === 'sqlite') await sql.raw(`pragma user_version = ${stepsDone - 1}`).execute(db)
-      else await sql`update schema_version set steps = ${stepsDone - 1}`.execute(db)
+      await db.insertInto('banners').values([{ title: 'Marovex 智能骑行箱', image: '/uploads/banner-ride.svg' }, { title: '新品', image: '/uploads/new.png' }]).execute()
+      for (const column of ['en_title', 'en_image']) await db.schema.alterTable('banners').dropColumn(column).execute()
+      if (database.engine === 'sqlite') await sql.raw(`pragma user_version = ${stepsDone - 2}`).execute(db)
+      else await sql`update schema_version set steps = ${stepsDone - 2}`.execute(db)
 
       await migrate(database)
+      // A seed banner gets its English picture; the maker's own banner keeps showing its one picture.
+      expect(await db.selectFrom('banners').select(['image', 'en_title', 'en_image']).orderBy('id').execute()).toEqual([
+        { image: '/uploads/banner-ride.svg', en_title: 'Marovex suitcase', en_image: '/uploads/banner-ride-en.svg' },
+        { image: '/uploads/new.png', en_title: '', en_image: '' },
+      ])
       const rows = await db.selectFrom('areas').select(['id', 'parent_id', 'level', 'name']).execute()
       const byId = new Map(rows.map((row) => [row.id, row]))
       expect(rows.filter((row) => row.level === 1)).toHaveLength(34)

@@ -1,6 +1,7 @@
 import { sql, type CreateTableBuilder } from 'kysely'
 import type { Database, Engine, Queries } from './database'
 import { areaRows } from './areas'
+import { BANNER_PICTURES, bannerPicturePath } from './banner-pictures'
 
 /** One schema step, written once for both engines. */
 type Step = (db: Queries, engine: Engine) => Promise<void>
@@ -250,8 +251,24 @@ const completeAreas: Step = async (db) => {
   }
 }
 
+/** Banners get an English title and picture; the seed banners already stored get theirs. */
+const addBannerEnglish: Step = async (db) => {
+  for (const column of ['en_title', 'en_image']) {
+    await db.schema.alterTable('banners').addColumn(column, 'text', (definition) => definition.notNull().defaultTo('')).execute()
+  }
+  for (const picture of BANNER_PICTURES) {
+    await db.updateTable('banners')
+      .set({ en_title: picture.english.headline, en_image: bannerPicturePath(picture.english) })
+      .where('image', '=', bannerPicturePath(picture)).where('en_image', '=', '')
+      .execute()
+  }
+}
+
 /** Schema steps in order; append new steps, never edit one that has shipped. */
-const STEPS: readonly Step[] = [createTables, createRateLimitHits, createRideTrips, createAbuseGuards, createRideBackups, addClosingGracePeriod, completeAreas]
+const STEPS: readonly Step[] = [
+  createTables, createRateLimitHits, createRideTrips, createAbuseGuards, createRideBackups, addClosingGracePeriod, completeAreas,
+  addBannerEnglish,
+]
 
 /** How many steps have run: SQLite's user_version, a one-row table in PostgreSQL. */
 async function stepsDone(trx: Queries, engine: Engine): Promise<number> {

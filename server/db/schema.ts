@@ -34,7 +34,17 @@ export interface Tables {
     created_at: number
     updated_at: number
   }
-  banners: { id: Generated<number>; title: string; image: string; link: Generated<string>; sort: Generated<number>; enabled: Generated<number> }
+  banners: {
+    id: Generated<number>
+    title: string
+    image: string
+    /** The title and picture shown in English; empty: the Chinese ones serve. */
+    en_title: Generated<string>
+    en_image: Generated<string>
+    link: Generated<string>
+    sort: Generated<number>
+    enabled: Generated<number>
+  }
   app_versions: {
     id: Generated<number>
     platform: string

@@ -1,6 +1,6 @@
 import type { Database } from './database'
 import { nowSeconds } from './database'
-import { BANNER_PICTURES } from './banner-pictures'
+import { BANNER_PICTURES, bannerPicturePath } from './banner-pictures'
 import { APP_VERSIONS, ARTICLES, FAQS, FEEDBACK_TYPES, LOGOFF_REASONS, PAGES } from './seed-content'
 
 /** Fills a new database with the content the app shows; runs once, so later edits to the data are kept. */
@@ -12,7 +12,13 @@ export async function seedContent(database: Database): Promise<void> {
     const sorted = <T extends object>(rows: readonly T[]) => rows.map((row, index) => ({ ...row, sort: index }))
 
     await trx.insertInto('banners')
-      .values(sorted(BANNER_PICTURES.map((picture) => ({ title: picture.headline, image: `/uploads/${picture.name}`, link: '' }))))
+      .values(sorted(BANNER_PICTURES.map((picture) => ({
+        title: picture.headline,
+        image: bannerPicturePath(picture),
+        en_title: picture.english.headline,
+        en_image: bannerPicturePath(picture.english),
+        link: '',
+      }))))
       .execute()
     await trx.insertInto('app_versions').values(APP_VERSIONS.map((row) => ({ ...row, created_at: now }))).execute()
     await trx.insertInto('richtexts').values([

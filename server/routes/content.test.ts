@@ -20,14 +20,21 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 describe('seeded content', () => {
-  it('answers banners whose pictures the server serves', async () => {
-    const banners = (await api.post<{ image: string }[]>('/index/banner')).body.data
+  it.each([
+    ['zh-Hans', 'Marovex 智能骑行箱', '骑上它，说走就走'],
+    ['en', 'Marovex suitcase', 'Ride it, and off you go'],
+  ])('answers banners in the caller\'s language (%s), whose pictures the server serves', async (language, title, tagline) => {
+    const caller = new ApiClient(server.baseUrl)
+    caller.language = language
+    const banners = (await caller.post<{ title: string; image: string }[]>('/index/banner')).body.data
     expect(banners).toHaveLength(3)
+    expect(banners[0].title).toBe(title)
     for (const banner of banners) {
       const picture = await fetch(`${server.baseUrl}${banner.image}`)
       expect(picture.headers.get('content-type')).toBe('image/svg+xml')
       expect(await picture.text()).toMatch(/^<svg /)
     }
+    expect(await (await fetch(`${server.baseUrl}${banners[0].image}`)).text()).toContain(tagline)
   })
 
   it('answers the version record with an integer version code', async () => {

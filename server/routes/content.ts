@@ -40,8 +40,8 @@ export function contentEntries(database: Database, site: SiteInfo, keep: KeepLis
   const TEXT_COLUMNS = ['id', 'title', 'content', 'en_title', 'en_content'] as const
   const areas = fromAreaTable(db, areaTree)
   // The lists the app reads on its first screens, the same for everyone.
-  const banners = keep(async () => (await db.selectFrom('banners').select(['id', 'title', 'image', 'link'])
-    .where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()).map(({ link, ...banner }) => ({ ...banner, url: link })))
+  const banners = keep(() => db.selectFrom('banners').select(['id', 'title', 'image', 'en_title', 'en_image', 'link'])
+    .where('enabled', '=', 1).orderBy('sort').orderBy('id').execute())
   const faqs = keep(() => db.selectFrom('faqs').select(TEXT_COLUMNS).orderBy('sort').orderBy('id').execute())
 
   const version = async (input: VersionQuery, language: Language) => {
@@ -71,7 +71,14 @@ export function contentEntries(database: Database, site: SiteInfo, keep: KeepLis
   return [
     entry('GetSwiper', {
       access: 'public',
-      handle: async () => ({ data: await banners() }),
+      handle: async (_input, ctx) => ({
+        data: (await banners()).map((row) => ({
+          id: row.id,
+          title: inLanguage(ctx.language, row.title, row.en_title),
+          image: inLanguage(ctx.language, row.image, row.en_image),
+          url: row.link,
+        })),
+      }),
     }),
     entry('GetVersion', {
       access: 'public',

@@ -82,6 +82,21 @@ describe('"我的" tab on load', () => {
     expect(wrapper.get('[data-test="article-more"]').text()).toBe('View details')
   })
 
+  it('asks for the banners again in the new language after a switch, keeping them when that fails', async () => {
+    await mountMy()
+    getBanners.mockResolvedValueOnce({ code: 1, msg: '', data: [{ id: 1, title: 'Ride it', image: '/uploads/a-en.png', url: '' }], time: 0 })
+    setLocale('en')
+    await flushPromises()
+    expect(getBanners).toHaveBeenCalledTimes(2)
+    const picture = () => wrapper.get('[data-test="banners"] img')
+    expect([picture().attributes('src'), picture().attributes('alt')]).toEqual(['https://img.example/uploads/a-en.png', 'Ride it'])
+
+    getBanners.mockRejectedValueOnce(new Error('offline'))
+    setLocale('zh-Hans')
+    await flushPromises()
+    expect(picture().attributes('alt')).toBe('Ride it')
+  })
+
   it('leaves the carousel out when the banners fail', async () => {
     getBanners.mockRejectedValueOnce(new Error('offline'))
     await mountMy()
