@@ -1,7 +1,7 @@
 /**
  * The adapter, the scan for suitcases, the connection and its recovery after a lost link. The
  * owner's choice wins: connecting or disconnecting calls off an automatic reconnection, and the
- * store never holds two links at once.
+ * service never holds two links at once.
  */
 import { BleError, BleErrorCode, type AdapterState, type BleCentral, type BleDeviceReport } from '@/platform/ble/types'
 import type { Diagnostics } from './diagnostics'
@@ -44,7 +44,7 @@ interface ConnectAttempt {
   created?: Promise<void>
 }
 
-/** Thrown inside an attempt that was called off; never leaves the store. */
+/** Thrown inside an attempt that was called off; never leaves the service. */
 class AttemptCalledOff extends Error {}
 
 /** A discovered suitcase, or nothing for a device that does not advertise as one (case matters). */
@@ -90,7 +90,7 @@ export function createConnection(deps: ConnectionDeps) {
     state.notifyCharacteristicId = null
   }
 
-  /** Only the suitcase the store holds or is connecting speaks for the link; others are leftovers. */
+  /** Only the suitcase the service holds or is connecting speaks for the link; others are leftovers. */
   function isOurs(deviceId: string): boolean {
     return state.currentDevice?.deviceId === deviceId
       || (attempt !== null && !attempt.cancelled && attempt.device.deviceId === deviceId)
@@ -149,14 +149,14 @@ export function createConnection(deps: ConnectionDeps) {
       state.adapterState = { ...(await ble().getAdapterState()) }
     } catch (error) {
       const code = errorCode(error)
-      // The adapter is open even while Bluetooth is off: the store hears when it comes back on.
+      // The adapter is open even while Bluetooth is off: the service hears when it comes back on.
       if (code === BleErrorCode.NOT_AVAILABLE) installAdapterHandlers()
       const text = code === BleErrorCode.NOT_AVAILABLE ? '当前蓝牙适配器不可用'
         : code === BleErrorCode.SYSTEM_NOT_SUPPORT ? '当前系统版本过低，不支持蓝牙功能'
           : undefined
       if (text !== undefined) {
         state.lastError = text
-        // The message is the store's text; the platform's code and message stay for callers that map them.
+        // The message is the service's text; the platform's code and message stay for callers that map them.
         const failure = new BleError(code ?? 0, platformMessage(error) ?? text)
         failure.message = text
         throw failure
@@ -259,7 +259,7 @@ export function createConnection(deps: ConnectionDeps) {
   }
 
   /**
-   * Closes the link a called-off attempt made or is making, unless the store has taken it on as its
+   * Closes the link a called-off attempt made or is making, unless the service has taken it on as its
    * own by then (closing that one is the caller's business).
    */
   async function closeCalledOffLink(current: ConnectAttempt): Promise<void> {
@@ -346,7 +346,7 @@ export function createConnection(deps: ConnectionDeps) {
     } catch (error) {
       failWith(error, '断开连接失败')
     }
-    // The platform's own report may come later; the store already counts the link as gone.
+    // The platform's own report may come later; the service already counts the link as gone.
     if (state.currentDevice?.deviceId === device.deviceId) {
       state.currentDevice = null
       state.connectedServices = []
@@ -370,7 +370,7 @@ export function createConnection(deps: ConnectionDeps) {
 
   /**
    * A connection the app makes on its own (at launch, to the last suitcase): the owner's connect,
-   * disconnect or reset calls it off. Resolves false when the store is busy or the owner took over.
+   * disconnect or reset calls it off. Resolves false when the service is busy or the owner took over.
    */
   async function connectAutomatically(device: DeviceRecord): Promise<boolean> {
     if (attempt || state.currentDevice || reconnection.isActive()) return false

@@ -1,8 +1,8 @@
 import { BleError } from '@/platform/ble/types'
 
 /**
- * What kind of failure the store detected; screens pick their reaction by it, while the message
- * keeps the store's own words for logs and the fallback toast.
+ * What kind of failure the device service detected; screens pick their reaction by it, while the message
+ * keeps the service's own words for logs and the fallback toast.
  */
 export type BleStoreErrorCode =
   /** The suitcase wants the owner's password before it takes this write. */
@@ -32,10 +32,10 @@ export type BleStoreErrorCode =
   /** A command's argument is outside what the suitcase takes. */
   | 'invalidArgument'
 
-/** The store's words for a password change whose current password was refused. */
+/** The service's words for a password change whose current password was refused. */
 export const OLD_PASSWORD_REFUSED = '旧密码鉴权失败，无法修改密码。请确认当前密码是否正确。'
 
-/** A failure the store detected itself, as opposed to one the platform reported. */
+/** A failure the service detected itself, as opposed to one the platform reported. */
 export class BleStoreError extends Error {
   override name = 'BleStoreError'
 
@@ -44,7 +44,7 @@ export class BleStoreError extends Error {
   }
 }
 
-/** Whether `error` is the store's own failure of this kind. */
+/** Whether `error` is the service's own failure of this kind. */
 export function isBleStoreError(error: unknown, code: BleStoreErrorCode): error is BleStoreError {
   return error instanceof BleStoreError && error.code === code
 }
@@ -57,7 +57,7 @@ export class CommandWithdrawnError extends BleStoreError {
   }
 }
 
-/** The platform's own message of a failure, or nothing for the store's own failures. */
+/** The platform's own message of a failure, or nothing for the service's own failures. */
 export function platformMessage(error: unknown): string | undefined {
   if (error instanceof BleStoreError) return undefined
   if (error instanceof BleError) return error.errMsg || undefined

@@ -1,5 +1,5 @@
 /**
- * One session per connection. Right after the set-up the store reads both status blocks (so the
+ * One session per connection. Right after the set-up the service reads both status blocks (so the
  * screens have real values at once), starts the regular sweep and authenticates with the password
  * kept for the suitcase. Every write the suitcase guards waits for that authentication; when the
  * kept password is refused, the writes fail with "PASSWORD_AUTH_FAILED" until the owner has typed
