@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleError } from '@/platform/ble/types'
 import { createEmptyDeviceStatus } from '@/store/module/ble/device-status'
-import { connectSuitcase, createHarness, disposeHarness, readFrame, SUITCASE, type Harness } from '@/testing/ble-store-harness'
+import { connectSuitcase, createHarness, disposeHarness, readFrame, startAdapter, SUITCASE, type Harness } from '@/testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
@@ -9,11 +9,7 @@ afterEach(() => disposeHarness(h))
 
 const callsOf = (method: string) => h.calls.filter((call) => call.method === method)
 
-async function init() {
-  const started = h.store.initBluetooth()
-  await h.advance(500)
-  return started
-}
+const init = () => startAdapter(h)
 
 describe('adapter start-up', () => {
   it('opens the adapter, reads its state 500 ms later and loads the stored history', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { LuggageProtocol } from '@/protocol/frame'
 import {
-  AUTHENTICATION_DONE, connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, SUITCASE, writeFrame,
+  AUTHENTICATION_DONE, connectSuitcase, createHarness, DEFAULT_PASSWORD, disposeHarness, readFrame, startAdapter, SUITCASE, writeFrame,
   type Harness,
 } from '@/testing/ble-store-harness'
 
@@ -19,15 +19,10 @@ async function connect(deviceId = SUITCASE) {
   await h.advance(AUTHENTICATION_DONE)
 }
 
-async function startAdapter() {
-  const init = h.store.initBluetooth()
-  await h.advance(500)
-  await init
-}
 
 describe('the first readings', () => {
   it('shows real values within 2 s of the set-up, then authenticates with the kept password', async () => {
-    await startAdapter()
+    await startAdapter(h)
     const connecting = h.store.connectDevice({ deviceId: SUITCASE })
     expect(h.store.deviceFullStatus.battery.display).toBe('--')
     await h.run(connecting)
@@ -94,7 +89,7 @@ describe('authentication once per connection', () => {
   })
 
   it('waits for an authentication under way instead of starting a second one', async () => {
-    await startAdapter()
+    await startAdapter(h)
     await h.run(h.store.connectDevice({ deviceId: SUITCASE }))
     await expect(h.run(h.store.setGear(2))).resolves.toBe(true)
     expect(passwordFrames()).toHaveLength(1)

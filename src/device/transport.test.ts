@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BleError, type CharacteristicValueEvent } from '@/platform/ble/types'
 import { OperationType } from '@/protocol/frame'
-import { connectSuitcase, createHarness, disposeHarness, SUITCASE, type Harness } from '@/testing/ble-store-harness'
+import { connectSuitcase, createHarness, disposeHarness, startAdapter, SUITCASE, type Harness } from '@/testing/ble-store-harness'
 
 let h: Harness
 beforeEach(() => { h = createHarness() })
@@ -84,9 +84,7 @@ describe('pre-checks before sending', () => {
   })
 
   it('refuses before the characteristics are set up', async () => {
-    const init = h.store.initBluetooth()
-    await h.advance(500)
-    await init
+    await startAdapter(h)
     void h.store.connectDevice({ deviceId: SUITCASE })
     await h.advance(2000)
     expect(h.store.isConnected).toBe(true)
@@ -156,9 +154,7 @@ describe('notifications', () => {
   })
 
   it('does not ask again for refused notifications once the link is gone', async () => {
-    const init = h.store.initBluetooth()
-    await h.advance(500)
-    await init
+    await startAdapter(h)
     h.store.config.autoReconnect = false
     const setNotify = vi.fn(h.world.setNotify.bind(h.world)).mockRejectedValueOnce(new BleError(10008, 'busy'))
     h.world.setNotify = setNotify

@@ -103,6 +103,13 @@ function safeJson(value: unknown): string {
   }
 }
 
+/** Opens the adapter and lets its 500 ms settle time pass; resolves with what `initBluetooth` resolved with. */
+export async function startAdapter(harness: Harness): Promise<boolean> {
+  const init = harness.store.initBluetooth()
+  await harness.advance(500)
+  return init
+}
+
 /**
  * Starts the adapter and connects the demo suitcase. Unless polling is wanted, it also waits out the
  * first readings and the automatic authentication and stops the polling chain, so that a test sees
@@ -110,9 +117,7 @@ function safeJson(value: unknown): string {
  */
 export async function connectSuitcase(harness: Harness, options: { polling?: boolean } = {}): Promise<void> {
   const { store } = harness
-  const init = store.initBluetooth()
-  await harness.advance(500)
-  await init
+  await startAdapter(harness)
   await harness.run(store.connectDevice({ deviceId: SUITCASE, name: 'REZ-Cruiser 01' }))
   if (options.polling) return
   await harness.advance(AUTHENTICATION_DONE)
