@@ -26,12 +26,17 @@ const theme = computed<ColorTheme>(() => (choice.value === 'system' ? (systemDar
 
 function paint(next: ColorTheme): void {
   const root = document.documentElement
-  root.dataset.theme = next
+  // The page's own script painted the first frame in the owner's theme already: the start rewrites
+  // nothing, so the browser has no style of the whole page to work out again before the app draws.
+  if (root.dataset.theme !== next) root.dataset.theme = next
   // The control kit's own dark variables hang on this class.
   root.classList.toggle('van-theme-dark', next === 'dark')
-  // The browser's and the phone's bars around the page take the page's colour.
-  const pageColour = getComputedStyle(root).getPropertyValue('--zr-page-background').trim()
-  if (pageColour) document.querySelector('meta[name="theme-color"]')?.setAttribute('content', pageColour)
+  // The browser's and the phone's bars around the page take the page's colour, read with the next
+  // frame's style rather than forcing it now.
+  requestAnimationFrame(() => {
+    const pageColour = getComputedStyle(root).getPropertyValue('--zr-page-background').trim()
+    if (pageColour) document.querySelector('meta[name="theme-color"]')?.setAttribute('content', pageColour)
+  })
 }
 
 let started = false
