@@ -1,13 +1,13 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { hash, randomBytes, randomInt } from 'node:crypto'
 
 /** 256 random bits, URL-safe. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url')
 }
 
-/** Tokens and one-time codes are stored only as this digest. */
+/** Tokens and one-time codes are stored only as this digest (the one-shot hash: every call digests its token). */
 export function digest(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex')
+  return hash('sha256', secret, 'hex')
 }
 
 export function newNumericCode(digits: number): string {
