@@ -42,6 +42,8 @@ export const BannerInput = Type.Object({
   id: Type.Optional(id),
   title: Type.String({ minLength: 1, maxLength: 100 }),
   image: Type.String({ pattern: '^/uploads/[A-Za-z0-9._-]+$' }),
+  en_title: Type.String({ maxLength: 100, default: '' }),
+  en_image: Type.String({ pattern: '^(|/uploads/[A-Za-z0-9._-]+)$', default: '' }),
   link: Type.String({ maxLength: 500, pattern: '^(|https?://.*|/pages/.*)$' }),
   sort: Type.Integer({ minimum: 0, maximum: 10_000 }),
   enabled: Type.Boolean(),

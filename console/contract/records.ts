@@ -78,6 +78,9 @@ export interface BannerItem {
   id: number
   title: string
   image: string
+  /** What the app shows in English; empty: the Chinese title and picture serve there too. */
+  en_title: string
+  en_image: string
   link: string
   sort: number
   enabled: boolean

@@ -63,6 +63,8 @@ const TEXTS = {
   bannerTitle: ['标题', 'Title'],
   picture: ['图片', 'Picture'],
   uploadPicture: ['上传图片', 'Upload picture'],
+  englishPicture: ['英文图片', 'English picture'],
+  englishFallback: ['留空则英文界面显示中文标题和图片', 'Empty: the app shows the Chinese title and picture in English too'],
   link: ['链接', 'Link'],
   linkHint: ['留空、https:// 地址或 /pages/ 开头的应用页面', 'Empty, an https:// address or an app page starting with /pages/'],
   order: ['排序', 'Order'],

@@ -161,9 +161,14 @@ describe('what the console changes reaches the app', () => {
     const { url } = (await editor.upload(ONE_PIXEL_PNG)).body.data
     expect((await editor.upload(Buffer.from('<svg onload="alert(1)"/>'), 'x.svg')).status).toBe(415)
     const [first] = (await editor.call('BannerList')).body.data
-    await editor.call('BannerSave', { ...first, image: url, title: 'Summer trips' })
+    await editor.call('BannerSave', { ...first, image: url, title: 'Summer trips', en_title: '', en_image: '' })
     const banners = (await app.post<{ title: string; image: string }[]>('/index/banner')).body.data
     expect(banners[0]).toMatchObject({ title: 'Summer trips', image: url })
+    // Without English of its own, the banner shows the same in English; an English picture must be one uploaded.
+    const english = new ApiClient(server.baseUrl)
+    english.language = 'en'
+    expect((await english.post<{ title: string; image: string }[]>('/index/banner')).body.data[0]).toMatchObject({ title: 'Summer trips', image: url })
+    expect((await editor.call('BannerSave', { ...first, image: url, en_image: '/uploads/nothing.png' })).body.code).not.toBe(1)
 
     const admin = await signedInAs(server.baseUrl, server.database, 'admin')
     const actions = (await admin.call('AuditList', { pageSize: 100 })).body.data.rows.map((entry) => `${entry.username} ${entry.action}`)

@@ -22,7 +22,7 @@ export interface ContentCallDeps {
   contentEdited(): Promise<void>
 }
 
-interface BannerRow { id: number; title: string; image: string; link: string; sort: number; enabled: number }
+interface BannerRow { id: number; title: string; image: string; en_title: string; en_image: string; link: string; sort: number; enabled: number }
 const presentBanner = (row: BannerRow): BannerItem => ({ ...row, enabled: row.enabled === 1 })
 
 interface VersionRow {
@@ -52,7 +52,9 @@ export function contentCalls({ db, audit, storage, uploadLimitBytes, contentEdit
   return {
     BannerList: async () => ({ data: (await db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute()).map(presentBanner) }),
     BannerSave: async ({ id, enabled, ...fields }, { session }) => {
-      if (!(await pictureExists(fields.image))) throw new ConsoleRefusal('pictureUnknown')
+      for (const picture of [fields.image, fields.en_image]) {
+        if (picture && !(await pictureExists(picture))) throw new ConsoleRefusal('pictureUnknown')
+      }
       const values = { ...fields, enabled: enabled ? 1 : 0 }
       const before = id === undefined ? undefined : await banner(id)
       if (id !== undefined && !before) throw new ConsoleRefusal('notFound', 404)
