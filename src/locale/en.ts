@@ -471,7 +471,7 @@ export function createEnMessages(settings: Pick<AppConfig, 'contact' | 'factoryD
     '已取消备份': 'Backup cancelled',
     '上传进度': 'Upload progress',
     '取消上传': 'Cancel upload',
-    '重新上传': 'Upload again',
+    '重新上传': 'Retry',
     '登录': 'Sign in',
     '登录说明': 'Signed in, your trips are backed up to your account and come back on a new phone.',
     '登录方式': 'Sign-in method',

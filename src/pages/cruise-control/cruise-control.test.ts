@@ -52,6 +52,18 @@ describe('mode buttons and tips', () => {
     expect(find('cruise-off').classes()).not.toContain('is-active')
     expect(find('throttle-bar').exists()).toBe(true)
   })
+
+  it('show the cruise percentage in the ring, "--" until the suitcase has sent it', async () => {
+    await open()
+    const shown = []
+    for (const reading of [null, 0, 40]) {
+      fake.store.setSuitcaseCruise(reading ?? 0)
+      fake.store.readings.cruiseControl = reading
+      await flushPromises()
+      shown.push(find('cruise-percent').text())
+    }
+    expect(shown).toEqual(['--', '0%', '40%'])
+  })
 })
 
 describe('switching cruise', () => {
